@@ -1,0 +1,19 @@
+import { defineConfig, loadEnv } from "vite";
+import { readServiceSettings } from "./src/startup/serviceSettings";
+
+export default defineConfig(({ mode }) => {
+  // The environment wins over .env files, as the deployment's CI sets it there.
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  const settings = readServiceSettings(env);
+  return {
+    define: {
+      __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
+    },
+    oxc: {
+      jsx: { runtime: "automatic", importSource: "preact" },
+    },
+    server: { host: "127.0.0.1", port: 5173, strictPort: true },
+    preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+    build: { target: "es2022" },
+  };
+});
