@@ -116,7 +116,9 @@ export function readServiceSettings(env: Env): ServiceSettings {
       );
     }
     if (!FORMS[field].test(options[field], options)) {
-      throw new ServiceSettingsError(`${variable} is not of its form: expected ${FORMS[field].text}`);
+      throw new ServiceSettingsError(
+        `${variable} is not of its form: expected ${FORMS[field].text}`,
+      );
     }
   }
   return { options, emulatorHost };
@@ -126,7 +128,9 @@ function readEmulatorHost(env: Env, local: boolean): string | null {
   const value = (env[EMULATOR_HOST_VARIABLE] ?? "").trim();
   if (value === "") return local ? LOCAL_DATABASE_HOST : null;
   if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(value)) {
-    throw new ServiceSettingsError(`${EMULATOR_HOST_VARIABLE} is not of its form: expected host:port`);
+    throw new ServiceSettingsError(
+      `${EMULATOR_HOST_VARIABLE} is not of its form: expected host:port`,
+    );
   }
   return value;
 }

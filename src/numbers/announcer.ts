@@ -1,0 +1,51 @@
+import { debugPrint } from "../platform/debugPrint";
+import type { SpeechEngine } from "../platform/speechEngine";
+
+/** The settings sent before every announcement, in this order. */
+const SPEECH_SETTINGS: ReadonlyArray<(tts: SpeechEngine) => Promise<unknown>> = [
+  (tts) => tts.setLanguage("en-US"),
+  (tts) => tts.setSpeechRate(0.6),
+  (tts) => tts.setVolume(1.5),
+  (tts) => tts.setPitch(1.0),
+  (tts) => tts.awaitSpeakCompletion(true),
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Installs the handlers for the engine's notifications. An error asks for a redraw with no
+ * change of data; `redraw` does nothing while the screen is not on show.
+ */
+export function initTts(tts: SpeechEngine, redraw: (update: () => void) => void): void {
+  tts.setStartHandler(() => debugPrint("TTS started"));
+  tts.setCompletionHandler(() => debugPrint("TTS completed"));
+  tts.setErrorHandler((message) => {
+    debugPrint(`TTS Error: ${message}`);
+    redraw(() => {});
+  });
+}
+
+/**
+ * Announces one number: sends the speech settings, then speaks the number's text unchanged and
+ * logs the outcome. Every failure is logged here; none reaches the caller.
+ */
+export async function speakNumber(tts: SpeechEngine, number: string): Promise<void> {
+  try {
+    for (const send of SPEECH_SETTINGS) await send(tts);
+  } catch (error) {
+    debugPrint(`TTS Setup Error--------------++++++++>>>>>>: ${errorText(error)}`);
+  }
+  try {
+    const result = await tts.speak(number);
+    debugPrint(`TTS speak result for ${number}.....::::: ${String(result)}`);
+  } catch (error) {
+    debugPrint(`TTS Error--------------++++++++>>>>>>: ${errorText(error)}`);
+  }
+}
+
+/** Asks the engine to stop speech under way; a failure is not caught. */
+export async function stopSpeech(tts: SpeechEngine): Promise<void> {
+  await tts.stop();
+}

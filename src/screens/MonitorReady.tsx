@@ -1,0 +1,22 @@
+import { AsyncTaskView } from "../platform/asyncTaskView";
+import { debugPrint } from "../platform/debugPrint";
+import { ScreenState, statefulScreen } from "../platform/screen";
+import { PlvProvider } from "../startup/plvProvider";
+import { MonitorApp } from "./MonitorApp";
+
+/** The start gate's state; it holds no data of its own. */
+export class MonitorReadyState extends ScreenState<object> {
+  /** The configuration step: sets the site code in the store, then logs the store's image name. */
+  async readSetConfig(): Promise<void> {
+    const store = this.lookup(PlvProvider);
+    await store.getCms();
+    debugPrint(`readSetConfig................>>> ${store.imageName}`);
+  }
+
+  override build() {
+    return <AsyncTaskView task={this.readSetConfig()} builder={() => <MonitorApp />} />;
+  }
+}
+
+/** The start gate: runs the configuration step and presents the app frame in every state of it. */
+export const MonitorReady = statefulScreen<object>("MonitorReady", () => new MonitorReadyState());
