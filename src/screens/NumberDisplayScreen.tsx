@@ -160,6 +160,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
                 justifyContent: "center",
               }}
             >
+              {/* biome-ignore lint/a11y/useSemanticElements: a plain box that answers taps, without a button's own look */}
               <div
                 class="current-number"
                 role="button"
