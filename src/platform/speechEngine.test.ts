@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createSpeechEngine, type SpeechEngine } from "./speechEngine";
+
+type Voice = Pick<SpeechSynthesisVoice, "name" | "lang" | "localService">;
+
+/** Stands in for SpeechSynthesisUtterance: keeps what the engine sets and lets tests fire events. */
+class FakeUtterance {
+  lang = "";
+  voice: Voice | null = null;
+  rate = 1;
+  volume = 1;
+  pitch = 1;
+  onstart: (() => void) | null = null;
+  onend: (() => void) | null = null;
+  onerror: ((event: { error: string }) => void) | null = null;
+  constructor(readonly text: string) {}
+}
+
+/** Stands in for speechSynthesis: a settable voice list and the utterances handed to it. */
+class FakeSynthesis {
+  voices: Voice[] = [];
+  spoken: FakeUtterance[] = [];
+  cancels = 0;
+  listeners = new Set<() => void>();
+  getVoices() {
+    return this.voices;
+  }
+  addEventListener(type: string, listener: () => void) {
+    if (type === "voiceschanged") this.listeners.add(listener);
+  }
+  removeEventListener(type: string, listener: () => void) {
+    if (type === "voiceschanged") this.listeners.delete(listener);
+  }
+  changeVoices(voices: Voice[]) {
+    this.voices = voices;
+    for (const listener of [...this.listeners]) listener();
+  }
+  speak(utterance: FakeUtterance) {
+    this.spoken.push(utterance);
+  }
+  cancel() {
+    this.cancels += 1;
+  }
+  last(): FakeUtterance {
+    const utterance = this.spoken.at(-1);
+    if (!utterance) throw new Error("nothing was spoken");
+    return utterance;
+  }
+}
+
+function engineOver(synth: FakeSynthesis): SpeechEngine {
+  return createSpeechEngine(
+    synth as unknown as SpeechSynthesis,
+    FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
+  );
+}
+
+const voice = (lang: string, localService: boolean, name = `${lang} ${localService}`): Voice => ({
+  name,
+  lang,
+  localService,
+});
+
+/** Whether the promise has settled by the time pending callbacks have run. */
+async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => {
+      settled = true;
+    },
+    () => {
+      settled = true;
+    },
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return settled;
+}
+
+describe("settings", () => {
+  it("apply to the next utterance, not to one already spoken", async () => {
+    const synth = new FakeSynthesis();
+    synth.voices = [voice("en-US", true)];
+    const engine = engineOver(synth);
+    await engine.speak("before");
+
+    await engine.setLanguage("en-US");
+    await engine.setSpeechRate(0.6);
+    await engine.setVolume(1.5);
+    await engine.setPitch(1.0);
+    await engine.speak("A 12");
+
+    expect(synth.spoken[0]).toMatchObject({ text: "before", lang: "", voice: null, rate: 1 });
+    expect(synth.last()).toMatchObject({
+      text: "A 12",
+      lang: "en-US",
+      voice: synth.voices[0],
+      rate: 0.6,
+      volume: 1,
+      pitch: 1,
+    });
+  });
+
+  it.each([
+    [1.5, 1],
+    [0.4, 0.4],
+    [-0.2, 0],
+  ])("volume %d reaches the utterance as %d", async (given, applied) => {
+    const synth = new FakeSynthesis();
+    const engine = engineOver(synth);
+    await engine.setVolume(given);
+    await engine.speak("7");
+    expect(synth.last().volume).toBe(applied);
+  });
+
+  it.each([
+    ["a voice for the tag", [voice("en-GB", true), voice("en-US", false, "us")], "us"],
+    ["one on the device", [voice("en-US", false), voice("en-US", true, "local")], "local"],
+    ["ignoring case and underscore", [voice("fr-FR", true), voice("EN_us", false, "us")], "us"],
+  ])("setLanguage picks %s", async (_, voices, name) => {
+    const synth = new FakeSynthesis();
+    synth.voices = voices;
+    const engine = engineOver(synth);
+    await engine.setLanguage("en-US");
+    await engine.speak("7");
+    expect(synth.last().voice?.name).toBe(name);
+    expect(synth.last().lang).toBe("en-US");
+  });
+
+  it("speaks with the language alone when no voice has it", async () => {
+    const synth = new FakeSynthesis();
+    synth.voices = [voice("fr-FR", true), voice("en-GB", true)];
+    const engine = engineOver(synth);
+    await engine.setLanguage("en-US");
+    await engine.speak("7");
+    expect(synth.last()).toMatchObject({ lang: "en-US", voice: null });
+  });
+});
+
+describe("setLanguage and the voice list", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      "the list arrives",
+      (synth: FakeSynthesis) => synth.changeVoices([voice("en-US", true)]),
+      "en-US true",
+    ],
+    ["about 2 s pass", () => vi.advanceTimersByTime(2_000), undefined],
+  ])("waits while the list is empty until %s, and later calls never wait", async (_, end, name) => {
+    const synth = new FakeSynthesis();
+    const engine = engineOver(synth);
+
+    const first = engine.setLanguage("en-US");
+    const second = engine.setLanguage("en-US");
+    expect(await hasSettled(first)).toBe(false);
+    expect(synth.listeners.size).toBe(1);
+    end(synth);
+    await expect(first).resolves.toBe(1);
+    await expect(second).resolves.toBe(1);
+    await engine.speak("7");
+    expect(synth.last().voice?.name).toBe(name);
+
+    synth.voices = [];
+    const later = engine.setLanguage("en-US");
+    expect(vi.getTimerCount()).toBe(0);
+    expect(synth.listeners.size).toBe(0);
+    await expect(later).resolves.toBe(1);
+  });
+
+  it("never waits once the list has been seen non-empty", async () => {
+    const synth = new FakeSynthesis();
+    synth.voices = [voice("en-US", true)];
+    const engine = engineOver(synth);
+    await engine.setLanguage("en-US");
+
+    synth.voices = [];
+    const later = engine.setLanguage("en-US");
+    expect(vi.getTimerCount()).toBe(0);
+    expect(synth.listeners.size).toBe(0);
+    await expect(later).resolves.toBe(1);
+  });
+
+  it("keeps waiting when voiceschanged fires with the list still empty", async () => {
+    const synth = new FakeSynthesis();
+    const engine = engineOver(synth);
+    const done = engine.setLanguage("en-US");
+    synth.changeVoices([]);
+    expect(await hasSettled(done)).toBe(false);
+    synth.changeVoices([voice("en-US", true)]);
+    await expect(done).resolves.toBe(1);
+  });
+});
+
+describe("speak while waiting for completion", () => {
+  let synth: FakeSynthesis;
+  let engine: SpeechEngine;
+  beforeEach(async () => {
+    synth = new FakeSynthesis();
+    engine = engineOver(synth);
+    await engine.awaitSpeakCompletion(true);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("completes with 1 when the utterance ends", async () => {
+    vi.useFakeTimers();
+    const spoken = engine.speak("A 12");
+    expect(await hasSettled(spoken)).toBe(false);
+    synth.last().onend?.();
+    await expect(spoken).resolves.toBe(1);
+  });
+
+  it.each([
+    ["not-allowed", true],
+    ["synthesis-failed", true],
+    ["interrupted", false],
+    ["canceled", false],
+  ])("rejects with %s; the error handler hears of it: %s", async (code, notified) => {
+    const onError = vi.fn();
+    engine.setErrorHandler(onError);
+    const spoken = engine.speak("A 12");
+    synth.last().onerror?.({ error: code });
+    await expect(spoken).rejects.toThrow(new Error(code));
+    expect(onError.mock.calls).toEqual(notified ? [[code]] : []);
+  });
+
+  it.each([
+    ["7", 10_500],
+    ["x".repeat(100), 60_000],
+    ["x".repeat(10_000), 180_000],
+  ])("gives up on %j when neither end nor error arrives within %d ms", async (text, bound) => {
+    vi.useFakeTimers();
+    const spoken = engine.speak(text);
+    const outcome = expect(spoken).rejects.toThrow(new Error("speech timed out"));
+    await vi.advanceTimersByTimeAsync(bound - 1);
+    expect(await hasSettled(spoken)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+  });
+});
+
+it("speak without waiting resolves with 1 once the utterance is handed over", async () => {
+  const synth = new FakeSynthesis();
+  const engine = engineOver(synth);
+  await engine.awaitSpeakCompletion(true);
+  await engine.awaitSpeakCompletion(false);
+  await expect(engine.speak("A 12")).resolves.toBe(1);
+  expect(synth.spoken.map((utterance) => utterance.text)).toEqual(["A 12"]);
+});
+
+it("stop cancels the browser's speech and resolves with 1", async () => {
+  const synth = new FakeSynthesis();
+  await expect(engineOver(synth).stop()).resolves.toBe(1);
+  expect(synth.cancels).toBe(1);
+});
+
+describe("utterances under way", () => {
+  // Node's modules are loaded by name, as the app's types leave Node out.
+  const nodeModule = (name: string) => import(/* @vite-ignore */ name);
+  let collectGarbage: () => void;
+  beforeEach(async () => {
+    (await nodeModule("node:v8")).setFlagsFromString("--expose-gc");
+    collectGarbage = (await nodeModule("node:vm")).runInNewContext("gc");
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Whether the object behind the reference survives a full collection. */
+  async function survives(ref: WeakRef<object>): Promise<boolean> {
+    await vi.advanceTimersByTimeAsync(0);
+    collectGarbage();
+    return ref.deref() !== undefined;
+  }
+
+  it.each([
+    ["ended", false, (utterance: FakeUtterance) => utterance.onend?.()],
+    [
+      "failed",
+      false,
+      (utterance: FakeUtterance) => utterance.onerror?.({ error: "synthesis-failed" }),
+    ],
+    ["timed out", true, () => vi.advanceTimersByTime(180_000)],
+  ])("are held until they have %s, then let go", async (_, waiting, finish) => {
+    const synth = new FakeSynthesis();
+    const engine = engineOver(synth);
+    engine.setErrorHandler(() => {});
+    await engine.awaitSpeakCompletion(waiting);
+    engine.speak("A 12").catch(() => {});
+    const ref = new WeakRef(synth.spoken.splice(0)[0] as FakeUtterance);
+
+    expect(await survives(ref)).toBe(true);
+    finish(ref.deref() as FakeUtterance);
+    expect(await survives(ref)).toBe(false);
+  });
+});
+
+describe("without the Web Speech API", () => {
+  const requests: [string, (engine: SpeechEngine) => Promise<unknown>][] = [
+    ["setLanguage", (engine) => engine.setLanguage("en-US")],
+    ["setSpeechRate", (engine) => engine.setSpeechRate(0.6)],
+    ["setVolume", (engine) => engine.setVolume(1.5)],
+    ["setPitch", (engine) => engine.setPitch(1)],
+    ["awaitSpeakCompletion", (engine) => engine.awaitSpeakCompletion(true)],
+    ["speak", (engine) => engine.speak("A 12")],
+    ["stop", (engine) => engine.stop()],
+  ];
+  const engines: [string, () => SpeechEngine][] = [
+    ["neither global", () => createSpeechEngine()],
+    [
+      "no utterance class",
+      () => createSpeechEngine(new FakeSynthesis() as unknown as SpeechSynthesis, undefined),
+    ],
+  ];
+
+  it.each(engines)("creation does not throw (%s)", (_, create) => {
+    const engine = create();
+    engine.setStartHandler(() => {});
+    engine.setCompletionHandler(() => {});
+    engine.setErrorHandler(() => {});
+  });
+
+  it.each(
+    engines.flatMap(([absent, create]) =>
+      requests.map(([name, request]) => [name, absent, create, request] as const),
+    ),
+  )("%s rejects (%s)", async (_, __, create, request) => {
+    await expect(request(create())).rejects.toThrow("speech synthesis is unavailable");
+  });
+});
+
+describe("handlers", () => {
+  it("each notification reaches the handler installed at that moment", async () => {
+    const synth = new FakeSynthesis();
+    const engine = engineOver(synth);
+    const calls: string[] = [];
+    await engine.speak("A 12");
+    const utterance = synth.last();
+
+    utterance.onstart?.();
+    engine.setStartHandler(() => calls.push("start 1"));
+    engine.setCompletionHandler(() => calls.push("end 1"));
+    engine.setErrorHandler((message) => calls.push(`error 1 ${message}`));
+    utterance.onstart?.();
+    engine.setStartHandler(() => calls.push("start 2"));
+    engine.setCompletionHandler(() => calls.push("end 2"));
+    utterance.onstart?.();
+    utterance.onend?.();
+    engine.setErrorHandler((message) => calls.push(`error 2 ${message}`));
+    utterance.onerror?.({ error: "not-allowed" });
+
+    expect(calls).toEqual(["start 1", "start 2", "end 2", "error 2 not-allowed"]);
+  });
+});
