@@ -1,0 +1,39 @@
+import { resolve } from "node:path";
+import { build, preview } from "vite";
+import type { TestProject } from "vitest/node";
+import { freePort } from "./support/freePort";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The address the built display is served at. */
+    appUrl: string;
+    /** The port of the local database the display was built for; each test file starts its own. */
+    databasePort: number;
+  }
+}
+
+/** The folder the display is built into for the browser tests. */
+export const TEST_BUILD = resolve("test-results/app");
+
+/** Builds the display for a local database on a free port and serves the build. */
+export default async function setup(project: TestProject) {
+  const databasePort = await freePort();
+  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${databasePort}`;
+  await build({
+    mode: "production",
+    logLevel: "warn",
+    build: { outDir: TEST_BUILD, emptyOutDir: true },
+  });
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir: TEST_BUILD },
+    preview: { port: await freePort(), strictPort: true },
+  });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (appUrl === undefined) throw new Error("The preview server reports no address");
+  project.provide("appUrl", appUrl);
+  project.provide("databasePort", databasePort);
+  return async () => {
+    await server.close();
+  };
+}
