@@ -1,3 +1,4 @@
+import { rm } from "node:fs/promises";
 import { resolve } from "node:path";
 import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
@@ -12,8 +13,8 @@ declare module "vitest" {
   }
 }
 
-/** The folder the display is built into for the browser tests. */
-export const TEST_BUILD = resolve("test-results/app");
+// Each run builds into a folder of its own, so that two runs at once never serve each other's build.
+const TEST_BUILD = resolve(`test-results/app-${process.pid}`);
 
 /** Builds the display for a local database on a free port and serves the build. */
 export default async function setup(project: TestProject) {
@@ -35,5 +36,6 @@ export default async function setup(project: TestProject) {
   project.provide("databasePort", databasePort);
   return async () => {
     await server.close();
+    await rm(TEST_BUILD, { recursive: true, force: true });
   };
 }
