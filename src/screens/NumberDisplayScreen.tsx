@@ -113,6 +113,9 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
           flexDirection: "column",
           alignItems: "flex-start",
           overflow: "hidden",
+          // A wall display: a tap must neither select text nor flash the tapped box.
+          userSelect: "none",
+          WebkitTapHighlightColor: "transparent",
         }}
       >
         <div
@@ -142,6 +145,8 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
             height: `${H - 35}px`,
             overflowX: "hidden",
             overflowY: "auto",
+            // Scrolled by dragging, as on a touch screen; a scroll bar would take width from the row.
+            scrollbarWidth: "none",
             touchAction: "pan-y",
           }}
         >
@@ -172,6 +177,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
                 }}
                 style={{
                   outline: "none",
+                  touchAction: "manipulation",
                   background,
                   color,
                   textAlign: "center",
