@@ -19,10 +19,11 @@ export class ChangeNotifier {
     return this.#listeners.size > 0;
   }
 
-  /** Calls every listener once, in the order they were added. */
+  /** Calls every listener once, in the order they were added; one added meanwhile waits for the next round. */
   notifyListeners(): void {
     this.#assertLive();
-    for (const listener of [...this.#listeners]) listener();
+    // A listener removed by an earlier one during this round is no longer called.
+    for (const listener of [...this.#listeners]) if (this.#listeners.has(listener)) listener();
   }
 
   /** Drops every listener; the object may not be used afterwards. */

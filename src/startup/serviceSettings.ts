@@ -25,11 +25,14 @@ type Env = Readonly<Record<string, string | undefined>>;
 const LOCAL_PROJECT_ID = "demo-plv";
 const LOCAL_DATABASE_HOST = "127.0.0.1:9000";
 
-/** The environment variable behind each field, in the order the build checks them. */
+/**
+ * The environment variable behind each field, in the order the build checks them: each one after
+ * those its form refers to.
+ */
 const VARIABLES: Record<keyof ServiceOptions, string> = {
   apiKey: "VITE_FIREBASE_API_KEY",
-  appId: "VITE_FIREBASE_APP_ID",
   messagingSenderId: "VITE_FIREBASE_MESSAGING_SENDER_ID",
+  appId: "VITE_FIREBASE_APP_ID",
   projectId: "VITE_FIREBASE_PROJECT_ID",
   databaseURL: "VITE_FIREBASE_DATABASE_URL",
   storageBucket: "VITE_FIREBASE_STORAGE_BUCKET",
