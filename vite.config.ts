@@ -1,13 +1,14 @@
 import { defineConfig, loadEnv } from "vite";
 import { readServiceSettings } from "./src/startup/serviceSettings";
 import { fontPreloadPlugin } from "./tools/fontPreloadPlugin";
+import { pwaPlugin } from "./tools/pwaPlugin";
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files, as the deployment's CI sets it there.
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const settings = readServiceSettings(env);
   return {
-    plugins: [fontPreloadPlugin()],
+    plugins: [fontPreloadPlugin(), pwaPlugin()],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
     },

@@ -1,10 +1,14 @@
 import { type ComponentChild, render } from "preact";
 import { followDisplaySize } from "./displaySize";
 import "./fonts";
+import { registerServiceWorker } from "./serviceWorker";
+import { keepScreenAwake } from "./wakeLock";
 
 /** Readies the UI toolkit: from now on its services may be used, before any screen exists. */
 export function readyToolkit(): void {
   followDisplaySize();
+  registerServiceWorker();
+  keepScreenAwake();
 }
 
 /** Shows the root for the life of the page, filling the display area the browser gives it. */

@@ -1,0 +1,220 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { call } from "./support/caller";
+import { launchChromium } from "./support/chromium";
+import { launchDevtoolsBrowser } from "./support/devtoolsPipe";
+import { appUrl, openDisplay } from "./support/display";
+import {
+  type LocalDatabaseProcess,
+  startLocalDatabaseProcess,
+} from "./support/localDatabaseProcess";
+
+let browser: Browser;
+let database: LocalDatabaseProcess;
+
+beforeAll(async () => {
+  database = await startLocalDatabaseProcess(inject("databasePort"));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await database?.stop();
+});
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** The width and height a PNG file states in its header. */
+function pngSize(bytes: Buffer): string {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  expect(bytes.subarray(0, 8).equals(signature), "PNG signature").toBe(true);
+  expect(bytes.subarray(12, 16).toString("latin1"), "first chunk").toBe("IHDR");
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** Waits until the page's service worker is active and controls the page. */
+async function controlledBy(page: Page): Promise<string> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
+    .not.toBeNull();
+  return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? "");
+}
+
+/** The same-origin paths of `urls`, without their queries. */
+function ownPaths(urls: string[]): string[] {
+  const origin = new URL(appUrl()).origin;
+  return urls
+    .map((url) => new URL(url))
+    .filter((url) => url.origin === origin)
+    .map((url) => url.pathname)
+    .sort();
+}
+
+describe("the installable web app", () => {
+  it("links a manifest of a fullscreen landscape app in the display's grey, with its icons", async () => {
+    const display = await openDisplay(browser);
+    const { page } = display;
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).not.toBeNull();
+    const manifestUrl = new URL(href ?? "", appUrl());
+    const response = await fetch(manifestUrl);
+    expect(response.status).toBe(200);
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({
+      name: "Called number display",
+      short_name: "Called number",
+      display: "fullscreen",
+      orientation: "landscape",
+      background_color: "rgb(59, 59, 59)",
+      theme_color: "rgb(59, 59, 59)",
+    });
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(appUrl());
+    expect(new URL(manifest.scope, manifestUrl).href).toBe(appUrl());
+
+    const icons = manifest.icons as ManifestIcon[];
+    expect(icons.map((icon) => icon.sizes).sort()).toEqual(
+      expect.arrayContaining(["192x192", "512x512"]),
+    );
+    expect(icons.filter((icon) => icon.purpose === "maskable")).toHaveLength(1);
+    for (const icon of icons) {
+      const file = await fetch(new URL(icon.src, manifestUrl));
+      expect(file.status, icon.src).toBe(200);
+      expect(icon.type).toBe("image/png");
+      expect(pngSize(Buffer.from(await file.arrayBuffer())), icon.src).toBe(icon.sizes);
+    }
+
+    // Chromium's own reading: every field understood, the colours included, and nothing in the
+    // way of installing but the test's private window.
+    await controlledBy(page);
+    const cdp = await display.context.newCDPSession(page);
+    const read = (await cdp.send("Page.getAppManifest")) as {
+      errors: unknown[];
+      manifest?: { themeColor?: string; backgroundColor?: string; display?: string };
+    };
+    expect(read.errors).toEqual([]);
+    expect(read.manifest).toMatchObject({
+      themeColor: "rgba(59,59,59,1)",
+      backgroundColor: "rgba(59,59,59,1)",
+      display: "kFullscreen",
+    });
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(["in-incognito"]);
+    await display.close();
+  });
+
+  it("is controlled by its service worker after one load, which keeps just the app's own files", async () => {
+    const display = await openDisplay(browser);
+    const { page } = display;
+    expect(await controlledBy(page)).toBe(new URL("serviceWorker.js", appUrl()).href);
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => entry.name),
+    );
+    // What the first load fetched, the page itself under its file name, and what installing
+    // the app needs besides.
+    const expected = [
+      ...ownPaths(loaded),
+      "/index.html",
+      "/manifest.webmanifest",
+      "/icon-192.png",
+      "/icon-512.png",
+    ];
+    expect(ownPaths(cached)).toEqual([...new Set(expected)].sort());
+    expect(cached.filter((url) => url.endsWith(".woff2"))).toHaveLength(3);
+    await display.close();
+  });
+
+  it("starts again with no network, and shows a called number once the network is back", async () => {
+    const display = await openDisplay(browser);
+    const { page, context } = display;
+    await controlledBy(page);
+    const title = await page.locator(".title-line").textContent();
+    expect(title).toContain("SC1903");
+
+    await context.setOffline(true);
+    await database.stop();
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.locator(".current-number").waitFor();
+    await display.expectNumbers(["1", "2", "3", "4", "5"]);
+    expect(await page.locator(".title-line").textContent()).toBe(title);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const states: string[] = [];
+      document.fonts.forEach((face) => {
+        states.push(`${face.family} ${face.style} ${face.weight}: ${face.status}`);
+      });
+      return states;
+    });
+    expect(faces).toHaveLength(3);
+    expect(faces.filter((face) => !face.endsWith(": loaded"))).toEqual([]);
+
+    database = await startLocalDatabaseProcess(inject("databasePort"));
+    await context.setOffline(false);
+    await call("17");
+    await expect
+      .poll(display.numbers, { timeout: 20_000, interval: 250 })
+      .toEqual(["17", "1", "2", "3", "4"]);
+    await display.close();
+  });
+});
+
+describe("the screen wake lock", () => {
+  it("is held while the display is shown, let go while it is hidden and taken again", async () => {
+    // Playwright keeps its pages visible, so this browser is driven over DevTools alone.
+    const devtools = await launchDevtoolsBrowser();
+    try {
+      const lines: string[] = [];
+      devtools.on("Runtime.consoleAPICalled", (params) => {
+        const [first] = params.args as { value?: unknown }[];
+        if (typeof first?.value === "string") lines.push(first.value);
+      });
+      const wakeLockLines = () => lines.filter((line) => line.startsWith("Wake lock"));
+      const { targetId } = await devtools.send<{ targetId: string }>("Target.createTarget", {
+        url: "about:blank",
+      });
+      const { sessionId } = await devtools.send<{ sessionId: string }>("Target.attachToTarget", {
+        targetId,
+        flatten: true,
+      });
+      const visibility = async () => {
+        const { result } = await devtools.send<{ result: { value: string } }>(
+          "Runtime.evaluate",
+          { expression: "document.visibilityState" },
+          sessionId,
+        );
+        return result.value;
+      };
+      await devtools.send("Runtime.enable", {}, sessionId);
+      await devtools.send("Page.navigate", { url: appUrl() }, sessionId);
+      await expect.poll(wakeLockLines).toEqual(["Wake lock taken"]);
+      expect(await visibility()).toBe("visible");
+
+      // A tab of its own in front hides the display, as another app in front does on a device.
+      await devtools.send("Target.createTarget", { url: "about:blank", newWindow: false });
+      await expect.poll(visibility).toBe("hidden");
+      await expect.poll(wakeLockLines).toEqual(["Wake lock taken", "Wake lock released"]);
+
+      await devtools.send("Target.activateTarget", { targetId });
+      await expect.poll(visibility).toBe("visible");
+      await expect
+        .poll(wakeLockLines)
+        .toEqual(["Wake lock taken", "Wake lock released", "Wake lock taken"]);
+    } finally {
+      await devtools.close();
+    }
+  });
+});

@@ -1,0 +1,41 @@
+import type { PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+/** The display's colour, in the form web app manifests take. */
+const DISPLAY_GREY = "rgb(59, 59, 59)";
+
+/**
+ * Makes the build an installable web app whose service worker (src/sw/serviceWorker.ts) keeps
+ * every file of the first load, so that the display starts again without network. The page
+ * registers it itself (src/platform/serviceWorker.ts); the development server has none.
+ */
+export function pwaPlugin(): PluginOption {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/sw",
+    filename: "serviceWorker.ts",
+    registerType: "autoUpdate",
+    injectRegister: false,
+    devOptions: { enabled: false },
+    injectManifest: {
+      // The woff faces are only the fallback of browsers without woff2: no display fetches them.
+      // The manifest and its icons are added by the plugin.
+      globPatterns: ["**/*.{js,css,html,woff2}"],
+    },
+    manifest: {
+      name: "Called number display",
+      short_name: "Called number",
+      // start_url and scope are left to the plugin, which sets both to the build's base.
+      display: "fullscreen",
+      orientation: "landscape",
+      background_color: DISPLAY_GREY,
+      theme_color: DISPLAY_GREY,
+      icons: [
+        { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        // The number lies inside the middle circle of the icon, so it also serves for masking.
+        { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+  });
+}
