@@ -33,6 +33,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Replace `speechSynthesis.speak` by one that records and ends each utterance at once. */
   recordSpeech?: boolean;
+  /** Runs before the page loads the display, for a test's own init scripts. */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 /** The address of the built display under test. */
@@ -73,6 +75,7 @@ export async function openDisplay(browser: Browser, options: OpenOptions = {}): 
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.addInitScript(instrument, options.recordSpeech ?? true);
+  await options.prepare?.(page);
   await page.goto(appUrl());
   await page.locator(".current-number").waitFor();
   const display: Display = {

@@ -1,0 +1,309 @@
+import { mkdir } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { call, callNode } from "./support/caller";
+import { launchChromium } from "./support/chromium";
+import { type Display, type OpenOptions, openDisplay } from "./support/display";
+import {
+  boxOf,
+  centreOf,
+  expectLengths,
+  type Point,
+  textBoxOf,
+  withinTolerance,
+} from "./support/geometry";
+import {
+  type LocalDatabaseProcess,
+  startLocalDatabaseProcess,
+} from "./support/localDatabaseProcess";
+import { pixelsAt } from "./support/pixels";
+
+const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
+const CONFIG_LINE = "readSetConfig................>>> ";
+const BACKGROUND = [59, 59, 59];
+
+let browser: Browser;
+let database: LocalDatabaseProcess;
+let display: Display | undefined;
+
+beforeAll(async () => {
+  database = await startLocalDatabaseProcess(inject("databasePort"));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await database?.stop();
+});
+
+afterEach(async () => {
+  await display?.close();
+  display = undefined;
+});
+
+/** Empties the site's node, then opens a display and waits for its initial numbers. */
+async function openFresh(options: OpenOptions = {}): Promise<Display> {
+  // The display's first value event carries the node as it is at load.
+  await callNode("null");
+  display = await openDisplay(browser, options);
+  await display.expectNumbers(["1", "2", "3", "4", "5"]);
+  return display;
+}
+
+/** The lengths of the number display as rendered, in CSS pixels. */
+async function measureLayout(page: Page): Promise<Record<string, number>> {
+  const strip = await boxOf(page.locator(".title-strip"));
+  const title = await textBoxOf(page.locator(".title-line"));
+  const body = await boxOf(page.locator(".body"));
+  const left = await boxOf(page.locator(".spacer").first());
+  const right = await boxOf(page.locator(".spacer").last());
+  const currentRegion = await boxOf(page.locator(".current-region"));
+  const current = page.locator(".current-number");
+  const lastRegion = await boxOf(page.locator(".last-region"));
+  const lastNumbers = await page.locator(".last-number").all();
+  const lastTexts = await Promise.all(lastNumbers.map(textBoxOf));
+  const gap = await boxOf(page.locator(".gap"));
+  return {
+    titleStripTop: strip.y,
+    titleStripHeight: strip.height,
+    titleTextLeft: title.x,
+    bodyTop: body.y,
+    bodyHeight: body.height,
+    leftSpacerWidth: left.width,
+    rightSpacerWidth: right.width,
+    currentRegionWidth: currentRegion.width,
+    lastRegionWidth: lastRegion.width,
+    currentTextCentreX: centreOf(await textBoxOf(current)).x,
+    currentBoxCentreY: centreOf(await boxOf(current)).y,
+    ...Object.fromEntries(lastTexts.map((box, i) => [`lastText${i + 1}CentreX`, centreOf(box).x])),
+    gapHeight: gap.height,
+  };
+}
+
+/** The lengths that are the same at every size, and the four last numbers' centre at `x`. */
+function layout(lengths: Record<string, number>, lastTextCentreX: number): Record<string, number> {
+  return {
+    titleStripTop: 5,
+    titleStripHeight: 30,
+    titleTextLeft: 40,
+    bodyTop: 35,
+    ...lengths,
+    lastText1CentreX: lastTextCentreX,
+    lastText2CentreX: lastTextCentreX,
+    lastText3CentreX: lastTextCentreX,
+    lastText4CentreX: lastTextCentreX,
+  };
+}
+
+// Spacers of 0.1 W and 0.05 W; the rest split 3:2 between the current number and the last
+// numbers; the box centred in the body less a bottom padding of 0.1 H; a gap of 0.05 H.
+const LANDSCAPE = layout(
+  {
+    bodyHeight: 1045,
+    leftSpacerWidth: 192,
+    rightSpacerWidth: 96,
+    currentRegionWidth: 979.2,
+    lastRegionWidth: 652.8,
+    currentTextCentreX: 681.6,
+    currentBoxCentreY: 503.5,
+    gapHeight: 54,
+  },
+  1497.6,
+);
+
+const PORTRAIT = layout(
+  {
+    bodyHeight: 1885,
+    leftSpacerWidth: 108,
+    rightSpacerWidth: 54,
+    currentRegionWidth: 550.8,
+    lastRegionWidth: 367.2,
+    currentTextCentreX: 383.4,
+    currentBoxCentreY: 881.5,
+    gapHeight: 96,
+  },
+  842.4,
+);
+
+function count(lines: string[], line: string): number {
+  return lines.filter((each) => each === line).length;
+}
+
+describe("layout", () => {
+  it("lays the display out at 1920 × 1080", async () => {
+    const { page } = await openFresh();
+    expectLengths(await measureLayout(page), LANDSCAPE);
+    expect(await boxOf(page.locator(".number-display"))).toEqual({
+      x: 0,
+      y: 0,
+      width: 1920,
+      height: 1080,
+    });
+  });
+
+  it("follows a resize to 1080 × 1920 and keeps the numbers on show", async () => {
+    const shown = await openFresh();
+    const { page } = shown;
+    await call("17");
+    await shown.expectNumbers(["17", "1", "2", "3", "4"]);
+    await shown.expectSpoken(["17"]);
+
+    await page.setViewportSize({ width: 1080, height: 1920 });
+    await expect
+      .poll(async () => withinTolerance(await measureLayout(page), PORTRAIT))
+      .toEqual(PORTRAIT);
+    expect(await boxOf(page.locator(".number-display"))).toEqual({
+      x: 0,
+      y: 0,
+      width: 1080,
+      height: 1920,
+    });
+    expect(await shown.numbers()).toEqual(["17", "1", "2", "3", "4"]);
+    expect((await shown.spoken()).map((u) => u.text)).toEqual(["17"]);
+    expect(count(shown.console, SETUP_LINE)).toBe(1);
+    expect(count(shown.console, CONFIG_LINE)).toBe(1);
+    expect(await shown.uncaught()).toEqual([]);
+  });
+});
+
+describe("scrolling", () => {
+  /** Where things are in one go, so that a scroll under way cannot come between them. */
+  const positions = (page: Page) =>
+    page.evaluate(() => {
+      const top = (selector: string) =>
+        document.querySelector(selector)?.getBoundingClientRect().top ?? Number.NaN;
+      const body = document.querySelector(".body") as HTMLElement;
+      return {
+        scrollTop: body.scrollTop,
+        lastNumberTop: Array.from(document.querySelectorAll(".last-number"))
+          .at(-1)
+          ?.getBoundingClientRect().top,
+        gapBottom: document.querySelector(".gap")?.getBoundingClientRect().bottom,
+        titleStripTop: top(".title-strip"),
+        bodyTop: top(".body"),
+        displayTop: top(".number-display"),
+      };
+    });
+
+  it("scrolls the body of a display too low for the last numbers; the title strip stays", async () => {
+    const { page } = await openFresh({ viewport: { width: 1280, height: 400 } });
+    const extent = await page
+      .locator(".body")
+      .evaluate((body) => ({ scroll: body.scrollHeight, client: body.clientHeight }));
+    expect(extent.client).toBe(365);
+    expect(extent.scroll).toBeGreaterThan(extent.client);
+    const before = await positions(page);
+    expect(before.scrollTop).toBe(0);
+
+    const body = centreOf(await boxOf(page.locator(".body")));
+    await page.mouse.move(body.x, body.y);
+    await page.mouse.wheel(0, 150);
+    await expect.poll(async () => (await positions(page)).scrollTop).toBeGreaterThan(0);
+    const after = await positions(page);
+    expect(after.lastNumberTop).toBeCloseTo((before.lastNumberTop ?? 0) - after.scrollTop, 0);
+    expect(after.titleStripTop).toBe(before.titleStripTop);
+    expect(after.bodyTop).toBe(before.bodyTop);
+    expect(after.displayTop).toBe(0);
+
+    // At the end of the scroll the gap under the last numbers meets the bottom of the display.
+    await page.locator(".body").evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    const end = await positions(page);
+    expect(end.scrollTop).toBe(extent.scroll - extent.client);
+    expect(end.gapBottom).toBeCloseTo(400, 0);
+    expect(end.titleStripTop).toBe(before.titleStripTop);
+  });
+});
+
+describe("fonts", () => {
+  it("draws with the installed faces: Roboto italic 400 and 700, Lato italic 700 in place of 600", async () => {
+    const { page } = await openFresh();
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces: { family: string; style: string; weight: string; status: string }[] = [];
+      document.fonts.forEach((face) =>
+        faces.push({
+          family: face.family.replace(/^["']|["']$/g, ""),
+          style: face.style,
+          weight: face.weight,
+          status: face.status,
+        }),
+      );
+      const asked = (selector: string) => {
+        const style = getComputedStyle(document.querySelector(selector) as Element);
+        return { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily };
+      };
+      return {
+        faces,
+        checks: [
+          "italic 400 18px Roboto",
+          "700 220px Roboto",
+          "italic 700 48px Lato",
+          "italic 700 120px Lato",
+        ].map((font) => [font, document.fonts.check(font)]),
+        asked: {
+          title: asked(".title-line"),
+          current: asked(".current-number"),
+          heading: asked(".heading"),
+          last: asked(".last-number"),
+        },
+      };
+    });
+
+    const loaded = fonts.faces.filter((face) => face.status === "loaded");
+    expect(loaded).toEqual(
+      expect.arrayContaining([
+        { family: "Roboto", style: "italic", weight: "400", status: "loaded" },
+        { family: "Roboto", style: "normal", weight: "700", status: "loaded" },
+        { family: "Lato", style: "italic", weight: "700", status: "loaded" },
+      ]),
+    );
+    expect(fonts.checks).toEqual(fonts.checks.map(([font]) => [font, true]));
+    // The last numbers ask for 600, which no Lato face covers: the browser draws the 700 face.
+    expect(fonts.asked.last).toMatchObject({ style: "italic", weight: "600" });
+    const covers600 = (weight: string) => {
+      const [low = 0, high = low] = weight.split(" ").map(Number);
+      return low <= 600 && 600 <= high;
+    };
+    expect(fonts.faces.filter((face) => face.family === "Lato" && covers600(face.weight))).toEqual(
+      [],
+    );
+    expect(fonts.asked).toEqual({
+      title: { style: "italic", weight: "400", family: expect.stringMatching(/^"?Roboto"?,/) },
+      current: { style: "normal", weight: "700", family: expect.stringMatching(/^"?Roboto"?,/) },
+      heading: { style: "italic", weight: "700", family: expect.stringMatching(/^"?Lato"?,/) },
+      last: { style: "italic", weight: "600", family: expect.stringMatching(/^"?Lato"?,/) },
+    });
+  });
+});
+
+describe("screenshot", () => {
+  it("writes test-results/display.png of a display with its history filled", async () => {
+    const shown = await openFresh();
+    const { page } = shown;
+    for (const number of ["A-13", "A-14", "A-15", "A-16", "A-17"]) await call(number);
+    await shown.expectNumbers(["A-17", "A-16", "A-15", "A-14", "A-13"]);
+    await page.evaluate(() => document.fonts.ready);
+
+    await mkdir("test-results", { recursive: true });
+    const png = await page.screenshot({ path: "test-results/display.png" });
+
+    const corners: Point[] = [
+      { x: 0, y: 0 },
+      { x: 1919, y: 0 },
+      { x: 0, y: 1079 },
+      { x: 1919, y: 1079 },
+    ];
+    expect(await pixelsAt(page, png, corners)).toEqual(corners.map(() => BACKGROUND));
+    // The current number is drawn in white across the middle of its text.
+    const text = await textBoxOf(page.locator(".current-number"));
+    const middle = centreOf(text);
+    const across = Array.from({ length: 64 }, (_, i) => ({
+      x: Math.round(text.x + ((i + 0.5) * text.width) / 64),
+      y: Math.round(middle.y),
+    }));
+    const pixels = await pixelsAt(page, png, across);
+    expect(pixels).toContainEqual([255, 255, 255]);
+  });
+});
