@@ -222,14 +222,14 @@ describe("fonts", () => {
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready;
       const faces: { family: string; style: string; weight: string; status: string }[] = [];
-      document.fonts.forEach((face) =>
+      document.fonts.forEach((face) => {
         faces.push({
           family: face.family.replace(/^["']|["']$/g, ""),
           style: face.style,
           weight: face.weight,
           status: face.status,
-        }),
-      );
+        });
+      });
       const asked = (selector: string) => {
         const style = getComputedStyle(document.querySelector(selector) as Element);
         return { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily };
