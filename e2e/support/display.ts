@@ -33,6 +33,11 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Replace `speechSynthesis.speak` by one that records and ends each utterance at once. */
   recordSpeech?: boolean;
+  /**
+   * Wait for the first drawing (the default). Playwright's waits run script in the page as if the
+   * user had acted, which lifts the browser's autoplay block; pass false to leave the page untouched.
+   */
+  waitForScreen?: boolean;
   /** Runs before the page loads the display, for a test's own init scripts. */
   prepare?: (page: Page) => Promise<unknown>;
 }
@@ -66,7 +71,7 @@ function instrument(recordSpeech: boolean): void {
   };
 }
 
-/** Opens the display in a new context of `browser` and waits for its first drawing. */
+/** Opens the display in a new context of `browser`; waits for its first drawing unless told not to. */
 export async function openDisplay(browser: Browser, options: OpenOptions = {}): Promise<Display> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1920, height: 1080 },
@@ -77,7 +82,7 @@ export async function openDisplay(browser: Browser, options: OpenOptions = {}): 
   await page.addInitScript(instrument, options.recordSpeech ?? true);
   await options.prepare?.(page);
   await page.goto(appUrl());
-  await page.locator(".current-number").waitFor();
+  if (options.waitForScreen ?? true) await page.locator(".current-number").waitFor();
   const display: Display = {
     context,
     page,
