@@ -13,9 +13,11 @@ export async function startLocalDatabaseProcess(
   port: number,
   rulesFile?: string,
 ): Promise<LocalDatabaseProcess> {
-  const args = ["tools/db.ts", "--port", String(port)];
+  // tsx loaded into node itself rather than through its wrapper command, which runs the script in
+  // a second process that a kill of the wrapper leaves running and listening.
+  const args = ["--import", "tsx", "tools/db.ts", "--port", String(port)];
   if (rulesFile !== undefined) args.push("--rules", rulesFile);
-  const child = spawn("node_modules/.bin/tsx", args, { stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   await new Promise<void>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
