@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import { readServiceSettings } from "./src/startup/serviceSettings";
+import { cspPlugin } from "./tools/cspPlugin";
 import { fontPreloadPlugin } from "./tools/fontPreloadPlugin";
 import { pwaPlugin } from "./tools/pwaPlugin";
 
@@ -8,7 +9,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const settings = readServiceSettings(env);
   return {
-    plugins: [fontPreloadPlugin(), pwaPlugin()],
+    plugins: [fontPreloadPlugin(), pwaPlugin(), cspPlugin(settings)],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
     },

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { localServiceOptions, type ServiceSettings } from "../src/startup/serviceSettings";
+import { contentSecurityPolicy } from "./cspPlugin";
+
+function connectSources(databaseURL: string, emulatorHost: string | null): string | undefined {
+  const settings: ServiceSettings = {
+    options: { ...localServiceOptions(), databaseURL },
+    emulatorHost,
+  };
+  return contentSecurityPolicy(settings)
+    .split("; ")
+    .find((directive) => directive.startsWith("connect-src "));
+}
+
+describe("contentSecurityPolicy", () => {
+  it.each([
+    [
+      "https://plv-prod.firebaseio.com",
+      null,
+      "connect-src 'self' wss://plv-prod.firebaseio.com wss://*.firebaseio.com",
+    ],
+    [
+      "https://plv-prod-default-rtdb.europe-west1.firebasedatabase.app/",
+      null,
+      "connect-src 'self' wss://plv-prod-default-rtdb.europe-west1.firebasedatabase.app wss://*.europe-west1.firebasedatabase.app",
+    ],
+    [
+      "https://demo-plv-default-rtdb.firebaseio.com",
+      "127.0.0.1:9000",
+      "connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com ws://127.0.0.1:9000",
+    ],
+  ])(
+    "lets a build for %s (emulator %s) connect only to its database",
+    (url, emulator, expected) => {
+      expect(connectSources(url, emulator)).toBe(expected);
+    },
+  );
+});
