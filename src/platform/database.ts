@@ -5,8 +5,6 @@ import {
   type DatabaseReference,
   forceWebSockets,
   getDatabase,
-  goOffline,
-  goOnline,
   onValue,
   ref,
 } from "firebase/database";
@@ -22,44 +20,18 @@ export type DatabaseClient = Database;
 // database would never reach it again. WebSockets only, then.
 forceWebSockets();
 
-/** How often a client that has lost its database tries again. */
-const RETRY_INTERVAL_MS = 10_000;
-
-let prepared: Database | null = null;
+let connected: Database | null = null;
 
 /** The database client of the default Firebase app, on the local database when the build says so. */
 export function defaultDatabaseClient(): DatabaseClient {
   const client = getDatabase(getApp());
-  if (prepared !== client) {
-    const host = __PLV_SERVICE_SETTINGS__.emulatorHost;
-    if (host !== null) {
-      const separator = host.lastIndexOf(":");
-      connectDatabaseEmulator(client, host.slice(0, separator), Number(host.slice(separator + 1)));
-    }
-    retryWhileDisconnected(client);
-    prepared = client;
+  const host = __PLV_SERVICE_SETTINGS__.emulatorHost;
+  if (host !== null && connected !== client) {
+    const separator = host.lastIndexOf(":");
+    connectDatabaseEmulator(client, host.slice(0, separator), Number(host.slice(separator + 1)));
+    connected = client;
   }
   return client;
-}
-
-/**
- * While the client has no connection, makes it try again every few seconds. Its own back-off
- * grows to minutes, so a display whose database was away for a while would otherwise miss numbers
- * long after the database is back; going offline and online again restarts that back-off.
- */
-function retryWhileDisconnected(client: Database): void {
-  let retrying: ReturnType<typeof setInterval> | undefined;
-  onValue(ref(client, ".info/connected"), (snapshot) => {
-    if (snapshot.val() === true) {
-      clearInterval(retrying);
-      retrying = undefined;
-    } else if (retrying === undefined) {
-      retrying = setInterval(() => {
-        goOffline(client);
-        goOnline(client);
-      }, RETRY_INTERVAL_MS);
-    }
-  });
 }
 
 /** The reference to the node at `path`, returned at once. */
