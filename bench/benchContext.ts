@@ -1,0 +1,57 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { instrument } from "../e2e/support/display";
+
+/** The screen every bench page is shown on. */
+export const VIEWPORT = { width: 1920, height: 1080 };
+
+/**
+ * A new context of its own, so that every cache starts empty, with the page's content security
+ * policy lifted for the bench's init scripts and, unless allowed, service workers blocked (a
+ * worker would serve later loads from its own cache).
+ */
+export async function newBenchContext(
+  browser: Browser,
+  baseURL: string,
+  serviceWorkers: "allow" | "block" = "block",
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: VIEWPORT,
+    serviceWorkers,
+    bypassCSP: true,
+  });
+  // tsx compiles the bench with esbuild's keepNames, which wraps each named function in a call
+  // to its helper `__name`; functions handed to the page carry those calls with them.
+  await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+  return context;
+}
+
+/** A display opened in a bench context, with speech recorded at the browser boundary. */
+export interface BenchDisplay {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Opens the display with `speechSynthesis.speak` ending each utterance at once; waits for its first drawing. */
+export async function openBenchDisplay(browser: Browser, baseURL: string): Promise<BenchDisplay> {
+  const context = await newBenchContext(browser, baseURL);
+  const page = await context.newPage();
+  await page.addInitScript(instrument, true);
+  await page.goto("/");
+  await page.locator(".current-number").waitFor();
+  return { context, page };
+}
+
+/** The texts on show: the current number and the four last numbers. */
+export function shownNumbers(page: Page): Promise<string[]> {
+  return page.locator(".current-number, .last-number").allTextContents();
+}
+
+/** Waits until the current number is `text`, polling every 100 ms for up to `timeoutMs`. */
+export async function waitForCurrent(page: Page, text: string, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => document.querySelector(".current-number")?.textContent === expected,
+    text,
+    { polling: 100, timeout: timeoutMs },
+  );
+}

@@ -1,0 +1,156 @@
+import type { Browser, Page } from "playwright-core";
+import { localServiceOptions } from "../src/startup/serviceSettings";
+import { openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
+import type { BenchBuild } from "./build";
+import type { NumberTimes } from "./probe/probe";
+import { median, percentile } from "./stats";
+import type { Figure } from "./table";
+
+/** The node the display watches. */
+export const SITE_NODE = "PLV/SC1903";
+/** The node's child that holds the current number. */
+export const NUMBER_CHILD = `${SITE_NODE}/cNo1`;
+
+/** One frame at 60 Hz: what the display may add over a bare listener. */
+const ONE_FRAME_MS = 16.7;
+const STEADY_INTERVAL_MS = 50;
+const WRITES = 500;
+/** Writes before each series, at its pace, so that neither client is measured cold. */
+const WARM_UP_WRITES = 20;
+
+const numbers = (first: number, count: number) =>
+  Array.from({ length: count }, (_, index) => String(first + index));
+
+interface Series {
+  name: string;
+  times: NumberTimes[];
+}
+
+const gaps = (times: NumberTimes[], from: keyof NumberTimes, to: keyof NumberTimes) =>
+  times.flatMap((time) => {
+    const start = time[from];
+    const end = time[to];
+    return typeof start === "number" && typeof end === "number" ? [end - start] : [];
+  });
+
+const p50p99 = (values: number[]) =>
+  `${percentile(values, 50).toFixed(1)} / ${percentile(values, 99).toFixed(1)} ms`;
+
+function seriesFigures({ name, times }: Series): Figure[] {
+  const toScreen = gaps(times, "written", "framed");
+  const toListener = gaps(times, "written", "heard");
+  const added = gaps(times, "heard", "framed");
+  const quantiles: Figure[] = [50, 95, 99].map((p) => {
+    const extra = percentile(added, p);
+    const goal = p === 99 ? { goal: `<= +${ONE_FRAME_MS} ms`, ok: extra <= ONE_FRAME_MS } : {};
+    return {
+      figure: `${name}: write to frame, p${p} (anchor: bare listener)`,
+      value: percentile(toScreen, p),
+      unit: "ms",
+      anchor: percentile(toListener, p),
+      comparison: { kind: "difference", value: extra },
+      ...goal,
+    };
+  });
+  return [
+    ...quantiles,
+    {
+      figure: `${name}: listener to display text change, p50 / p99`,
+      value: p50p99(gaps(times, "heard", "changed")),
+      unit: "",
+    },
+    {
+      figure: `${name}: text change to its frame, p50 / p99`,
+      value: p50p99(gaps(times, "changed", "framed")),
+      unit: "",
+    },
+    {
+      figure: `${name}: numbers drawn in a frame`,
+      value: `${toScreen.length} of ${times.length}`,
+      unit: "",
+    },
+  ];
+}
+
+async function series(page: Page, values: string[], write: (values: string[]) => Promise<void>) {
+  await write(values);
+  await waitForCurrent(page, values.at(-1) as string, 10_000);
+  // The last number's frame comes after its text change.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  return page.evaluate((all) => window.benchProbe.times(all), values);
+}
+
+/**
+ * Event to screen: a writer and a bare listener of their own in the display's page; each number
+ * timed from its write to the bare listener and to the first frame whose current number holds it,
+ * at a steady pace and in a burst.
+ */
+export async function measureEventToScreen(
+  browser: Browser,
+  build: BenchBuild,
+  baseURL: string,
+  databaseHost: string,
+): Promise<Figure[]> {
+  const { context, page } = await openBenchDisplay(browser, baseURL);
+  try {
+    await page.addScriptTag({ url: build.probeScript, type: "module" });
+    await page.waitForFunction(() => window.benchProbe !== undefined);
+    await page.evaluate(
+      async ({ options, host, node }) => {
+        await window.benchProbe.connect(options, host);
+        window.benchProbe.hear(node);
+        window.benchProbe.watch(".current-number");
+      },
+      { options: localServiceOptions(), host: databaseHost, node: SITE_NODE },
+    );
+    const intervals = await page.evaluate(() => window.benchProbe.frameIntervals(120));
+
+    const paced = (values: string[]) =>
+      page.evaluate(
+        ({ path, all, interval }) => window.benchProbe.writePaced(path, all, interval),
+        { path: NUMBER_CHILD, all: values, interval: STEADY_INTERVAL_MS },
+      );
+    const acked = (values: string[]) =>
+      page.evaluate(({ path, all }) => window.benchProbe.writeAcked(path, all), {
+        path: NUMBER_CHILD,
+        all: values,
+      });
+    await series(page, numbers(9001, WARM_UP_WRITES), paced);
+    const steady = await series(page, numbers(10001, WRITES), paced);
+    await series(page, numbers(19001, WARM_UP_WRITES), acked);
+    const burstValues = numbers(20001, WRITES);
+    const burst = await series(page, burstValues, acked);
+    const burstMs = (burst.at(-1)?.written ?? Number.NaN) - (burst[0]?.written ?? Number.NaN);
+
+    const lastFive = burstValues.slice(-5).reverse();
+    const shown = await shownNumbers(page);
+    return [
+      {
+        figure: "frame interval, median / p99",
+        value: `${median(intervals).toFixed(1)} / ${percentile(intervals, 99).toFixed(1)} ms`,
+        unit: "",
+      },
+      ...seriesFigures({
+        name: `steady (every ${STEADY_INTERVAL_MS} ms, ${WRITES})`,
+        times: steady,
+      }),
+      ...seriesFigures({ name: `burst (${WRITES} as acknowledged)`, times: burst }),
+      {
+        figure: "burst: writes per second",
+        value: ((WRITES - 1) * 1000) / burstMs,
+        unit: "/s",
+      },
+      {
+        figure: "after the burst: on show",
+        value: shown.join(" "),
+        unit: "",
+        goal: lastFive.join(" "),
+        ok: shown.join(" ") === lastFive.join(" "),
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,150 @@
+import { rm, rmdir, writeFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { preview } from "vite";
+import { launchChromium } from "../e2e/support/chromium";
+import { freePort } from "../e2e/support/freePort";
+import { startLocalDatabaseProcess } from "../e2e/support/localDatabaseProcess";
+import { localServiceOptions } from "../src/startup/serviceSettings";
+import { newBenchContext } from "./benchContext";
+import { type BenchBuild, buildForBench } from "./build";
+import { measureBytes } from "./bytes";
+import { measureEventToScreen, NUMBER_CHILD } from "./eventToScreen";
+import { measureLongRun } from "./longRun";
+import { describeMachine, machineLine } from "./machine";
+import { measureStartup } from "./startup";
+import { writeStaticPage } from "./staticPage";
+import { type Figure, table } from "./table";
+
+/** The longest the whole bench may run before it gives up. */
+const BENCH_LIMIT_MS = 9 * 60_000;
+/** The number the database holds while start-up and bytes are measured. */
+const START_NUMBER = "417";
+
+const BUILDS = resolve(import.meta.dirname, ".build");
+const BUILD_DIR = resolve(BUILDS, `run-${process.pid}`);
+const RESULTS = resolve(import.meta.dirname, "results.json");
+
+const cleanups: (() => Promise<unknown>)[] = [];
+
+async function cleanUp(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    await cleanup().catch((error: Error) => console.error(`Clean-up failed: ${error.message}`));
+  }
+}
+
+function stopAfter(ms: number, reason: string): void {
+  setTimeout(() => {
+    console.error(reason);
+    void cleanUp().finally(() => process.exit(1));
+  }, ms).unref();
+}
+
+process.once("SIGINT", () => stopAfter(0, "Bench interrupted"));
+process.once("SIGTERM", () => stopAfter(0, "Bench stopped"));
+stopAfter(BENCH_LIMIT_MS, `The bench ran over ${BENCH_LIMIT_MS / 60_000} minutes and stops`);
+
+/** Sets the site's current number through a probe page of its own. */
+async function writeNumber(browser: Browser, baseURL: string, build: BenchBuild, host: string) {
+  const context = await newBenchContext(browser, baseURL);
+  try {
+    const page = await context.newPage();
+    await page.goto(build.probePage);
+    await page.waitForFunction(() => window.benchProbe !== undefined);
+    await page.evaluate(
+      async ({ options, host, path, value }) => {
+        await window.benchProbe.connect(options, host);
+        await window.benchProbe.writeAcked(path, [value]);
+      },
+      { options: localServiceOptions(), host, path: NUMBER_CHILD, value: START_NUMBER },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function section<T>(name: string, measure: () => Promise<T>): Promise<T> {
+  const start = Date.now();
+  process.stdout.write(`${name} ... `);
+  const result = await measure();
+  console.log(`${((Date.now() - start) / 1000).toFixed(0)} s`);
+  return result;
+}
+
+async function bench(): Promise<void> {
+  const started = Date.now();
+  const port = await freePort();
+  let database = await startLocalDatabaseProcess(port);
+  cleanups.push(() => database.stop());
+  const host = `127.0.0.1:${port}`;
+
+  cleanups.push(async () => {
+    await rm(BUILD_DIR, { recursive: true, force: true });
+    await rmdir(BUILDS).catch(() => {});
+  });
+  const build = await section("build", () => buildForBench(BUILD_DIR, host));
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir: BUILD_DIR },
+    preview: { port: await freePort(), strictPort: true },
+  });
+  cleanups.push(() => server.close());
+  const baseURL = server.resolvedUrls?.local[0];
+  if (baseURL === undefined) throw new Error("The preview server reports no address");
+
+  const browser = await launchChromium();
+  cleanups.push(() => browser.close());
+  const machine = describeMachine(browser);
+  console.log(`Machine: ${machineLine(machine)}`);
+
+  await writeNumber(browser, baseURL, build, host);
+  const bytes = await section("bytes", () => measureBytes(browser, baseURL, build, START_NUMBER));
+  const staticPath = await writeStaticPage(browser, baseURL, BUILD_DIR, START_NUMBER);
+  const startup = await section("start-up", () =>
+    measureStartup(browser, baseURL, staticPath, START_NUMBER),
+  );
+  const eventToScreen = await section("event to screen", () =>
+    measureEventToScreen(browser, build, baseURL, host),
+  );
+  // The local database slows down with every write it has taken, so the long run starts afresh.
+  await database.stop();
+  database = await startLocalDatabaseProcess(port);
+  const longRun = await section("long run", () => measureLongRun(browser, build, baseURL, host));
+
+  const figures: Figure[] = [
+    ...eventToScreen,
+    ...startup.figures,
+    ...bytes.figures,
+    ...longRun.figures,
+  ];
+  console.log(`\n${machineLine(machine)}\n`);
+  console.log(table(figures));
+  console.log("\nKB = 1024 bytes; ms medians and percentiles of this run.");
+  if (longRun.note !== undefined) console.log(longRun.note);
+  const missed = figures.filter((figure) => figure.ok === false).length;
+  console.log(missed === 0 ? "Every goal met." : `${missed} goal(s) missed.`);
+  await writeFile(
+    RESULTS,
+    `${JSON.stringify(
+      {
+        machine,
+        date: new Date(started).toISOString(),
+        seconds: Math.round((Date.now() - started) / 1000),
+        figures,
+        notes: longRun.note === undefined ? [] : [longRun.note],
+        startupSamples: startup.samples,
+        bytes: bytes.bytes,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log("Written to bench/results.json");
+}
+
+try {
+  await bench();
+} finally {
+  await cleanUp();
+}
+process.exit(0);
