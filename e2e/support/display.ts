@@ -47,9 +47,11 @@ export function appUrl(): string {
   return inject("appUrl");
 }
 
-// Runs in the page before its own scripts: records uncaught errors and, when asked, every
-// utterance, ending each one at once so that nothing queues up and `speak` completes.
-function instrument(recordSpeech: boolean): void {
+/**
+ * Runs in the page before its own scripts: records uncaught errors and, when asked, every
+ * utterance, ending each one at once so that nothing queues up and `speak` completes.
+ */
+export function instrument(recordSpeech: boolean): void {
   const w = window as unknown as { __uncaught: string[]; __spoken: Utterance[] };
   w.__uncaught = [];
   w.__spoken = [];
