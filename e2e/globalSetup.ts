@@ -20,11 +20,19 @@ const TEST_BUILD = resolve(`test-results/app-${process.pid}`);
 export default async function setup(project: TestProject) {
   const databasePort = await freePort();
   process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${databasePort}`;
-  await build({
-    mode: "production",
-    logLevel: "warn",
-    build: { outDir: TEST_BUILD, emptyOutDir: true },
-  });
+  // Vitest runs with NODE_ENV "test", which would build the page as for development; the tests
+  // must run what `npm run build` makes.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: TEST_BUILD, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     logLevel: "warn",
     build: { outDir: TEST_BUILD },

@@ -1,5 +1,3 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from "virtual:pwa-register";
 import { debugPrint } from "./debugPrint";
 
 /**
@@ -9,7 +7,15 @@ import { debugPrint } from "./debugPrint";
  * development server.
  */
 export function registerServiceWorker(): void {
-  registerSW({
-    onRegisterError: (error) => debugPrint(`Service worker registration failed: ${error}`),
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  // A page that already had a worker runs the old build: once the new worker has taken over,
+  // start again in the new build. The first worker of a page takes over without a reload.
+  const updating = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener("controllerchange", () => {
+    if (updating) window.location.reload();
   });
+  navigator.serviceWorker
+    .register(`${base}serviceWorker.js`, { scope: base })
+    .catch((error: unknown) => debugPrint(`Service worker registration failed: ${error}`));
 }
