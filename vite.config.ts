@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from "vite";
-import { readServiceSettings } from "./src/startup/serviceSettings";
-import { cspPlugin } from "./tools/cspPlugin";
-import { fontPreloadPlugin } from "./tools/fontPreloadPlugin";
-import { pwaPlugin } from "./tools/pwaPlugin";
+import { readServiceSettings } from "./src/startup/serviceSettings.ts";
+import { cspPlugin } from "./tools/cspPlugin.ts";
+import { fontPreloadPlugin } from "./tools/fontPreloadPlugin.ts";
+import { pwaPlugin } from "./tools/pwaPlugin.ts";
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files, as the deployment's CI sets it there.
