@@ -1,12 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callNode } from "./support/caller";
-import { launchChromium } from "./support/chromium";
 import { type Display, openDisplay } from "./support/display";
-import {
-  type LocalDatabaseProcess,
-  startLocalDatabaseProcess,
-} from "./support/localDatabaseProcess";
+import { useTestBed } from "./support/testBed";
 
 /** One value written to the site's node, and what the display is meant to make of it. */
 interface Row {
@@ -121,8 +116,7 @@ const ROWS: Row[] = [
   shownAsText(WIDE_TEXT, wrapsAndScrolls),
 ];
 
-let browser: Browser;
-let database: LocalDatabaseProcess;
+const bed = useTestBed();
 let display: Display;
 const dialogs: string[] = [];
 let elementsAtStart: { img: number; script: number };
@@ -145,10 +139,8 @@ const linesSince = (start: number) =>
     .filter((line) => /^(Received : |_listenForNumberChanges\(\))/.test(line));
 
 beforeAll(async () => {
-  database = await startLocalDatabaseProcess(inject("databasePort"));
-  browser = await launchChromium();
   await callNode("null");
-  display = await openDisplay(browser);
+  display = await openDisplay(bed.browser);
   display.page.on("dialog", (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
@@ -158,8 +150,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await display?.close();
-  await browser?.close();
-  await database?.stop();
 });
 
 describe("the display given bad node values", () => {

@@ -1,15 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { call, callNode } from "./support/caller";
-import { launchChromium } from "./support/chromium";
 import { appUrl } from "./support/display";
-import {
-  type LocalDatabaseProcess,
-  startLocalDatabaseProcess,
-} from "./support/localDatabaseProcess";
+import { useTestBed } from "./support/testBed";
 
-let browser: Browser;
-let database: LocalDatabaseProcess;
+const bed = useTestBed();
 let context: BrowserContext;
 let page: Page;
 const consoleLines: string[] = [];
@@ -52,10 +47,8 @@ async function showDisplay(): Promise<void> {
 }
 
 beforeAll(async () => {
-  database = await startLocalDatabaseProcess(inject("databasePort"));
   await callNode("null");
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  context = await bed.browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(recordViolations);
   page = await context.newPage();
   page.on("console", (message) => consoleLines.push(message.text()));
@@ -65,8 +58,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await database?.stop();
 });
 
 describe("the display's Content Security Policy", () => {

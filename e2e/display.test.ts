@@ -1,46 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { call, callNode } from "./support/caller";
-import { launchChromium } from "./support/chromium";
-import { type Display, type OpenOptions, openDisplay, type Utterance } from "./support/display";
+import type { Display, Utterance } from "./support/display";
 import { boxOf, centreOf, type Point } from "./support/geometry";
-import {
-  type LocalDatabaseProcess,
-  startLocalDatabaseProcess,
-} from "./support/localDatabaseProcess";
+import { useTestBed } from "./support/testBed";
 
 const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
 const CONFIG_LINE = "readSetConfig................>>> ";
-const INITIAL = ["1", "2", "3", "4", "5"];
 
-let browser: Browser;
-let database: LocalDatabaseProcess;
-let display: Display | undefined;
-
-beforeAll(async () => {
-  database = await startLocalDatabaseProcess(inject("databasePort"));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await database?.stop();
-});
-
-afterEach(async () => {
-  await display?.close();
-  display = undefined;
-});
-
-/** Empties the site's node, then opens a display and waits for its initial numbers. */
-async function openFresh(options: OpenOptions = {}): Promise<Display> {
-  // The display's first value event carries the node as it is at load: an old number would be
-  // shifted in and announced.
-  await callNode("null");
-  display = await openDisplay(browser, options);
-  await display.expectNumbers(INITIAL);
-  return display;
-}
+const { openFresh } = useTestBed();
 
 function count(lines: string[], line: string): number {
   return lines.filter((each) => each === line).length;

@@ -1,35 +1,20 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { call, callNode } from "./support/caller";
-import { launchChromium } from "./support/chromium";
 import { type Display, openDisplay } from "./support/display";
-import {
-  type LocalDatabaseProcess,
-  startLocalDatabaseProcess,
-} from "./support/localDatabaseProcess";
 import { recordSocketArrivals } from "./support/socketArrivals";
+import { useTestBed } from "./support/testBed";
+
+const bed = useTestBed();
 
 /** How soon after the database is reachable again a number written then must be on screen. */
 const BACK_WITHIN_MS = 5000;
 /** How long the browser stays off the network. */
 const OFFLINE_MS = 30_000;
 
-let browser: Browser;
-let database: LocalDatabaseProcess;
 let display: Display | undefined;
-
-beforeAll(async () => {
-  database = await startLocalDatabaseProcess(inject("databasePort"));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await database?.stop();
-});
 
 beforeEach(async () => {
   // Each case starts from an absent node, whatever the case before it left there.
@@ -51,7 +36,7 @@ function expectNumbersBy(shown: Display, deadline: number, expected: string[]) {
 
 /** Opens a display and brings "17" on screen over the starting numbers. */
 async function displayShowing17(): Promise<Display> {
-  const opened = await openDisplay(browser);
+  const opened = await openDisplay(bed.browser);
   await call("17");
   await opened.expectNumbers(["17", "1", "2", "3", "4"]);
   await opened.expectSpoken(["17"]);
@@ -63,9 +48,9 @@ describe("the display through database faults", () => {
     display = await displayShowing17();
     const arrivals = recordSocketArrivals(display.page);
 
-    await database.stop();
+    await bed.stopDatabase();
     const stopped = Date.now();
-    database = await startLocalDatabaseProcess(inject("databasePort"));
+    await bed.startDatabase();
     const restarted = Date.now();
     await call("18");
     await expectNumbersBy(display, restarted + BACK_WITHIN_MS, ["18", "17", "1", "2", "3"]);
@@ -115,10 +100,10 @@ describe("the display through database faults", () => {
     try {
       const rulesFile = join(rulesFolder, "deny-reads.json");
       await writeFile(rulesFile, JSON.stringify({ rules: { ".read": false, ".write": true } }));
-      await database.stop();
-      database = await startLocalDatabaseProcess(inject("databasePort"), rulesFile);
+      await bed.stopDatabase();
+      await bed.startDatabase(rulesFile);
 
-      display = await openDisplay(browser);
+      display = await openDisplay(bed.browser);
       const shown = display;
       await expect
         .poll(shown.uncaught, { timeout: 10_000 })

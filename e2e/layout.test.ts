@@ -1,9 +1,7 @@
 import { mkdir } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { call, callNode } from "./support/caller";
-import { launchChromium } from "./support/chromium";
-import { type Display, type OpenOptions, openDisplay } from "./support/display";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { call } from "./support/caller";
 import {
   boxOf,
   centreOf,
@@ -12,43 +10,14 @@ import {
   textBoxOf,
   withinTolerance,
 } from "./support/geometry";
-import {
-  type LocalDatabaseProcess,
-  startLocalDatabaseProcess,
-} from "./support/localDatabaseProcess";
 import { pixelsAt } from "./support/pixels";
+import { useTestBed } from "./support/testBed";
 
 const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
 const CONFIG_LINE = "readSetConfig................>>> ";
 const BACKGROUND = [59, 59, 59];
 
-let browser: Browser;
-let database: LocalDatabaseProcess;
-let display: Display | undefined;
-
-beforeAll(async () => {
-  database = await startLocalDatabaseProcess(inject("databasePort"));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await database?.stop();
-});
-
-afterEach(async () => {
-  await display?.close();
-  display = undefined;
-});
-
-/** Empties the site's node, then opens a display and waits for its initial numbers. */
-async function openFresh(options: OpenOptions = {}): Promise<Display> {
-  // The display's first value event carries the node as it is at load.
-  await callNode("null");
-  display = await openDisplay(browser, options);
-  await display.expectNumbers(["1", "2", "3", "4", "5"]);
-  return display;
-}
+const { openFresh } = useTestBed();
 
 /** The lengths of the number display as rendered, in CSS pixels. */
 async function measureLayout(page: Page): Promise<Record<string, number>> {

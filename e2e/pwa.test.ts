@@ -1,26 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { call } from "./support/caller";
-import { launchChromium } from "./support/chromium";
 import { launchDevtoolsBrowser } from "./support/devtoolsPipe";
 import { appUrl, openDisplay } from "./support/display";
-import {
-  type LocalDatabaseProcess,
-  startLocalDatabaseProcess,
-} from "./support/localDatabaseProcess";
+import { useTestBed } from "./support/testBed";
 
-let browser: Browser;
-let database: LocalDatabaseProcess;
-
-beforeAll(async () => {
-  database = await startLocalDatabaseProcess(inject("databasePort"));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await database?.stop();
-});
+const bed = useTestBed();
 
 interface ManifestIcon {
   src: string;
@@ -58,7 +43,7 @@ function ownPaths(urls: string[]): string[] {
 
 describe("the installable web app", () => {
   it("links a manifest of a fullscreen landscape app in the display's grey, with its icons", async () => {
-    const display = await openDisplay(browser);
+    const display = await openDisplay(bed.browser);
     const { page } = display;
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
     expect(href).not.toBeNull();
@@ -109,7 +94,7 @@ describe("the installable web app", () => {
   });
 
   it("is controlled by its service worker after one load, which keeps just the app's own files", async () => {
-    const display = await openDisplay(browser);
+    const display = await openDisplay(bed.browser);
     const { page } = display;
     expect(await controlledBy(page)).toBe(new URL("serviceWorker.js", appUrl()).href);
 
@@ -138,14 +123,14 @@ describe("the installable web app", () => {
   });
 
   it("starts again with no network, and shows a called number once the network is back", async () => {
-    const display = await openDisplay(browser);
+    const display = await openDisplay(bed.browser);
     const { page, context } = display;
     await controlledBy(page);
     const title = await page.locator(".title-line").textContent();
     expect(title).toContain("SC1903");
 
     await context.setOffline(true);
-    await database.stop();
+    await bed.stopDatabase();
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await page.locator(".current-number").waitFor();
@@ -162,7 +147,7 @@ describe("the installable web app", () => {
     expect(faces).toHaveLength(3);
     expect(faces.filter((face) => !face.endsWith(": loaded"))).toEqual([]);
 
-    database = await startLocalDatabaseProcess(inject("databasePort"));
+    await bed.startDatabase();
     await context.setOffline(false);
     await call("17");
     await expect

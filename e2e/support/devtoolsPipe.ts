@@ -87,7 +87,9 @@ export async function launchDevtoolsBrowser(): Promise<DevtoolsBrowser> {
         child.kill("SIGKILL");
         await exited;
       }
-      await rm(profile, { recursive: true, force: true });
+      // Chromium's helper processes outlive the killed browser for a moment and may still be
+      // writing into the profile, so its removal is tried again.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
