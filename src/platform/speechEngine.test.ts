@@ -240,8 +240,11 @@ describe("speak while waiting for completion", () => {
     const outcome = expect(spoken).rejects.toThrow(new Error("speech timed out"));
     await vi.advanceTimersByTimeAsync(bound - 1);
     expect(await hasSettled(spoken)).toBe(false);
+    expect(synth.cancels).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
+    // The lost utterance would block the browser's queue for every later announcement.
+    expect(synth.cancels).toBe(1);
   });
 });
 

@@ -136,7 +136,9 @@ export function createSpeechEngine(
     },
     // While waiting for completion, a failed utterance rejects with its error code, and one
     // that neither ends nor fails within its time limit rejects with "speech timed out":
-    // the browser sometimes loses both events, and the caller must not hang on it.
+    // the browser sometimes loses both events, and the caller must not hang on it. Such an
+    // utterance also blocks the browser's queue, so every later one would stay silent: the
+    // queue is cleared, which cuts off what waits in it rather than silence the display.
     async speak(text) {
       const utterance = new Utterance(text);
       utterance.lang = language;
@@ -160,6 +162,7 @@ export function createSpeechEngine(
         ? new Promise<void>((resolve, reject) => {
             const timer = setTimeout(() => {
               live.delete(utterance);
+              synth.cancel();
               reject(new Error("speech timed out"));
             }, speechTimeLimitMs(text));
             settle = (error) => {
