@@ -88,17 +88,16 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
     const store = this.lookup(PlvProvider);
     const background = cssColour(store.backgroundColor);
     const color = cssColour(store.textColor);
+    // A box as wide as its region and as tall as its text, which it shows centred.
+    const textBox = (font: string): CSSProperties => ({
+      background,
+      color,
+      textAlign: "center",
+      font,
+      ...asItComes,
+    });
     const lastNumber = (text: string) => (
-      <div
-        class="last-number"
-        style={{
-          background,
-          color,
-          textAlign: "center",
-          font: `italic 600 120px ${LATO}`,
-          ...asItComes,
-        }}
-      >
+      <div class="last-number" style={textBox(`italic 600 120px ${LATO}`)}>
         {text}
       </div>
     );
@@ -176,13 +175,9 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
                   if (event.key === "Enter" || event.key === " ") this.repeat();
                 }}
                 style={{
+                  ...textBox(`700 220px ${ROBOTO}`),
                   outline: "none",
                   touchAction: "manipulation",
-                  background,
-                  color,
-                  textAlign: "center",
-                  font: `700 220px ${ROBOTO}`,
-                  ...asItComes,
                 }}
               >
                 {this.cNo1}
@@ -192,16 +187,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
               class="last-region"
               style={{ flex: "2 1 0px", minWidth: "0px", display: "flex", flexDirection: "column" }}
             >
-              <div
-                class="heading"
-                style={{
-                  background,
-                  color,
-                  textAlign: "center",
-                  font: `italic 700 48px ${LATO}`,
-                  ...asItComes,
-                }}
-              >
+              <div class="heading" style={textBox(`italic 700 48px ${LATO}`)}>
                 Last number
               </div>
               {lastNumber(this.cNo2)}
