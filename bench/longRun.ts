@@ -8,6 +8,11 @@ import type { Figure } from "./table";
 
 const EVENTS = 100_000;
 const WARM_UP_EVENTS = 1_000;
+/**
+ * Writes between restarts of the local database: it slows down with every write it has taken, so
+ * each segment starts on a fresh one while it is still fast.
+ */
+const SEGMENT = 5_000;
 /** Writes awaiting their acknowledgement at any time; the local database takes the most so. */
 const IN_FLIGHT = 8;
 /** The longest the writes may take; past it the run goes on with as many as were written. */
@@ -55,6 +60,7 @@ export async function measureLongRun(
   build: BenchBuild,
   baseURL: string,
   databaseHost: string,
+  restartDatabase: () => Promise<void>,
 ): Promise<{ figures: Figure[]; note?: string }> {
   const display = await openBenchDisplay(browser, baseURL);
   const writerContext = await newBenchContext(browser, baseURL);
@@ -67,11 +73,11 @@ export async function measureLongRun(
       options: localServiceOptions(),
       host: databaseHost,
     });
-    const writeMany = (first: number, count: number) =>
+    const writeMany = (first: number, count: number, budget = WRITE_BUDGET_MS) =>
       writer.evaluate(
         ({ path, first, count, inFlight, budget }) =>
           window.benchProbe.writeMany(path, first, count, inFlight, budget),
-        { path: NUMBER_CHILD, first, count, inFlight: IN_FLIGHT, budget: WRITE_BUDGET_MS },
+        { path: NUMBER_CHILD, first, count, inFlight: IN_FLIGHT, budget },
       );
 
     const lastSpoken = () =>
@@ -92,7 +98,30 @@ export async function measureLongRun(
 
     const first = 2_000_001;
     const start = Date.now();
-    const last = await writeMany(first, EVENTS);
+    const end = first + EVENTS;
+    let last = first - 1;
+    let restarts = 0;
+    while (last + 1 < end && Date.now() - start < WRITE_BUDGET_MS) {
+      // The Firebase client's reconnection delay grows with every attempt that fails and resets
+      // only after 30 s connected or when the browser comes back online: offline while the
+      // database restarts, both clients reconnect as soon as they are online again.
+      await Promise.all(
+        [display.context, writerContext].map((context) => context.setOffline(true)),
+      );
+      await restartDatabase();
+      await Promise.all(
+        [display.context, writerContext].map((context) => context.setOffline(false)),
+      );
+      restarts++;
+      // The first write waits in the writer's client until it has reconnected and the database
+      // has acknowledged it; once the display shows it, the display has reconnected too.
+      last = await writeMany(last + 1, 1);
+      await waitForCurrent(display.page, String(last), 60_000);
+      const count = Math.min(SEGMENT - 1, end - last - 1);
+      last = await writeMany(last + 1, count, WRITE_BUDGET_MS - (Date.now() - start));
+      // Everything sent before a restart is on show first, so that none is lost with the socket.
+      await waitForCurrent(display.page, String(last), 60_000);
+    }
     const writeSeconds = (Date.now() - start) / 1000;
     const written = last - first + 1;
     await shownAndSpoken(last);
@@ -107,7 +136,7 @@ export async function measureLongRun(
     const domGrowth = after.domNodes - before.domNodes;
     const note =
       written < EVENTS
-        ? `The local database took ${written} of ${EVENTS} writes in ${WRITE_BUDGET_MS / 1000} s: its server applies every write to an offline client that keeps each one pending, so each write costs more than the one before.`
+        ? `The local database took ${written} of ${EVENTS} writes in ${WRITE_BUDGET_MS / 1000} s, restarted every ${SEGMENT}: its server applies every write to an offline client that keeps each one pending, so each write costs more than the one before.`
         : undefined;
     const figures: Figure[] = [
       {
@@ -118,7 +147,12 @@ export async function measureLongRun(
         ok: written === EVENTS,
       },
       {
-        figure: "long run: writes per second / display caught up after",
+        figure: `long run: local database restarts (one every ${SEGMENT} writes)`,
+        value: restarts,
+        unit: "",
+      },
+      {
+        figure: "long run: writes per second with restarts / display caught up after",
         value: `${(written / writeSeconds).toFixed(0)} /s, ${writeSeconds.toFixed(1)} s / ${handleSeconds.toFixed(1)} s`,
         unit: "",
       },
@@ -128,6 +162,8 @@ export async function measureLongRun(
         unit: "",
         anchor: written,
         comparison: { kind: "difference", value: after.utterances - written },
+        goal: String(EVENTS),
+        ok: after.utterances >= EVENTS,
       },
       {
         figure: `long run: JS heap after GC (anchor: after ${WARM_UP_EVENTS} warm-up events)`,

@@ -106,10 +106,14 @@ async function bench(): Promise<void> {
   const eventToScreen = await section("event to screen", () =>
     measureEventToScreen(browser, build, baseURL, host),
   );
-  // The local database slows down with every write it has taken, so the long run starts afresh.
-  await database.stop();
-  database = await startLocalDatabaseProcess(port);
-  const longRun = await section("long run", () => measureLongRun(browser, build, baseURL, host));
+  // The local database slows down with every write it has taken, so the long run restarts it.
+  const restartDatabase = async () => {
+    await database.stop();
+    database = await startLocalDatabaseProcess(port);
+  };
+  const longRun = await section("long run", () =>
+    measureLongRun(browser, build, baseURL, host, restartDatabase),
+  );
 
   const figures: Figure[] = [
     ...eventToScreen,
