@@ -1,8 +1,13 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { call } from "./support/caller";
+import { build } from "vite";
+import { describe, expect, inject, it } from "vitest";
+import { call, callNode } from "./support/caller";
 import { launchDevtoolsBrowser } from "./support/devtoolsPipe";
-import { appUrl, openDisplay } from "./support/display";
+import { appUrl, instrument, openDisplay } from "./support/display";
+import { serveFolder } from "./support/staticServer";
 import { useTestBed } from "./support/testBed";
 
 const bed = useTestBed();
@@ -39,6 +44,54 @@ function ownPaths(urls: string[]): string[] {
     .filter((url) => url.origin === origin)
     .map((url) => url.pathname)
     .sort();
+}
+
+/** Sets or, for `undefined`, removes an environment variable. */
+function setEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
+/**
+ * Builds the display for the test database into `outDir`, as `npm run build` does, with `mark`
+ * as a comment atop each chunk: builds of two marks differ in their bundles' names alone.
+ */
+async function buildDisplay(outDir: string, mark: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  const emulatorHost = process.env.VITE_DATABASE_EMULATOR_HOST;
+  // Vitest's NODE_ENV "test" would build the page as for development.
+  process.env.NODE_ENV = "production";
+  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${inject("databasePort")}`;
+  try {
+    await build({
+      mode: "production",
+      logLevel: "warn",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        // The minifier drops a plain banner; a post-banner is added after it, into the hash.
+        rolldownOptions: { output: { postBanner: `/*! ${mark} */` } },
+      },
+    });
+  } finally {
+    setEnv("NODE_ENV", nodeEnv);
+    setEnv("VITE_DATABASE_EMULATOR_HOST", emulatorHost);
+  }
+}
+
+/** The address of the page's module script, or null while no page is loaded. */
+function moduleScript(page: Page): Promise<string | null> {
+  return page
+    .evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? null)
+    .catch(() => null);
+}
+
+/** The address of the module script that the built page in `folder` loads, served at `url`. */
+async function builtModuleScript(folder: string, url: string): Promise<string> {
+  const html = await readFile(join(folder, "index.html"), "utf8");
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  expect(src, "module script of the build").toBeDefined();
+  return new URL(src ?? "", url).href;
 }
 
 describe("the installable web app", () => {
@@ -154,6 +207,80 @@ describe("the installable web app", () => {
       .poll(display.numbers, { timeout: 20_000, interval: 250 })
       .toEqual(["17", "1", "2", "3", "4"]);
     await display.close();
+  });
+
+  it("runs a new build at the next start, reloading itself into it just once", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "plv-new-build-"));
+    const server = await serveFolder(folder);
+    const context = await bed.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    try {
+      await buildDisplay(folder, "first build");
+      await callNode("null");
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+      });
+      await page.addInitScript(instrument, true);
+      // The module script of every page load of the tab, kept over its reloads.
+      await page.addInitScript(() => {
+        document.addEventListener("DOMContentLoaded", () => {
+          const loads = JSON.parse(sessionStorage.getItem("test-loads") ?? "[]") as unknown[];
+          loads.push(document.querySelector<HTMLScriptElement>('script[type="module"]')?.src);
+          sessionStorage.setItem("test-loads", JSON.stringify(loads));
+        });
+      });
+      const numbers = () => page.locator(".current-number, .last-number").allTextContents();
+      await page.goto(server.url);
+      await controlledBy(page);
+      await expect.poll(numbers).toEqual(["1", "2", "3", "4", "5"]);
+      const first = await moduleScript(page);
+      expect(first).toBe(await builtModuleScript(folder, server.url));
+
+      await buildDisplay(folder, "second build");
+      const second = await builtModuleScript(folder, server.url);
+      expect(second).not.toBe(first);
+      const navigations: string[] = [];
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame()) navigations.push(frame.url());
+      });
+      // A display starting again: the old worker still serves the old build.
+      await page.reload();
+      await expect.poll(() => moduleScript(page), { timeout: 20_000 }).toBe(second);
+      await expect.poll(numbers, { timeout: 20_000 }).toEqual(["1", "2", "3", "4", "5"]);
+      await expect
+        .poll(() =>
+          page
+            .evaluate(async () => {
+              const registration = await navigator.serviceWorker.ready;
+              return (
+                registration.installing === null &&
+                registration.waiting === null &&
+                registration.active === navigator.serviceWorker.controller
+              );
+            })
+            .catch(() => false),
+        )
+        .toBe(true);
+      // Nothing is left that could take over again; a reload loop would show within a moment.
+      await page.waitForTimeout(1_000);
+      expect(navigations).toEqual([server.url, server.url]);
+      const loads = await page.evaluate(() => sessionStorage.getItem("test-loads"));
+      expect(JSON.parse(loads ?? "[]")).toEqual([first, first, second]);
+      expect(errors).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __uncaught: string[] }).__uncaught),
+      ).toEqual([]);
+
+      // The new build talks to the database too.
+      await call("23");
+      await expect.poll(numbers, { timeout: 20_000 }).toEqual(["23", "1", "2", "3", "4"]);
+    } finally {
+      await context.close();
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
 
