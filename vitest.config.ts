@@ -9,7 +9,12 @@ export default defineConfig((env) =>
           extends: true,
           test: {
             name: "unit",
-            include: ["src/**/*.test.ts", "src/**/*.test.tsx", "tools/**/*.test.ts"],
+            include: [
+              "src/**/*.test.ts",
+              "src/**/*.test.tsx",
+              "tools/**/*.test.ts",
+              "test-support/**/*.test.ts",
+            ],
             environment: "node",
           },
         },

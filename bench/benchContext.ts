@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { instrument } from "../e2e/support/display";
+import { instrument } from "../test-support/display";
+import { CURRENT_NUMBER, SHOWN_NUMBERS } from "../test-support/selectors";
 
 /** The screen every bench page is shown on. */
 export const VIEWPORT = { width: 1920, height: 1080 };
@@ -38,20 +39,20 @@ export async function openBenchDisplay(browser: Browser, baseURL: string): Promi
   const page = await context.newPage();
   await page.addInitScript(instrument, true);
   await page.goto("/");
-  await page.locator(".current-number").waitFor();
+  await page.locator(CURRENT_NUMBER).waitFor();
   return { context, page };
 }
 
 /** The texts on show: the current number and the four last numbers. */
 export function shownNumbers(page: Page): Promise<string[]> {
-  return page.locator(".current-number, .last-number").allTextContents();
+  return page.locator(SHOWN_NUMBERS).allTextContents();
 }
 
 /** Waits until the current number is `text`, polling every 100 ms for up to `timeoutMs`. */
 export async function waitForCurrent(page: Page, text: string, timeoutMs: number): Promise<void> {
   await page.waitForFunction(
-    (expected) => document.querySelector(".current-number")?.textContent === expected,
-    text,
+    ({ selector, expected }) => document.querySelector(selector)?.textContent === expected,
+    { selector: CURRENT_NUMBER, expected: text },
     { polling: 100, timeout: timeoutMs },
   );
 }

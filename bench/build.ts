@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { build } from "vite";
+import { buildDisplay } from "../test-support/buildDisplay";
 
 /** One module of the app's JavaScript as the bundler rendered it. */
 export interface BundledModule {
@@ -43,14 +44,7 @@ export const PROBE_FOLDER = "bench-probe";
  * bench probe page into a folder of its own inside it.
  */
 export async function buildForBench(dir: string, databaseHost: string): Promise<BenchBuild> {
-  process.env.VITE_DATABASE_EMULATOR_HOST = databaseHost;
-  const app = outputOf(
-    await build({
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true },
-    }),
-  );
+  const app = outputOf(await buildDisplay({ outDir: dir, databaseHost }));
   const probe = outputOf(
     await build({
       configFile: false,

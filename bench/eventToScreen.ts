@@ -1,5 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { localServiceOptions } from "../src/startup/serviceSettings";
+import { SITE_CODE, sitePath } from "../src/site";
+import { CURRENT_NUMBER } from "../test-support/selectors";
+import { localServiceSettings } from "../tools/serviceSettings";
 import { openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
 import type { BenchBuild } from "./build";
 import type { NumberTimes } from "./probe/probe";
@@ -7,7 +9,7 @@ import { median, percentile } from "./stats";
 import type { Figure } from "./table";
 
 /** The node the display watches. */
-export const SITE_NODE = "PLV/SC1903";
+export const SITE_NODE = sitePath(SITE_CODE);
 /** The node's child that holds the current number. */
 export const NUMBER_CHILD = `${SITE_NODE}/cNo1`;
 
@@ -98,12 +100,12 @@ export async function measureEventToScreen(
     await page.addScriptTag({ url: build.probeScript, type: "module" });
     await page.waitForFunction(() => window.benchProbe !== undefined);
     await page.evaluate(
-      async ({ options, host, node }) => {
-        await window.benchProbe.connect(options, host);
+      async ({ settings, node, selector }) => {
+        await window.benchProbe.connect(settings);
         window.benchProbe.hear(node);
-        window.benchProbe.watch(".current-number");
+        window.benchProbe.watch(selector);
       },
-      { options: localServiceOptions(), host: databaseHost, node: SITE_NODE },
+      { settings: localServiceSettings(databaseHost), node: SITE_NODE, selector: CURRENT_NUMBER },
     );
     const intervals = await page.evaluate(() => window.benchProbe.frameIntervals(120));
 

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
-import type { Utterance } from "../e2e/support/display";
-import { localServiceOptions } from "../src/startup/serviceSettings";
+import type { Utterance } from "../test-support/display";
+import { localServiceSettings } from "../tools/serviceSettings";
 import { newBenchContext, openBenchDisplay, waitForCurrent } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { NUMBER_CHILD } from "./eventToScreen";
@@ -69,10 +69,10 @@ export async function measureLongRun(
     const writer = await writerContext.newPage();
     await writer.goto(build.probePage);
     await writer.waitForFunction(() => window.benchProbe !== undefined);
-    await writer.evaluate(({ options, host }) => window.benchProbe.connect(options, host), {
-      options: localServiceOptions(),
-      host: databaseHost,
-    });
+    await writer.evaluate(
+      (settings) => window.benchProbe.connect(settings),
+      localServiceSettings(databaseHost),
+    );
     const writeMany = (first: number, count: number, budget = WRITE_BUDGET_MS) =>
       writer.evaluate(
         ({ path, first, count, inFlight, budget }) =>

@@ -2,10 +2,10 @@ import { rm, rmdir, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { preview } from "vite";
-import { launchChromium } from "../e2e/support/chromium";
-import { freePort } from "../e2e/support/freePort";
-import { startLocalDatabaseProcess } from "../e2e/support/localDatabaseProcess";
-import { localServiceOptions } from "../src/startup/serviceSettings";
+import { launchChromium } from "../test-support/chromium";
+import { freePort } from "../test-support/freePort";
+import { startLocalDatabaseProcess } from "../test-support/localDatabaseProcess";
+import { localServiceSettings } from "../tools/serviceSettings";
 import { newBenchContext } from "./benchContext";
 import { type BenchBuild, buildForBench } from "./build";
 import { measureBytes } from "./bytes";
@@ -52,11 +52,11 @@ async function writeNumber(browser: Browser, baseURL: string, build: BenchBuild,
     await page.goto(build.probePage);
     await page.waitForFunction(() => window.benchProbe !== undefined);
     await page.evaluate(
-      async ({ options, host, path, value }) => {
-        await window.benchProbe.connect(options, host);
+      async ({ settings, path, value }) => {
+        await window.benchProbe.connect(settings);
         await window.benchProbe.writeAcked(path, [value]);
       },
-      { options: localServiceOptions(), host, path: NUMBER_CHILD, value: START_NUMBER },
+      { settings: localServiceSettings(host), path: NUMBER_CHILD, value: START_NUMBER },
     );
   } finally {
     await context.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callNode } from "./support/caller";
-import { type Display, openDisplay } from "./support/display";
-import { useTestBed } from "./support/testBed";
+import { callNode } from "../test-support/caller";
+import { type Display, openDisplay } from "../test-support/display";
+import { useTestBed } from "../test-support/testBed";
 
 /** One value written to the site's node, and what the display is meant to make of it. */
 interface Row {

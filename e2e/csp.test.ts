@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { call, callNode } from "./support/caller";
-import { appUrl } from "./support/display";
-import { useTestBed } from "./support/testBed";
+import { call, callNode } from "../test-support/caller";
+import { appUrl } from "../test-support/display";
+import { useTestBed } from "../test-support/testBed";
 
 const bed = useTestBed();
 let context: BrowserContext;

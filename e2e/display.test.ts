@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { call, callNode } from "./support/caller";
-import type { Display, Utterance } from "./support/display";
-import { boxOf, centreOf, type Point } from "./support/geometry";
-import { useTestBed } from "./support/testBed";
+import { call, callNode } from "../test-support/caller";
+import type { Display, Utterance } from "../test-support/display";
+import { boxOf, centreOf, type Point } from "../test-support/geometry";
+import { useTestBed } from "../test-support/testBed";
 
 const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
 const CONFIG_LINE = "readSetConfig................>>> ";

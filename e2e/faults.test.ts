@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { call, callNode } from "./support/caller";
-import { type Display, openDisplay } from "./support/display";
-import { recordSocketArrivals } from "./support/socketArrivals";
-import { useTestBed } from "./support/testBed";
+import { call, callNode } from "../test-support/caller";
+import { type Display, openDisplay } from "../test-support/display";
+import { recordSocketArrivals } from "../test-support/socketArrivals";
+import { useTestBed } from "../test-support/testBed";
 
 const bed = useTestBed();
 

@@ -1,8 +1,9 @@
 import { rm } from "node:fs/promises";
 import { resolve } from "node:path";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import type { TestProject } from "vitest/node";
-import { freePort } from "./support/freePort";
+import { buildDisplay } from "../test-support/buildDisplay";
+import { freePort } from "../test-support/freePort";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -19,20 +20,7 @@ const TEST_BUILD = resolve(`test-results/app-${process.pid}`);
 /** Builds the display for a local database on a free port and serves the build. */
 export default async function setup(project: TestProject) {
   const databasePort = await freePort();
-  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${databasePort}`;
-  // Vitest runs with NODE_ENV "test", which would build the page as for development; the tests
-  // must run what `npm run build` makes.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir: TEST_BUILD, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildDisplay({ outDir: TEST_BUILD, databaseHost: `127.0.0.1:${databasePort}` });
   const server = await preview({
     logLevel: "warn",
     build: { outDir: TEST_BUILD },

@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { call } from "./support/caller";
+import { call } from "../test-support/caller";
 import {
   boxOf,
   centreOf,
@@ -9,9 +9,9 @@ import {
   type Point,
   textBoxOf,
   withinTolerance,
-} from "./support/geometry";
-import { pixelsAt } from "./support/pixels";
-import { useTestBed } from "./support/testBed";
+} from "../test-support/geometry";
+import { pixelsAt } from "../test-support/pixels";
+import { useTestBed } from "../test-support/testBed";
 
 const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
 const CONFIG_LINE = "readSetConfig................>>> ";

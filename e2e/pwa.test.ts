@@ -2,13 +2,14 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
-import { call, callNode } from "./support/caller";
-import { launchDevtoolsBrowser } from "./support/devtoolsPipe";
-import { appUrl, instrument, openDisplay } from "./support/display";
-import { serveFolder } from "./support/staticServer";
-import { useTestBed } from "./support/testBed";
+import { buildDisplay } from "../test-support/buildDisplay";
+import { call, callNode } from "../test-support/caller";
+import { launchDevtoolsBrowser } from "../test-support/devtoolsPipe";
+import { appUrl, instrument, openDisplay } from "../test-support/display";
+import { SHOWN_NUMBERS } from "../test-support/selectors";
+import { serveFolder } from "../test-support/staticServer";
+import { useTestBed } from "../test-support/testBed";
 
 const bed = useTestBed();
 
@@ -46,37 +47,17 @@ function ownPaths(urls: string[]): string[] {
     .sort();
 }
 
-/** Sets or, for `undefined`, removes an environment variable. */
-function setEnv(name: string, value: string | undefined): void {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
-}
-
 /**
  * Builds the display for the test database into `outDir`, as `npm run build` does, with `mark`
  * as a comment atop each chunk: builds of two marks differ in their bundles' names alone.
  */
-async function buildDisplay(outDir: string, mark: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  const emulatorHost = process.env.VITE_DATABASE_EMULATOR_HOST;
-  // Vitest's NODE_ENV "test" would build the page as for development.
-  process.env.NODE_ENV = "production";
-  process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${inject("databasePort")}`;
-  try {
-    await build({
-      mode: "production",
-      logLevel: "warn",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        // The minifier drops a plain banner; a post-banner is added after it, into the hash.
-        rolldownOptions: { output: { postBanner: `/*! ${mark} */` } },
-      },
-    });
-  } finally {
-    setEnv("NODE_ENV", nodeEnv);
-    setEnv("VITE_DATABASE_EMULATOR_HOST", emulatorHost);
-  }
+async function buildMarked(outDir: string, mark: string): Promise<void> {
+  await buildDisplay({
+    outDir,
+    databaseHost: `127.0.0.1:${inject("databasePort")}`,
+    // The minifier drops a plain banner; a post-banner is added after it, into the hash.
+    rolldownOptions: { output: { postBanner: `/*! ${mark} */` } },
+  });
 }
 
 /** The address of the page's module script, or null while no page is loaded. */
@@ -214,7 +195,7 @@ describe("the installable web app", () => {
     const server = await serveFolder(folder);
     const context = await bed.browser.newContext({ viewport: { width: 1920, height: 1080 } });
     try {
-      await buildDisplay(folder, "first build");
+      await buildMarked(folder, "first build");
       await callNode("null");
       const page = await context.newPage();
       const errors: string[] = [];
@@ -231,14 +212,14 @@ describe("the installable web app", () => {
           sessionStorage.setItem("test-loads", JSON.stringify(loads));
         });
       });
-      const numbers = () => page.locator(".current-number, .last-number").allTextContents();
+      const numbers = () => page.locator(SHOWN_NUMBERS).allTextContents();
       await page.goto(server.url);
       await controlledBy(page);
       await expect.poll(numbers).toEqual(["1", "2", "3", "4", "5"]);
       const first = await moduleScript(page);
       expect(first).toBe(await builtModuleScript(folder, server.url));
 
-      await buildDisplay(folder, "second build");
+      await buildMarked(folder, "second build");
       const second = await builtModuleScript(folder, server.url);
       expect(second).not.toBe(first);
       const navigations: string[] = [];

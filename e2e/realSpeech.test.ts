@@ -1,17 +1,17 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it, type TestContext } from "vitest";
-import { call, callNode } from "./support/caller";
-import { launchChromium } from "./support/chromium";
-import { commandOnPath } from "./support/commandOnPath";
-import { type Display, openDisplay } from "./support/display";
+import { call, callNode } from "../test-support/caller";
+import { launchChromium } from "../test-support/chromium";
+import { commandOnPath } from "../test-support/commandOnPath";
+import { type Display, openDisplay } from "../test-support/display";
 import {
   type LocalDatabaseProcess,
   startLocalDatabaseProcess,
-} from "./support/localDatabaseProcess";
-import { elementCentre, pageOutline } from "./support/quietReads";
-import { type Burst, soundBursts } from "./support/soundBursts";
-import { RECORDING_RATE, type SoundServer, startSoundServer } from "./support/soundServer";
-import { type SpeechDispatcherHome, speechDispatcherHome } from "./support/speechDispatcher";
+} from "../test-support/localDatabaseProcess";
+import { elementCentre, pageOutline } from "../test-support/quietReads";
+import { type Burst, soundBursts } from "../test-support/soundBursts";
+import { RECORDING_RATE, type SoundServer, startSoundServer } from "../test-support/soundServer";
+import { type SpeechDispatcherHome, speechDispatcherHome } from "../test-support/speechDispatcher";
 
 /** The programs the real speech path runs on: the dispatcher and the sound server's tools. */
 const SPEECH_COMMANDS = ["speech-dispatcher", "pulseaudio", "pactl", "parec"];

@@ -1,18 +1,10 @@
-import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
-import {
-  connectDatabaseEmulator,
-  type Database,
-  forceWebSockets,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  set,
-} from "firebase/database";
+import { setLogLevel } from "firebase/app";
+import { ref, set } from "firebase/database";
 import { loadEnv } from "vite";
-import { readServiceSettings, ServiceSettingsError } from "../src/startup/serviceSettings";
+import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { type CallWrite, parseCallArgs } from "./callArgs";
 import { exitWithError } from "./exitWithError";
+import { readServiceSettings, ServiceSettingsError } from "./serviceSettings";
 import { UsageError } from "./usageError";
 
 const WAIT_MS = 5000;
@@ -37,22 +29,6 @@ function readSettings() {
   }
 }
 
-/** Resolves true once the database is connected, false when WAIT_MS pass first. */
-function waitForConnection(db: Database): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      stop();
-      resolve(false);
-    }, WAIT_MS);
-    const stop = onValue(ref(db, ".info/connected"), (snapshot) => {
-      if (snapshot.val() !== true) return;
-      clearTimeout(timer);
-      stop();
-      resolve(true);
-    });
-  });
-}
-
 const TIMED_OUT = Symbol("timed out");
 
 /** Settles as the promise does, or with TIMED_OUT when WAIT_MS pass first. */
@@ -66,26 +42,17 @@ function within<T>(promise: Promise<T>): Promise<T | typeof TIMED_OUT> {
 
 /** Makes the write and returns the line that reports it, or the error that stopped it. */
 async function call(write: CallWrite): Promise<string | Error> {
-  const { options, emulatorHost } = readSettings();
+  const settings = readSettings();
+  const { options, emulatorHost } = settings;
   const where = emulatorHost ?? new URL(options.databaseURL).host;
-  // The local database speaks only websockets, and the service needs nothing else either.
-  forceWebSockets();
   // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
   setLogLevel("silent");
-  const app = initializeApp(options);
-  const db = getDatabase(app);
-  if (emulatorHost !== null) {
-    const colon = emulatorHost.lastIndexOf(":");
-    connectDatabaseEmulator(
-      db,
-      emulatorHost.slice(0, colon),
-      Number(emulatorHost.slice(colon + 1)),
-    );
-  }
+  const opened = openDatabase(settings);
+  const db = opened.database;
   try {
     // The SDK queues a write made while offline and sends it whenever it connects: writing only
     // once connected means a failed call never stores anything later.
-    if (!(await waitForConnection(db))) {
+    if (!(await waitForConnection(db, WAIT_MS))) {
       return new Error(
         `cannot reach the database at ${where} within 5 seconds; nothing was written`,
       );
@@ -109,8 +76,7 @@ async function call(write: CallWrite): Promise<string | Error> {
     const what = write.value === null ? "Deleted" : `Wrote ${JSON.stringify(write.value)} to`;
     return `${what} ${write.path} at ${where}`;
   } finally {
-    goOffline(db);
-    await deleteApp(app);
+    await closeDatabase(opened);
   }
 }
 

@@ -1,9 +1,8 @@
+import { NUMBER_KEY, SITE_CODE, sitePath } from "../src/site";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
-export const CALL_USAGE = "usage: npm run call -- <value> [--site SC1903] [--json] [--node]";
-
-const DEFAULT_SITE = "SC1903";
+export const CALL_USAGE = `usage: npm run call -- <value> [--site ${SITE_CODE}] [--json] [--node]`;
 
 /** One write the caller tool makes: the value at the database path. */
 export interface CallWrite {
@@ -17,7 +16,7 @@ export interface CallWrite {
  * the value, so a value may start with "-") into the write they ask for.
  */
 export function parseCallArgs(argv: readonly string[]): CallWrite {
-  let site = DEFAULT_SITE;
+  let site = SITE_CODE;
   let json = false;
   let node = false;
   const values: string[] = [];
@@ -32,7 +31,7 @@ export function parseCallArgs(argv: readonly string[]): CallWrite {
     else if (arg === "--site") {
       const given = argv[i + 1];
       if (given === undefined || given.startsWith("-"))
-        fail("--site needs a site code, such as SC1903");
+        fail(`--site needs a site code, such as ${SITE_CODE}`);
       site = checkSite(given);
       i++;
     } else if (arg.startsWith("-")) fail(`unknown option ${arg}`);
@@ -42,7 +41,7 @@ export function parseCallArgs(argv: readonly string[]): CallWrite {
   if (values.length > 1) fail(`one value to write, not ${values.length}: ${values.join(" ")}`);
   const text = values[0] as string;
   return {
-    path: node ? `PLV/${site}` : `PLV/${site}/cNo1`,
+    path: node ? sitePath(site) : `${sitePath(site)}/${NUMBER_KEY}`,
     value: json ? parseJson(text) : text,
   };
 }

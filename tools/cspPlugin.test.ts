@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { localServiceOptions, type ServiceSettings } from "../src/startup/serviceSettings";
+import type { ServiceSettings } from "../src/platform/serviceSettings";
 import { contentSecurityPolicy } from "./cspPlugin";
+import { localServiceOptions } from "./serviceSettings";
 
 function connectSources(databaseURL: string, emulatorHost: string | null): string | undefined {
   const settings: ServiceSettings = {

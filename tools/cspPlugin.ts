@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import type { ServiceSettings } from "../src/startup/serviceSettings";
+import type { ServiceSettings } from "../src/platform/serviceSettings";
 
 /**
  * The hosts the database client may connect to for the database at `databaseURL`: its own host,

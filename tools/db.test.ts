@@ -2,9 +2,9 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort } from "../e2e/support/freePort";
-import { readLocalDatabase } from "./testDatabaseClient";
-import { killTools, runTool, startTool } from "./toolProcess";
+import { freePort } from "../test-support/freePort";
+import { readLocalDatabase } from "../test-support/testDatabaseClient";
+import { killTools, runTool, startTool } from "../test-support/toolProcess";
 
 const TIMEOUT = 30_000;
 let folder: string;

@@ -1,4 +1,5 @@
 import { createRequire } from "node:module";
+import { LOCAL_PROJECT_ID } from "../src/site";
 
 /** The part of the firebase-server package the tools use. */
 interface FirebaseServer {
@@ -39,7 +40,7 @@ export class LocalDatabaseError extends Error {
  * security rules of a rules file (`{ "rules": { ... } }`); resolves once it really listens.
  */
 export async function startLocalDatabase(port: number, rules?: object): Promise<LocalDatabase> {
-  const server = new FirebaseServer({ port, address: LOCAL_ADDRESS }, "demo-plv");
+  const server = new FirebaseServer({ port, address: LOCAL_ADDRESS }, LOCAL_PROJECT_ID);
   await new Promise<void>((resolve, reject) => {
     // The websocket server binds asynchronously and reports a failed bind only as this event.
     server.wss.once("error", (error) => reject(new LocalDatabaseError(describe(error, port))));

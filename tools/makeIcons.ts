@@ -2,7 +2,9 @@
 // face of the current number. Run with `npx tsx tools/makeIcons.ts`; the PNGs land in public/.
 import { readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { launchChromium } from "../e2e/support/chromium";
+import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../src/colours";
+import { cssColour } from "../src/platform/colour";
+import { launchChromium } from "../test-support/chromium";
 
 // The sizes the web app manifest lists.
 const ICON_SIZES = [192, 512] as const;
@@ -13,9 +15,9 @@ function iconPage(size: number, fontUrl: string): string {
   return `<!doctype html>
 <style>
   @font-face { font-family: "Roboto"; font-weight: 700; src: url(${fontUrl}) format("woff2"); }
-  html, body { margin: 0; width: ${size}px; height: ${size}px; background: rgb(59, 59, 59); }
+  html, body { margin: 0; width: ${size}px; height: ${size}px; background: ${cssColour(BACKGROUND_COLOUR)}; }
   body { display: flex; align-items: center; justify-content: center; }
-  span { color: rgb(255, 255, 255); font: 700 ${Math.round(size * 0.62)}px "Roboto", sans-serif; line-height: 1; }
+  span { color: ${cssColour(TEXT_COLOUR)}; font: 700 ${Math.round(size * 0.62)}px "Roboto", sans-serif; line-height: 1; }
 </style>
 <span>1</span>`;
 }

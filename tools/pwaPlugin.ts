@@ -1,8 +1,10 @@
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { BACKGROUND_COLOUR } from "../src/colours";
+import { cssColour } from "../src/platform/colour";
 
-/** The display's colour, in the form web app manifests take. */
-const DISPLAY_GREY = "rgb(59, 59, 59)";
+/** The display's background, in the form web app manifests take. */
+const DISPLAY_GREY = cssColour(BACKGROUND_COLOUR);
 
 /**
  * Makes the build an installable web app whose service worker (src/sw/serviceWorker.ts) keeps

@@ -1,19 +1,9 @@
 // The bench's own Firebase clients, run inside a page of the display's origin: a writer and a
 // bare listener, each an app of its own with a connection of its own, so that the writer, the
 // database round trip and the display share one clock.
-import { type FirebaseOptions, initializeApp } from "firebase/app";
-import {
-  connectDatabaseEmulator,
-  type Database,
-  forceWebSockets,
-  getDatabase,
-  onValue,
-  ref,
-  set,
-} from "firebase/database";
-
-// The local database speaks no long polling, as the display's own client knows too.
-forceWebSockets();
+import { type Database, onValue, ref, set } from "firebase/database";
+import { openDatabase, waitForConnection } from "../../src/platform/openDatabase";
+import type { ServiceSettings } from "../../src/platform/serviceSettings";
 
 /** When one number was written, heard by the bare listener, put in the display's text and first drawn. */
 export interface NumberTimes {
@@ -27,7 +17,7 @@ export interface NumberTimes {
 /** What the probe offers the bench, as `window.benchProbe`. */
 export interface BenchProbe {
   /** Opens the writer's and the listener's connections and waits until both are up. */
-  connect(options: FirebaseOptions, host: string): Promise<void>;
+  connect(settings: ServiceSettings): Promise<void>;
   /** Starts the bare listener on the node at `path`, timing every "cNo1" it carries. */
   hear(path: string): void;
   /** Times every text the element at `selector` takes and the first frame that holds it. */
@@ -67,17 +57,15 @@ const framed = new Map<string, number>();
 let writer: Database | undefined;
 let listener: Database | undefined;
 
-function open(name: string, options: FirebaseOptions, host: string): Promise<Database> {
-  const database = getDatabase(initializeApp(options, name));
-  const separator = host.lastIndexOf(":");
-  connectDatabaseEmulator(database, host.slice(0, separator), Number(host.slice(separator + 1)));
-  return new Promise((resolve) => {
-    const stop = onValue(ref(database, ".info/connected"), (snapshot) => {
-      if (snapshot.val() !== true) return;
-      stop();
-      resolve(database);
-    });
-  });
+/** How long the probe waits for each of its connections. */
+const CONNECT_WAIT_MS = 30_000;
+
+async function open(name: string, settings: ServiceSettings): Promise<Database> {
+  const { database } = openDatabase(settings, name);
+  if (!(await waitForConnection(database, CONNECT_WAIT_MS))) {
+    throw new Error(`The probe's ${name} found no database within ${CONNECT_WAIT_MS} ms`);
+  }
+  return database;
 }
 
 function writerDatabase(): Database {
@@ -93,10 +81,10 @@ function write(path: string, value: string | number): Promise<void> {
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 window.benchProbe = {
-  async connect(options, host) {
+  async connect(settings) {
     [writer, listener] = await Promise.all([
-      open("bench-writer", options, host),
-      open("bench-listener", options, host),
+      open("bench-writer", settings),
+      open("bench-listener", settings),
     ]);
   },
   hear(path) {

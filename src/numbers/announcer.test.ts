@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { SpeechEngine } from "../platform/speechEngine";
 import { initTts, speakNumber, stopSpeech } from "./announcer";
-import { fakeFeedState } from "./fakeFeedState";
 
 type RequestName =
   | "setLanguage"
@@ -261,11 +260,15 @@ describe("speakNumber", () => {
 });
 
 describe("initTts", () => {
+  /** The handlers installed over a screen's redraw request, which does nothing off show. */
   function installed(onShow: boolean) {
     const engine = new FakeSpeechEngine();
-    const state = fakeFeedState();
-    initTts(engine, (update) => state.setState(update));
-    state.onShow = onShow;
+    const state = { redraws: 0 };
+    initTts(engine, (update) => {
+      if (!onShow) return;
+      update();
+      state.redraws += 1;
+    });
     return { engine, state };
   }
 
@@ -308,9 +311,6 @@ describe("initTts", () => {
 
       expect(log.mock.calls).toEqual([["TTS Error: synthesis-failed"]]);
       expect(state.redraws).toBe(redraws);
-      expect(state.slots()).toEqual(["1", "2", "3", "4", "5"]);
-      expect(state.database).toBeUndefined();
-      expect(state.announcements).toEqual([]);
       expect(engine.requests).toEqual([]);
     },
   );

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { fakeFeedState, type Slots } from "./fakeFeedState";
-import { type DatabaseOperations, setUpFeed, sitePath } from "./numberFeed";
+import { type DatabaseOperations, listenForNumberChanges, openSiteNode } from "./numberFeed";
 
 interface Client {
   client: true;
@@ -42,7 +41,6 @@ function fakeDatabase(failing?: "client" | "reference") {
 }
 
 const SITE = "SC1903";
-const STARTING: Slots = ["1", "2", "3", "4", "5"];
 const SET_UP_LINE = `NumberDisplayScreenState.cCms ---+++>>>::..${SITE}`;
 const newNumberLine = (number: string) =>
   `_listenForNumberChanges()::Received new number--------->>>: ${number}`;
@@ -57,163 +55,136 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A feed on the site's node, with the set-up line already written and cleared. */
+/** A feed listening on the site's node, with the set-up line already written and cleared. */
 function feed() {
-  const state = fakeFeedState<Reference>();
   const database = fakeDatabase();
-  setUpFeed(state, SITE, database.operations);
+  const numbers: string[] = [];
+  const node = openSiteNode(database.operations, SITE);
+  listenForNumberChanges(database.operations, node, (number) => numbers.push(number));
   log.mockClear();
-  return { state, ...database };
+  return { numbers, ...database };
 }
 
-describe("sitePath", () => {
-  it("puts the site code under PLV", () => {
-    expect(sitePath(SITE)).toBe("PLV/SC1903");
+describe("openSiteNode", () => {
+  it("opens the site's node under PLV and logs the site code once the node is open", () => {
+    const { operations, calls } = fakeDatabase();
+    log.mockImplementation(() => calls.push(["log"]));
+
+    const node = openSiteNode(operations, SITE);
+
+    expect(node).toEqual({ path: "PLV/SC1903" });
+    expect(calls).toEqual([["client"], ["reference", { client: true }, "PLV/SC1903"], ["log"]]);
+    expect(log.mock.calls).toEqual([[SET_UP_LINE]]);
+  });
+
+  it.each([
+    ["client", "no default app"],
+    ["reference", "invalid path"],
+  ] as const)("throws out of set-up when %s() fails, with no line", (failing, message) => {
+    const { operations } = fakeDatabase(failing);
+
+    expect(() => openSiteNode(operations, SITE)).toThrow(message);
+
+    expect(log).not.toHaveBeenCalled();
   });
 });
 
-describe("setUpFeed", () => {
-  it("opens the site's node, stores it, logs the site code, then subscribes once", () => {
-    const state = fakeFeedState<Reference>();
+describe("listenForNumberChanges", () => {
+  it("subscribes once, to the node it is given, and reports nothing before an event", () => {
     const { operations, calls, subscriptions } = fakeDatabase();
-    const seenByLog: unknown[][] = [];
-    log.mockImplementation((...line) => {
-      seenByLog.push([...line, structuredClone(state.database)]);
-      calls.push(["log"]);
-    });
+    const node = { path: "PLV/SC1903" };
+    const onNumber = vi.fn();
 
-    setUpFeed(state, SITE, operations);
+    listenForNumberChanges(operations, node, onNumber);
 
-    expect(calls).toEqual([
-      ["client"],
-      ["reference", { client: true }, "PLV/SC1903"],
-      ["log"],
-      ["valueEvents", { path: "PLV/SC1903" }],
-    ]);
-    expect(seenByLog).toEqual([[SET_UP_LINE, { path: "PLV/SC1903" }]]);
-    expect(state.database).toEqual({ path: "PLV/SC1903" });
-    expect(subscriptions).toHaveLength(1);
-    expect(subscriptions[0]?.reference).toBe(state.database);
-    expect(state.slots()).toEqual(STARTING);
-    expect(state.redraws).toBe(0);
-    expect(state.announcements).toEqual([]);
+    expect(calls).toEqual([["valueEvents", node]]);
+    expect(subscriptions[0]?.reference).toBe(node);
+    expect(onNumber).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
   });
 
-  it.each(["client", "reference"] as const)(
-    "throws out of set-up when %s() fails, with no line and no subscription",
-    (failing) => {
-      const state = fakeFeedState<Reference>();
-      const { operations, subscriptions } = fakeDatabase(failing);
-
-      expect(() => setUpFeed(state, SITE, operations)).toThrow();
-
-      expect(log).not.toHaveBeenCalled();
-      expect(subscriptions).toEqual([]);
-      expect(state.database).toBeUndefined();
-    },
-  );
-});
-
-describe("value events", () => {
   it.each([
     {
       event: "the first number",
       values: [{ cNo1: 17 }],
-      slots: ["17", "1", "2", "3", "4"],
       lines: ["Received : {cNo1: 17}", newNumberLine("17")],
-      announced: ["17"],
+      reported: ["17"],
     },
     {
       event: "a second event caused by another key",
       values: [{ cNo1: 17 }, { cNo1: 17, x: 1 }],
-      slots: ["17", "17", "1", "2", "3"],
       lines: [
         "Received : {cNo1: 17}",
         newNumberLine("17"),
         "Received : {cNo1: 17, x: 1}",
         newNumberLine("17"),
       ],
-      announced: ["17", "17"],
+      reported: ["17", "17"],
     },
     {
       event: "a fraction",
       values: [{ cNo1: 2.5 }],
-      slots: ["2.5", "1", "2", "3", "4"],
       lines: ["Received : {cNo1: 2.5}", newNumberLine("2.5")],
-      announced: ["2.5"],
+      reported: ["2.5"],
     },
     {
       event: "a text with letters",
       values: [{ cNo1: "A-12" }],
-      slots: ["A-12", "1", "2", "3", "4"],
       lines: ["Received : {cNo1: A-12}", newNumberLine("A-12")],
-      announced: ["A-12"],
+      reported: ["A-12"],
     },
     {
       event: "an empty text",
       values: [{ cNo1: "" }],
-      slots: ["", "1", "2", "3", "4"],
       lines: ["Received : {cNo1: }", newNumberLine("")],
-      announced: [""],
+      reported: [""],
     },
     {
       event: "nested maps and lists",
       values: [{ cNo1: "7", a: { b: [1, "x", null] } }],
-      slots: ["7", "1", "2", "3", "4"],
       lines: ["Received : {cNo1: 7, a: {b: [1, x, null]}}", newNumberLine("7")],
-      announced: ["7"],
+      reported: ["7"],
     },
     {
       event: "an absent node",
       values: [null],
-      slots: STARTING,
       lines: [],
-      announced: [],
+      reported: [],
     },
-  ])("on show, $event", ({ values, slots, lines, announced }) => {
-    const { state, fire } = feed();
+  ])("on $event, logs the node and reports its number", ({ values, lines, reported }) => {
+    const { numbers, fire } = feed();
 
     for (const value of values) fire(value);
 
-    expect(state.slots()).toEqual(slots);
     expect(log.mock.calls).toEqual(lines.map((line) => [line]));
-    expect(state.announcements.map(({ number }) => number)).toEqual(announced);
-    expect(state.redraws).toBe(announced.length);
+    expect(numbers).toEqual(reported);
   });
 
   it.each([
-    { node: "a text", value: "17", lines: [] },
-    { node: "a number", value: 17, lines: [] },
-    { node: "a list", value: [17], lines: [] },
-    { node: 'a map without "cNo1"', value: { x: 1 }, lines: ["Received : {x: 1}"] },
-  ])("throws on $node and changes nothing", ({ value, lines }) => {
-    const { state, fire } = feed();
+    { node: "a text", value: "17", lines: [], error: "The site's node holds a string, not a map" },
+    { node: "a number", value: 17, lines: [], error: "The site's node holds a number, not a map" },
+    { node: "a list", value: [17], lines: [], error: "The site's node holds a list, not a map" },
+    {
+      node: 'a map without "cNo1"',
+      value: { x: 1 },
+      lines: ["Received : {x: 1}"],
+      error: 'The site\'s node has no "cNo1"',
+    },
+  ])("throws on $node and reports nothing", ({ value, lines, error }) => {
+    const { numbers, fire } = feed();
 
-    expect(() => fire(value)).toThrow();
+    expect(() => fire(value)).toThrow(error);
 
     expect(log.mock.calls).toEqual(lines.map((line) => [line]));
-    expect(state.slots()).toEqual(STARTING);
-    expect(state.redraws).toBe(0);
-    expect(state.announcements).toEqual([]);
+    expect(numbers).toEqual([]);
   });
 
-  it("shifts the number in before announcing it", () => {
-    const { state, fire } = feed();
+  it("handles the next event as usual after one that threw", () => {
+    const { numbers, fire } = feed();
 
-    fire({ cNo1: 17 });
+    expect(() => fire("17")).toThrow();
+    fire({ cNo1: 18 });
 
-    expect(state.announcements).toEqual([{ number: "17", shown: ["17", "1", "2", "3", "4"] }]);
-  });
-
-  it("after tear-down logs and announces the number but keeps the numbers on show", () => {
-    const { state, fire } = feed();
-    state.onShow = false;
-
-    fire({ cNo1: 17 });
-
-    expect(log.mock.calls).toEqual([["Received : {cNo1: 17}"], [newNumberLine("17")]]);
-    expect(state.announcements).toEqual([{ number: "17", shown: STARTING }]);
-    expect(state.slots()).toEqual(STARTING);
-    expect(state.redraws).toBe(0);
+    expect(numbers).toEqual(["18"]);
   });
 });

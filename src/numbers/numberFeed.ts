@@ -1,5 +1,5 @@
 import { debugPrint } from "../platform/debugPrint";
-import { type History, shiftIn } from "./history";
+import { NUMBER_KEY, sitePath } from "../site";
 import { entriesText, textEntries } from "./valueText";
 
 /** What the feed needs of the database client: the three operations it calls. */
@@ -12,38 +12,29 @@ export interface DatabaseOperations<Client, Reference> {
   valueEvents(reference: Reference, handler: (value: unknown) => void): void;
 }
 
-/** The screen state the feed works on: the five numbers, its node, and what it asks of the screen. */
-export interface FeedState<Reference> extends History {
-  database: Reference | undefined;
-  /** Runs `update` and redraws, only while the screen is on show. */
-  setState(update: () => void): void;
-  speakNumber(number: string): Promise<void>;
-}
-
-/** The node a site's numbers are written to. */
-export function sitePath(cCms: string): string {
-  return `PLV/${cCms}`;
-}
-
-/** Opens the site's node, logs it, and subscribes to its value events. */
-export function setUpFeed<Client, Reference>(
-  state: FeedState<Reference>,
+/** Opens the reference to the site's node and logs the site code. */
+export function openSiteNode<Client, Reference>(
+  database: DatabaseOperations<Client, Reference>,
   cCms: string,
-  database: DatabaseOperations<Client, Reference>,
-): void {
-  const client = database.client();
-  state.database = database.reference(client, sitePath(cCms));
+): Reference {
+  const node = database.reference(database.client(), sitePath(cCms));
   debugPrint(`NumberDisplayScreenState.cCms ---+++>>>::..${cCms}`);
-  listenForNumberChanges(state, database);
+  return node;
 }
 
-/** Subscribes once to the node's value events; the subscription is never cancelled. */
+/**
+ * Subscribes once to the node's value events and hands each new number to `onNumber`; the
+ * subscription is never cancelled.
+ */
 export function listenForNumberChanges<Client, Reference>(
-  state: FeedState<Reference>,
   database: DatabaseOperations<Client, Reference>,
+  node: Reference,
+  onNumber: (number: string) => void,
 ): void {
-  if (state.database === undefined) throw new Error("The feed listens before its node is open");
-  database.valueEvents(state.database, (value) => handleNumberValue(state, value));
+  database.valueEvents(node, (value) => {
+    const number = numberOf(value);
+    if (number !== null) onNumber(number);
+  });
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -51,12 +42,11 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Handles one value event: takes the text under "cNo1" as the new number, shifts it in while the
- * screen is on show and announces it. An absent node changes nothing; a value that is not a map,
- * or a map without "cNo1", throws.
+ * Reads one value event: logs the node and returns the text under "cNo1" as the new number, or
+ * null for an absent node. A value that is not a map, or a map without "cNo1", throws.
  */
-export function handleNumberValue(state: FeedState<unknown>, value: unknown): void {
-  if (value === null || value === undefined) return;
+export function numberOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
   if (!isMap(value)) {
     throw new TypeError(
       `The site's node holds ${Array.isArray(value) ? "a list" : `a ${typeof value}`}, not a map`,
@@ -64,9 +54,8 @@ export function handleNumberValue(state: FeedState<unknown>, value: unknown): vo
   }
   const entries = textEntries(value);
   debugPrint(`Received : ${entriesText(entries)}`);
-  const number = entries.get("cNo1");
-  if (number === undefined) throw new Error('The site\'s node has no "cNo1"');
+  const number = entries.get(NUMBER_KEY);
+  if (number === undefined) throw new Error(`The site's node has no "${NUMBER_KEY}"`);
   debugPrint(`_listenForNumberChanges()::Received new number--------->>>: ${number}`);
-  state.setState(() => shiftIn(state, number));
-  void state.speakNumber(number);
+  return number;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { flushRedraws } from "../testing/flushRedraws";
 import { AsyncTaskView, type TaskProgress } from "./asyncTaskView";
-import { flushRedraws } from "./testing/flushRedraws";
 
 interface Deferred<T> {
   promise: Promise<T>;

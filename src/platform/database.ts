@@ -1,9 +1,7 @@
 import { getApp } from "firebase/app";
 import {
-  connectDatabaseEmulator,
   type Database,
   type DatabaseReference,
-  forceWebSockets,
   getDatabase,
   onValue,
   ref,
@@ -15,23 +13,9 @@ export type NodeReference = DatabaseReference;
 /** The database client. */
 export type DatabaseClient = Database;
 
-// After one failed WebSocket the client falls back to long polling and remembers that in the
-// browser's storage; the local database speaks no long polling, so a display that once lost its
-// database would never reach it again. WebSockets only, then.
-forceWebSockets();
-
-let connected: Database | null = null;
-
-/** The database client of the default Firebase app, on the local database when the build says so. */
+/** The database client of the default Firebase app, as start-up opened it. */
 export function defaultDatabaseClient(): DatabaseClient {
-  const client = getDatabase(getApp());
-  const host = __PLV_SERVICE_SETTINGS__.emulatorHost;
-  if (host !== null && connected !== client) {
-    const separator = host.lastIndexOf(":");
-    connectDatabaseEmulator(client, host.slice(0, separator), Number(host.slice(separator + 1)));
-    connected = client;
-  }
-  return client;
+  return getDatabase(getApp());
 }
 
 /** The reference to the node at `path`, returned at once. */

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { type ComponentChild, render } from "preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { flushRedraws } from "../testing/flushRedraws";
 import { ChangeNotifier } from "./changeNotifier";
 import { type DisplaySize, followDisplaySize } from "./displaySize";
 import { ScreenState, statefulScreen } from "./screen";
 import { SharedObjectRegistration } from "./sharedObjects";
-import { flushRedraws } from "./testing/flushRedraws";
 
 class Store extends ChangeNotifier {}
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { type ComponentChild, render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushRedraws } from "../testing/flushRedraws";
 import { ChangeNotifier } from "./changeNotifier";
 import { ScreenState, statefulScreen } from "./screen";
 import { SharedObjectRegistration, type SharedObjects } from "./sharedObjects";
-import { flushRedraws } from "./testing/flushRedraws";
 
 class Store extends ChangeNotifier {}
 

@@ -1,12 +1,12 @@
 import { AppFrame, Page } from "../platform/appFrame";
 import { ScreenState, statefulScreen } from "../platform/screen";
-import { PlvProvider } from "../startup/plvProvider";
+import { DisplaySettings } from "./displaySettings";
 import { NumberDisplayScreen } from "./NumberDisplayScreen";
 
 /** The app frame's state; it holds no data of its own. */
 export class MonitorAppState extends ScreenState<object> {
   override build() {
-    const store = this.lookup(PlvProvider);
+    const store = this.lookup(DisplaySettings);
     const background = store.backgroundColor;
     const { width, height } = this.displaySize();
     const screen = <NumberDisplayScreen cCms={store.cmsCode} />;

@@ -1,14 +1,14 @@
 import { AsyncTaskView } from "../platform/asyncTaskView";
 import { debugPrint } from "../platform/debugPrint";
 import { ScreenState, statefulScreen } from "../platform/screen";
-import { PlvProvider } from "../startup/plvProvider";
+import { DisplaySettings } from "./displaySettings";
 import { MonitorApp } from "./MonitorApp";
 
 /** The start gate's state; it holds no data of its own. */
 export class MonitorReadyState extends ScreenState<object> {
   /** The configuration step: sets the site code in the store, then logs the store's image name. */
   async readSetConfig(): Promise<void> {
-    const store = this.lookup(PlvProvider);
+    const store = this.lookup(DisplaySettings);
     await store.getCms();
     debugPrint(`readSetConfig................>>> ${store.imageName}`);
   }

@@ -1,11 +1,12 @@
 import { type ComponentChild, toChildArray, type VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { ServiceSettings } from "../platform/serviceSettings";
 import { SharedObjectRegistration } from "../platform/sharedObjects";
-import { flushRedraws } from "../platform/testing/flushRedraws";
+import { DisplaySettings } from "../screens/displaySettings";
 import { MonitorReady } from "../screens/MonitorReady";
-import { builtInServiceOptions, main, type StartupPlatform } from "./main";
+import { flushRedraws } from "../testing/flushRedraws";
+import { builtInServiceSettings, main, type StartupPlatform } from "./main";
 import { PlvProvider } from "./plvProvider";
-import { localServiceOptions, type ServiceOptions } from "./serviceSettings";
 
 const made = vi.hoisted(() => ({ stores: 0 }));
 
@@ -24,7 +25,7 @@ vi.mock("./plvProvider", async (importOriginal) => {
 /** A platform that records the calls made to it and initialises with `initialisation`. */
 function recordingPlatform(initialisation: () => Promise<unknown>) {
   const calls: string[] = [];
-  const options: ServiceOptions[] = [];
+  const settings: ServiceSettings[] = [];
   const roots: ComponentChild[] = [];
   const platform: StartupPlatform = {
     readyToolkit() {
@@ -32,7 +33,7 @@ function recordingPlatform(initialisation: () => Promise<unknown>) {
     },
     initializeFirebaseApp(given) {
       calls.push("initializeFirebaseApp");
-      options.push(given);
+      settings.push(given);
       return initialisation();
     },
     showRoot(root) {
@@ -40,7 +41,7 @@ function recordingPlatform(initialisation: () => Promise<unknown>) {
       roots.push(root);
     },
   };
-  return { platform, calls, options, roots };
+  return { platform, calls, settings, roots };
 }
 
 function deferred() {
@@ -68,7 +69,17 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
   return done;
 }
 
-const options: ServiceOptions = { ...localServiceOptions(), projectId: "my-site-1a2b3" };
+const settings: ServiceSettings = {
+  options: {
+    apiKey: "k".repeat(39),
+    appId: "1:123456789012:web:0123456789abcdef012345",
+    messagingSenderId: "123456789012",
+    projectId: "my-site-1a2b3",
+    databaseURL: "https://my-site-1a2b3-default-rtdb.firebaseio.com",
+    storageBucket: "my-site-1a2b3.appspot.com",
+  },
+  emulatorHost: null,
+};
 
 beforeEach(() => {
   made.stores = 0;
@@ -79,7 +90,7 @@ describe("main", () => {
     const initialisation = deferred();
     const { platform, calls, roots } = recordingPlatform(() => initialisation.promise);
 
-    const started = main(platform, options);
+    const started = main(platform, settings);
     expect(calls).toEqual(["readyToolkit", "initializeFirebaseApp"]);
     expect(await settled(started)).toBe(false);
     expect(roots).toEqual([]);
@@ -90,23 +101,24 @@ describe("main", () => {
     expect(roots).toHaveLength(1);
   });
 
-  it("hands the initialisation the options it is given", async () => {
-    const { platform, options: handed } = recordingPlatform(async () => {});
-    await main(platform, options);
+  it("hands the initialisation the settings it is given", async () => {
+    const { platform, settings: handed } = recordingPlatform(async () => {});
+    await main(platform, settings);
     expect(handed).toHaveLength(1);
-    expect(handed[0]).toBe(options);
+    expect(handed[0]).toBe(settings);
   });
 
-  it("hands the initialisation the built-in options when given none", async () => {
-    const { platform, options: handed } = recordingPlatform(async () => {});
+  it("hands the initialisation the settings the build fixed when given none: here the local build's", async () => {
+    const { platform, settings: handed } = recordingPlatform(async () => {});
     await main(platform);
-    expect(handed[0]).toBe(builtInServiceOptions);
-    expect(builtInServiceOptions).toEqual(__PLV_SERVICE_SETTINGS__.options);
+    expect(handed[0]).toBe(builtInServiceSettings);
+    expect(handed[0]?.options.projectId).toBe("demo-plv");
+    expect(handed[0]?.emulatorHost).toMatch(/^127\.0\.0\.1:\d+$/);
   });
 
   it("shows no root while the initialisation never completes", async () => {
     const { platform, calls } = recordingPlatform(() => new Promise(() => {}));
-    const started = main(platform, options);
+    const started = main(platform, settings);
 
     for (let turn = 0; turn < 5; turn++) expect(await settled(started)).toBe(false);
     expect(calls).not.toContain("showRoot");
@@ -116,21 +128,21 @@ describe("main", () => {
     const error = new Error("initialisation refused");
     const { platform, calls } = recordingPlatform(() => Promise.reject(error));
 
-    await expect(main(platform, options)).rejects.toBe(error);
+    await expect(main(platform, settings)).rejects.toBe(error);
     expect(calls).toEqual(["readyToolkit", "initializeFirebaseApp"]);
   });
 
   describe("the root it shows", () => {
     async function shownRoot(): Promise<VNode<Record<string, unknown>>> {
       const { platform, roots } = recordingPlatform(async () => {});
-      await main(platform, options);
+      await main(platform, settings);
       return roots[0] as VNode<Record<string, unknown>>;
     }
 
     it("is a registration of the settings store whose only child is the start gate", async () => {
       const root = await shownRoot();
       expect(root.type).toBe(SharedObjectRegistration);
-      expect(root.props.type).toBe(PlvProvider);
+      expect(root.props.type).toBe(DisplaySettings);
 
       const children = toChildArray(root.props.children as ComponentChild);
       expect(children).toHaveLength(1);

@@ -1,22 +1,23 @@
 import type { ComponentChild } from "preact";
 import { initializeFirebaseApp } from "../platform/firebaseApp";
+import type { ServiceSettings } from "../platform/serviceSettings";
 import { SharedObjectRegistration } from "../platform/sharedObjects";
 import { readyToolkit, showRoot } from "../platform/toolkit";
+import { DisplaySettings } from "../screens/displaySettings";
 import { MonitorReady } from "../screens/MonitorReady";
 import { PlvProvider } from "./plvProvider";
-import type { ServiceOptions } from "./serviceSettings";
 
 /** The platform calls that start-up makes, in the order it makes them. */
 export interface StartupPlatform {
   readyToolkit(): void;
-  initializeFirebaseApp(options: ServiceOptions): Promise<unknown>;
+  initializeFirebaseApp(settings: ServiceSettings): Promise<unknown>;
   showRoot(root: ComponentChild): void;
 }
 
 const browserPlatform: StartupPlatform = { readyToolkit, initializeFirebaseApp, showRoot };
 
 /** The deployment settings fixed when the app was built. */
-export const builtInServiceOptions: ServiceOptions = __PLV_SERVICE_SETTINGS__.options;
+export const builtInServiceSettings: ServiceSettings = __PLV_SERVICE_SETTINGS__;
 
 /**
  * Brings the display up: readies the toolkit, initialises the Firebase app and waits for it, then
@@ -24,12 +25,12 @@ export const builtInServiceOptions: ServiceOptions = __PLV_SERVICE_SETTINGS__.op
  */
 export async function main(
   platform: StartupPlatform = browserPlatform,
-  options: ServiceOptions = builtInServiceOptions,
+  settings: ServiceSettings = builtInServiceSettings,
 ): Promise<void> {
   platform.readyToolkit();
-  await platform.initializeFirebaseApp(options);
+  await platform.initializeFirebaseApp(settings);
   platform.showRoot(
-    <SharedObjectRegistration type={PlvProvider} create={() => new PlvProvider()}>
+    <SharedObjectRegistration type={DisplaySettings} create={() => new PlvProvider()}>
       <MonitorReady />
     </SharedObjectRegistration>,
   );

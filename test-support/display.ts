@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect, inject } from "vitest";
+import { CURRENT_NUMBER, SHOWN_NUMBERS } from "./selectors";
 
 /** What an utterance carried when the page handed it to the speech engine. */
 export interface Utterance {
@@ -84,14 +85,14 @@ export async function openDisplay(browser: Browser, options: OpenOptions = {}): 
   await page.addInitScript(instrument, options.recordSpeech ?? true);
   await options.prepare?.(page);
   await page.goto(appUrl());
-  if (options.waitForScreen ?? true) await page.locator(".current-number").waitFor();
+  if (options.waitForScreen ?? true) await page.locator(CURRENT_NUMBER).waitFor();
   const display: Display = {
     context,
     page,
     console: lines,
     uncaught: () => page.evaluate(() => (window as unknown as { __uncaught: string[] }).__uncaught),
     spoken: () => page.evaluate(() => (window as unknown as { __spoken: Utterance[] }).__spoken),
-    numbers: () => page.locator(".current-number, .last-number").allTextContents(),
+    numbers: () => page.locator(SHOWN_NUMBERS).allTextContents(),
     expectNumbers: (expected) =>
       expect.poll(display.numbers, { timeout: 10_000 }).toEqual(expected),
     expectSpoken: (expected) =>

@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  localServiceOptions,
-  readServiceSettings,
-  type ServiceSettings,
-  ServiceSettingsError,
-} from "./serviceSettings";
+import type { ServiceSettings } from "../src/platform/serviceSettings";
+import { localServiceOptions, readServiceSettings, ServiceSettingsError } from "./serviceSettings";
 
 type Env = Record<string, string | undefined>;
 

@@ -1,19 +1,5 @@
-/** The deployment settings handed to the Firebase initialisation. */
-export interface ServiceOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-}
-
-/** Everything the build fixes about where the display reads its numbers. */
-export interface ServiceSettings {
-  options: ServiceOptions;
-  /** host:port of a local database to use instead of the service, or null for the service. */
-  emulatorHost: string | null;
-}
+import type { ServiceOptions, ServiceSettings } from "../src/platform/serviceSettings";
+import { LOCAL_PROJECT_ID } from "../src/site";
 
 /** A deployment setting that is missing or not of its form; the message never holds the value. */
 export class ServiceSettingsError extends Error {
@@ -22,7 +8,6 @@ export class ServiceSettingsError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-const LOCAL_PROJECT_ID = "demo-plv";
 const LOCAL_DATABASE_HOST = "127.0.0.1:9000";
 
 /**
@@ -50,6 +35,11 @@ export function localServiceOptions(): ServiceOptions {
     databaseURL: `https://${LOCAL_PROJECT_ID}-default-rtdb.firebaseio.com`,
     storageBucket: `${LOCAL_PROJECT_ID}.appspot.com`,
   };
+}
+
+/** The settings of the local build, against the local database at `emulatorHost`. */
+export function localServiceSettings(emulatorHost = LOCAL_DATABASE_HOST): ServiceSettings {
+  return { options: localServiceOptions(), emulatorHost };
 }
 
 interface Form {

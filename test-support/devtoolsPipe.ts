@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { chromiumPath } from "./chromium";
+import { chromiumFlags, chromiumPath } from "./chromium";
 
 /** A headless Chromium driven over the DevTools protocol alone, with no Playwright attached. */
 export interface DevtoolsBrowser {
@@ -40,11 +40,8 @@ export async function launchDevtoolsBrowser(): Promise<DevtoolsBrowser> {
     "--remote-debugging-pipe",
     `--user-data-dir=${profile}`,
     "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
+    ...chromiumFlags(),
   ];
-  // Chromium refuses to start as root without it; ordinary users keep the sandbox.
-  if (process.getuid?.() === 0) flags.push("--no-sandbox");
   const child: ChildProcess = spawn(chromiumPath(), [...flags, "about:blank"], {
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
   });

@@ -74,15 +74,15 @@ export async function startTool(
   return { child, firstLine, result };
 }
 
+/** Kills a tool process, unless it has ended already, and waits until it has exited. */
+export async function killTool(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, "exit");
+  child.kill("SIGKILL");
+  await exited;
+}
+
 /** Kills every tool process still running and waits until they have exited. */
 export async function killTools(): Promise<void> {
-  await Promise.all(
-    [...started]
-      .filter((child) => child.exitCode === null && child.signalCode === null)
-      .map((child) => {
-        const exited = once(child, "exit");
-        child.kill("SIGKILL");
-        return exited;
-      }),
-  );
+  await Promise.all([...started].map(killTool));
 }

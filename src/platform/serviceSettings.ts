@@ -1,0 +1,16 @@
+/** The deployment settings handed to the Firebase initialisation. */
+export interface ServiceOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+}
+
+/** Everything the build fixes about where the display reads its numbers. */
+export interface ServiceSettings {
+  options: ServiceOptions;
+  /** host:port of a local database to use instead of the service, or null for the service. */
+  emulatorHost: string | null;
+}

@@ -1,0 +1,74 @@
+import { type Colour, cssColour } from "../platform/colour";
+import "./numberDisplay.css";
+
+/** What the number display shows, and what a tap on the current number does. */
+export interface NumberDisplayViewProps {
+  /** The display's width W and height H. */
+  width: number;
+  height: number;
+  title: string;
+  background: Colour;
+  textColour: Colour;
+  current: string;
+  /** The four numbers under "Last number", newest first. */
+  last: readonly string[];
+  onTap: () => void;
+}
+
+/**
+ * The number display: the title line across the top; below it the current number large, and
+ * beside it the last numbers under their heading. Only the lengths that follow W and H are set
+ * here; the fixed rules are in the stylesheet.
+ */
+export function NumberDisplayView(props: NumberDisplayViewProps) {
+  const { width: W, height: H } = props;
+  return (
+    <div
+      class="number-display"
+      style={{
+        width: `${W}px`,
+        height: `${H}px`,
+        background: cssColour(props.background),
+        color: cssColour(props.textColour),
+      }}
+    >
+      <div class="title-strip" style={{ width: `${W}px` }}>
+        <span class="title-line">{props.title}</span>
+      </div>
+      <div class="body" style={{ width: `${W}px`, height: `${H - 35}px` }}>
+        <div class="row">
+          <div class="spacer" style={{ width: `${0.1 * W}px` }} />
+          <div
+            class="current-region"
+            style={{ minHeight: `${H - 35}px`, paddingBottom: `${0.1 * H}px` }}
+          >
+            {/* biome-ignore lint/a11y/useSemanticElements: a plain box that answers taps, without a button's own look */}
+            <div
+              class="current-number"
+              role="button"
+              tabIndex={0}
+              onClick={props.onTap}
+              // A TV box's remote presses a key where a tablet is tapped.
+              onKeyDown={(event) => {
+                if (event.key === "Enter" || event.key === " ") props.onTap();
+              }}
+            >
+              {props.current}
+            </div>
+          </div>
+          <div class="last-region">
+            <div class="heading">Last number</div>
+            {props.last.map((text, place) => (
+              // The places are fixed: the same box shows whatever number is in that place.
+              <div class="last-number" key={place}>
+                {text}
+              </div>
+            ))}
+            <div class="gap" style={{ height: `${0.05 * H}px` }} />
+          </div>
+          <div class="spacer" style={{ width: `${0.05 * W}px` }} />
+        </div>
+      </div>
+    </div>
+  );
+}

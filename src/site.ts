@@ -1,0 +1,19 @@
+// The display's own constants, fixed when it is built: the site it shows and where that site's
+// numbers are written. The app, the tools, the tests and the bench all take them from here.
+
+/** The code of the site this display belongs to. */
+export const SITE_CODE = "SC1903";
+
+/** The version shown in the title line. */
+export const APP_VERSION = "2509.250918.1113";
+
+/** The Firebase project of the local build, served by the local database. */
+export const LOCAL_PROJECT_ID = "demo-plv";
+
+/** The key under a site's node that holds the current number. */
+export const NUMBER_KEY = "cNo1";
+
+/** The node a site's numbers are written to. */
+export function sitePath(siteCode: string): string {
+  return `PLV/${siteCode}`;
+}

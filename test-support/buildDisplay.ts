@@ -1,0 +1,41 @@
+import { type BuildEnvironmentOptions, build } from "vite";
+
+/** What a build of the display for a test database is asked for. */
+export interface DisplayBuild {
+  /** The folder the build is written to; emptied first. */
+  outDir: string;
+  /** host:port of the local database the display connects to. */
+  databaseHost: string;
+  /** Options of the bundler's own, such as a banner that makes two builds differ. */
+  rolldownOptions?: BuildEnvironmentOptions["rolldownOptions"];
+}
+
+/** Sets or, for `undefined`, removes an environment variable. */
+function setEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
+/**
+ * Builds the display as `npm run build` does, for the local database at `databaseHost`, and
+ * resolves with the bundler's output. The build reads its settings from the environment, which
+ * is set for the build alone and left as it was.
+ */
+export async function buildDisplay({ outDir, databaseHost, rolldownOptions }: DisplayBuild) {
+  const saved = {
+    NODE_ENV: process.env.NODE_ENV,
+    VITE_DATABASE_EMULATOR_HOST: process.env.VITE_DATABASE_EMULATOR_HOST,
+  };
+  // Vitest runs with NODE_ENV "test", which would build the page as for development.
+  process.env.NODE_ENV = "production";
+  process.env.VITE_DATABASE_EMULATOR_HOST = databaseHost;
+  try {
+    return await build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rolldownOptions },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(saved)) setEnv(name, value);
+  }
+}

@@ -1,0 +1,7 @@
+// Where the display's parts are on its page, for the tests and the bench.
+
+/** The current number's box. */
+export const CURRENT_NUMBER = ".current-number";
+
+/** The current number, then the four last numbers, in the order they are on the page. */
+export const SHOWN_NUMBERS = ".current-number, .last-number";
