@@ -1,0 +1,72 @@
+import { execFile } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, "..");
+const BIOME = join(ROOT, "node_modules", ".bin", "biome");
+
+let project: string;
+
+beforeAll(async () => {
+  // A scratch project with the project's own lint settings, so that no probe file lands in src/.
+  project = await mkdtemp(join(tmpdir(), "plv-lint-"));
+  await copyFile(join(ROOT, "biome.json"), join(project, "biome.json"));
+});
+
+afterAll(async () => {
+  await rm(project, { recursive: true, force: true });
+});
+
+/** The rules the linter finds broken in a file at `path` holding `code`. */
+async function brokenRules(path: string, code: string): Promise<string[]> {
+  await mkdir(dirname(join(project, path)), { recursive: true });
+  await writeFile(join(project, path), code);
+  const output = await run(BIOME, ["lint", "--vcs-enabled=false", "--max-diagnostics=50", path], {
+    cwd: project,
+  }).then(
+    ({ stdout, stderr }) => stdout + stderr,
+    (error: { stdout: string; stderr: string }) => error.stdout + error.stderr,
+  );
+  return [...new Set(output.match(/lint\/style\/noRestricted\w+/g) ?? [])];
+}
+
+describe("the browser boundary in the lint", () => {
+  it.each([
+    [
+      "a window in src/numbers",
+      "src/numbers/probe.ts",
+      "export const w = window.innerWidth;\n",
+      ["lint/style/noRestrictedGlobals"],
+    ],
+    [
+      "speech in src/screens",
+      "src/screens/probe.ts",
+      "export const s = speechSynthesis;\n",
+      ["lint/style/noRestrictedGlobals"],
+    ],
+    [
+      "a Firebase import in src/startup",
+      "src/startup/probe.ts",
+      'export { getApp } from "firebase/app";\n',
+      ["lint/style/noRestrictedImports"],
+    ],
+    [
+      "a window in src/platform",
+      "src/platform/probe.ts",
+      "export const w = window.innerWidth;\n",
+      [],
+    ],
+    [
+      "a Firebase import in src/platform",
+      "src/platform/probe2.ts",
+      'export { getApp } from "firebase/app";\n',
+      [],
+    ],
+  ])("%s: %j", async (_, path, code, rules) => {
+    expect(await brokenRules(path, code)).toEqual(rules);
+  });
+});
