@@ -1,10 +1,14 @@
+import { ref } from "firebase/database";
 import { openDatabase } from "./openDatabase";
 import type { ServiceSettings } from "./serviceSettings";
 
 /**
  * Initialises the default Firebase app from the deployment's settings, with its database client
- * on the database they name.
+ * on the database they name, and starts connecting to it.
  */
 export async function initializeFirebaseApp(settings: ServiceSettings): Promise<void> {
-  openDatabase(settings);
+  const { database } = openDatabase(settings);
+  // The client connects at its first use. Using it here, rather than when the number display
+  // subscribes, lets the connection's handshake overlap the first drawing.
+  ref(database);
 }
