@@ -16,8 +16,9 @@ export interface NumberDisplayViewProps {
 }
 
 /**
- * The number display: the title line across the top; below it the current number large, and
- * beside it the last numbers under their heading. Only the lengths that follow W and H are set
+ * The number display: the title line across the top as its header; below it, as the main
+ * content, the current number large, and beside it the last numbers under their heading, a region
+ * of their own. Only the lengths that follow W and H are set
  * here; the fixed rules are in the stylesheet.
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
@@ -32,10 +33,10 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         color: cssColour(props.textColour),
       }}
     >
-      <div class="title-strip" style={{ width: `${W}px` }}>
+      <header class="title-strip" style={{ width: `${W}px` }}>
         <span class="title-line">{props.title}</span>
-      </div>
-      <div class="body" style={{ width: `${W}px`, height: `${H - 35}px` }}>
+      </header>
+      <main class="body" style={{ width: `${W}px`, height: `${H - 35}px` }}>
         <div class="row">
           <div class="spacer" style={{ width: `${0.1 * W}px` }} />
           <div
@@ -47,6 +48,7 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
               class="current-number"
               role="button"
               tabIndex={0}
+              aria-label={`Current number ${props.current}. Tap to hear it again.`}
               onClick={props.onTap}
               // A TV box's remote presses a key where a tablet is tapped.
               onKeyDown={(event) => {
@@ -56,8 +58,10 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
               {props.current}
             </div>
           </div>
-          <div class="last-region">
-            <div class="heading">Last number</div>
+          <section class="last-region" aria-labelledby="last-numbers-heading">
+            <div class="heading" id="last-numbers-heading">
+              Last number
+            </div>
             {props.last.map((text, place) => (
               // The places are fixed: the same box shows whatever number is in that place.
               <div class="last-number" key={place}>
@@ -65,10 +69,10 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
               </div>
             ))}
             <div class="gap" style={{ height: `${0.05 * H}px` }} />
-          </div>
+          </section>
           <div class="spacer" style={{ width: `${0.05 * W}px` }} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
