@@ -25,7 +25,6 @@ export default defineConfig((env) =>
             include: ["e2e/**/*.test.ts"],
             environment: "node",
             globalSetup: ["e2e/globalSetup.ts"],
-            fileParallelism: false,
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },

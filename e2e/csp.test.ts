@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, callNode } from "../test-support/caller";
 import { appUrl } from "../test-support/display";
+import { lane } from "../test-support/lanes";
 import { useTestBed } from "../test-support/testBed";
 
 const bed = useTestBed();
@@ -33,7 +34,7 @@ function expectedPolicy(): string {
     "img-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
-    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com ws://127.0.0.1:${inject("databasePort")}`,
+    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com ws://127.0.0.1:${lane().databasePort}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join("; ");

@@ -1,37 +1,47 @@
-import { rm } from "node:fs/promises";
-import { resolve } from "node:path";
-import { preview } from "vite";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type PreviewServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { buildDisplay } from "../test-support/buildDisplay";
 import { freePort } from "../test-support/freePort";
+import { BROWSER_LANES, type Lane } from "../test-support/lanes";
 
-declare module "vitest" {
-  export interface ProvidedContext {
-    /** The address the built display is served at. */
-    appUrl: string;
-    /** The port of the local database the display was built for; each test file starts its own. */
-    databasePort: number;
-  }
-}
-
-// Each run builds into a folder of its own, so that two runs at once never serve each other's build.
-const TEST_BUILD = resolve(`test-results/app-${process.pid}`);
-
-/** Builds the display for a local database on a free port and serves the build. */
+/**
+ * Builds the display once for each lane, for a local database on a free port of its own, and
+ * serves each build. Each run builds into folders of its own, so that two runs at once never
+ * serve each other's build.
+ */
 export default async function setup(project: TestProject) {
-  const databasePort = await freePort();
-  await buildDisplay({ outDir: TEST_BUILD, databaseHost: `127.0.0.1:${databasePort}` });
-  const server = await preview({
-    logLevel: "warn",
-    build: { outDir: TEST_BUILD },
-    preview: { port: await freePort(), strictPort: true },
-  });
-  const appUrl = server.resolvedUrls?.local[0];
-  if (appUrl === undefined) throw new Error("The preview server reports no address");
-  project.provide("appUrl", appUrl);
-  project.provide("databasePort", databasePort);
-  return async () => {
-    await server.close();
-    await rm(TEST_BUILD, { recursive: true, force: true });
+  const builds = resolve(`test-results/app-${process.pid}`);
+  const laneLocks = await mkdtemp(join(tmpdir(), "plv-lanes-"));
+  const servers: PreviewServer[] = [];
+  const lanes: Lane[] = [];
+  const teardown = async () => {
+    for (const server of servers) await server.close();
+    await rm(builds, { recursive: true, force: true });
+    await rm(laneLocks, { recursive: true, force: true });
   };
+  try {
+    for (let index = 0; index < BROWSER_LANES; index++) {
+      const outDir = join(builds, `lane-${index}`);
+      const databasePort = await freePort();
+      await buildDisplay({ outDir, databaseHost: `127.0.0.1:${databasePort}` });
+      const server = await preview({
+        logLevel: "warn",
+        build: { outDir },
+        preview: { port: await freePort(), strictPort: true },
+      });
+      servers.push(server);
+      const appUrl = server.resolvedUrls?.local[0];
+      if (appUrl === undefined) throw new Error("The preview server reports no address");
+      lanes.push({ appUrl, databasePort });
+    }
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  project.provide("lanes", lanes);
+  project.provide("laneLocks", laneLocks);
+  return teardown;
 }

@@ -2,11 +2,12 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildDisplay } from "../test-support/buildDisplay";
 import { call, callNode } from "../test-support/caller";
 import { launchDevtoolsBrowser } from "../test-support/devtoolsPipe";
 import { appUrl, instrument, openDisplay } from "../test-support/display";
+import { lane } from "../test-support/lanes";
 import { SHOWN_NUMBERS } from "../test-support/selectors";
 import { serveFolder } from "../test-support/staticServer";
 import { useTestBed } from "../test-support/testBed";
@@ -54,7 +55,7 @@ function ownPaths(urls: string[]): string[] {
 async function buildMarked(outDir: string, mark: string): Promise<void> {
   await buildDisplay({
     outDir,
-    databaseHost: `127.0.0.1:${inject("databasePort")}`,
+    databaseHost: `127.0.0.1:${lane().databasePort}`,
     // The minifier drops a plain banner; a post-banner is added after it, into the hash.
     rolldownOptions: { output: { postBanner: `/*! ${mark} */` } },
   });

@@ -1,9 +1,10 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it, type TestContext } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { call, callNode } from "../test-support/caller";
 import { launchChromium } from "../test-support/chromium";
 import { commandOnPath } from "../test-support/commandOnPath";
 import { type Display, openDisplay } from "../test-support/display";
+import { lane, useLane } from "../test-support/lanes";
 import {
   type LocalDatabaseProcess,
   startLocalDatabaseProcess,
@@ -49,8 +50,10 @@ async function voicesListed(browser: Browser): Promise<boolean> {
   }
 }
 
+useLane();
+
 beforeAll(async () => {
-  database = await startLocalDatabaseProcess(inject("databasePort"));
+  database = await startLocalDatabaseProcess(lane().databasePort);
   const missing = SPEECH_COMMANDS.filter((name) => !commandOnPath(name));
   if (missing.length > 0) {
     unavailable = `not installed: ${missing.join(", ")}`;

@@ -1,13 +1,14 @@
-import { inject } from "vitest";
-import { runTool } from "./toolProcess";
+import { parseCallArgs } from "../tools/callArgs";
+import { writeOnce } from "./databaseWriter";
+import { lane } from "./lanes";
 
-/** Runs the caller tool (`npm run call -- ...args`) against the test database; resolves on exit 0. */
-export async function call(...args: string[]): Promise<void> {
-  const { code, stderr } = await runTool("tools/call.ts", args, {
-    VITE_DATABASE_EMULATOR_HOST: `127.0.0.1:${inject("databasePort")}`,
-  });
-  if (code !== 0)
-    throw new Error(`npm run call -- ${args.join(" ")} exited with ${code}: ${stderr}`);
+/**
+ * Writes what `npm run call -- ...args` writes into the test database, resolving once it is
+ * stored. The tool's own tests run the tool; here the write is made in this process, in tens of
+ * milliseconds rather than the second a tool process takes to start.
+ */
+export function call(...args: string[]): Promise<void> {
+  return writeOnce(lane().databasePort, parseCallArgs(args));
 }
 
 /** Writes a whole node value given as JSON (null deletes the node). */

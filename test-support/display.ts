@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { expect } from "vitest";
+import { lane } from "./lanes";
 import { CURRENT_NUMBER, SHOWN_NUMBERS } from "./selectors";
 
 /** What an utterance carried when the page handed it to the speech engine. */
@@ -45,7 +46,7 @@ export interface OpenOptions {
 
 /** The address of the built display under test. */
 export function appUrl(): string {
-  return inject("appUrl");
+  return lane().appUrl;
 }
 
 /**

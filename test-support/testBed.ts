@@ -1,8 +1,9 @@
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, inject } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { callNode } from "./caller";
 import { launchChromium } from "./chromium";
 import { type Display, type OpenOptions, openDisplay } from "./display";
+import { lane, useLane } from "./lanes";
 import { type LocalDatabaseProcess, startLocalDatabaseProcess } from "./localDatabaseProcess";
 
 /** The Chromium and the local database a test file runs against. */
@@ -24,6 +25,7 @@ export interface TestBed {
  * hooks, when called first) and stops both after them.
  */
 export function useTestBed(browserArgs: string[] = []): TestBed {
+  useLane();
   let browser: Browser | undefined;
   let database: LocalDatabaseProcess | undefined;
   const opened: Display[] = [];
@@ -38,7 +40,7 @@ export function useTestBed(browserArgs: string[] = []): TestBed {
       database = undefined;
     },
     async startDatabase(rulesFile) {
-      database = await startLocalDatabaseProcess(inject("databasePort"), rulesFile);
+      database = await startLocalDatabaseProcess(lane().databasePort, rulesFile);
     },
     async openFresh(options) {
       await callNode("null");

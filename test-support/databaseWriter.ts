@@ -1,0 +1,55 @@
+import { setLogLevel } from "firebase/app";
+import { ref, set } from "firebase/database";
+import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
+import { NUMBER_KEY, SITE_CODE, sitePath } from "../src/site";
+import type { CallWrite } from "../tools/callArgs";
+import { localServiceSettings } from "../tools/serviceSettings";
+
+/** How long a writer waits for the database before it gives up. */
+const CONNECT_WAIT_MS = 5_000;
+
+/** A client of the test database that writes as the counter system does, many writes a second. */
+export interface DatabaseWriter {
+  /** Makes one write, resolving once the database has acknowledged it. */
+  write(write: CallWrite): Promise<void>;
+  /** Writes `value` as the site's current number. */
+  callNumber(value: string | number, site?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+let writers = 0;
+
+/**
+ * Opens a writer of its own on the local database on `port`, connected when this resolves.
+ * Unlike the caller tool, which starts a process for each write, it takes many writes a second
+ * and values too long for a command line.
+ */
+export async function openDatabaseWriter(port: number): Promise<DatabaseWriter> {
+  // The test reports a failed write itself; the SDK's own warnings would only repeat it.
+  setLogLevel("silent");
+  const opened = openDatabase(
+    localServiceSettings(`127.0.0.1:${port}`),
+    `test-writer-${writers++}`,
+  );
+  if (!(await waitForConnection(opened.database, CONNECT_WAIT_MS))) {
+    await closeDatabase(opened);
+    throw new Error(`No local database answered on port ${port} within ${CONNECT_WAIT_MS} ms`);
+  }
+  const writer: DatabaseWriter = {
+    write: ({ path, value }) => set(ref(opened.database, path), value),
+    callNumber: (value, site = SITE_CODE) =>
+      writer.write({ path: `${sitePath(site)}/${NUMBER_KEY}`, value }),
+    close: () => closeDatabase(opened),
+  };
+  return writer;
+}
+
+/** Makes one write through a writer opened for it alone, so that no earlier connection is reused. */
+export async function writeOnce(port: number, write: CallWrite): Promise<void> {
+  const writer = await openDatabaseWriter(port);
+  try {
+    await writer.write(write);
+  } finally {
+    await writer.close();
+  }
+}
