@@ -21,6 +21,9 @@ export function pwaPlugin(): PluginOption {
       // The woff faces are only the fallback of browsers without woff2: no display fetches them.
       // The manifest and its icons are added by the plugin.
       globPatterns: ["**/*.{js,css,html,woff2}"],
+      // A classic script, as the page registers it; built as one file without the deprecated
+      // inlineDynamicImports option that the module format sets.
+      rollupFormat: "iife",
     },
     manifest: {
       name: "Called number display",
