@@ -1,15 +1,16 @@
 import { defineConfig, loadEnv } from "vite";
-import { readServiceSettings } from "./src/startup/serviceSettings.ts";
 import { cspPlugin } from "./tools/cspPlugin.ts";
 import { fontPreloadPlugin } from "./tools/fontPreloadPlugin.ts";
+import { localBuildNotice } from "./tools/localBuildNotice.ts";
 import { pwaPlugin } from "./tools/pwaPlugin.ts";
+import { settingsOrExit } from "./tools/settingsOrExit.ts";
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files, as the deployment's CI sets it there.
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  const settings = readServiceSettings(env);
+  const settings = settingsOrExit("settings", env);
   return {
-    plugins: [fontPreloadPlugin(), pwaPlugin(), cspPlugin(settings)],
+    plugins: [localBuildNotice(settings), fontPreloadPlugin(), pwaPlugin(), cspPlugin(settings)],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
     },

@@ -10,31 +10,17 @@ import {
   set,
 } from "firebase/database";
 import { loadEnv } from "vite";
-import { readServiceSettings, ServiceSettingsError } from "../src/startup/serviceSettings";
-import { type CallWrite, parseCallArgs } from "./callArgs";
+import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
 import { exitWithError } from "./exitWithError";
-import { UsageError } from "./usageError";
+import { settingsOrExit } from "./settingsOrExit";
+import { toolArgsOrExit } from "./toolArgs";
 
 const WAIT_MS = 5000;
-
-function readWrite(): CallWrite {
-  try {
-    return parseCallArgs(process.argv.slice(2));
-  } catch (error) {
-    if (error instanceof UsageError) exitWithError(`npm run call: ${error.message}`, 2);
-    throw error;
-  }
-}
 
 function readSettings() {
   // The same settings as the production build, so this writes where the built display reads.
   const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
-  try {
-    return readServiceSettings(env);
-  } catch (error) {
-    if (error instanceof ServiceSettingsError) exitWithError(`npm run call: ${error.message}`);
-    throw error;
-  }
+  return settingsOrExit("npm run call", env);
 }
 
 /** Resolves true once the database is connected, false when WAIT_MS pass first. */
@@ -66,7 +52,9 @@ function within<T>(promise: Promise<T>): Promise<T | typeof TIMED_OUT> {
 
 /** Makes the write and returns the line that reports it, or the error that stopped it. */
 async function call(write: CallWrite): Promise<string | Error> {
-  const { options, emulatorHost } = readSettings();
+  const settings = readSettings();
+  const { options } = settings;
+  const emulatorHost = write.databaseHost ?? settings.emulatorHost;
   const where = emulatorHost ?? new URL(options.databaseURL).host;
   // The local database speaks only websockets, and the service needs nothing else either.
   forceWebSockets();
@@ -114,7 +102,7 @@ async function call(write: CallWrite): Promise<string | Error> {
   }
 }
 
-const outcome = await call(readWrite());
+const outcome = await call(toolArgsOrExit("npm run call", CALL_HELP, parseCallArgs));
 if (outcome instanceof Error) exitWithError(`npm run call: ${outcome.message}`);
 console.log(outcome);
 // The SDK can leave timers behind after going offline; the tool is done.
