@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import { cspPlugin } from "./tools/cspPlugin.ts";
 import { fontPreloadPlugin } from "./tools/fontPreloadPlugin.ts";
+import { hostingPlugin } from "./tools/hostingConfig.ts";
 import { localBuildNotice } from "./tools/localBuildNotice.ts";
 import { pwaPlugin } from "./tools/pwaPlugin.ts";
 import { settingsOrExit } from "./tools/settingsOrExit.ts";
@@ -10,7 +11,13 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const settings = settingsOrExit("settings", env);
   return {
-    plugins: [localBuildNotice(settings), fontPreloadPlugin(), pwaPlugin(), cspPlugin(settings)],
+    plugins: [
+      localBuildNotice(settings),
+      fontPreloadPlugin(),
+      pwaPlugin(),
+      cspPlugin(settings),
+      hostingPlugin(settings),
+    ],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
     },

@@ -8,6 +8,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     /** The address the built display is served at. */
     appUrl: string;
+    /** The folder of the built display. */
+    buildFolder: string;
     /** The port of the local database the display was built for; each test file starts its own. */
     databasePort: number;
   }
@@ -41,6 +43,7 @@ export default async function setup(project: TestProject) {
   const appUrl = server.resolvedUrls?.local[0];
   if (appUrl === undefined) throw new Error("The preview server reports no address");
   project.provide("appUrl", appUrl);
+  project.provide("buildFolder", TEST_BUILD);
   project.provide("databasePort", databasePort);
   return async () => {
     await server.close();

@@ -60,6 +60,7 @@ describe("the tools' options", () => {
     ["tools/db.ts", ["--help"], "usage: npm run db "],
     ["tools/db.ts", ["--port", "x", "-h"], "usage: npm run db "],
     ["tools/start.ts", ["--help"], "usage: npm start "],
+    ["tools/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
   ])(
     "%s %j prints its usage and exits 0",
     async (tool, args, usage) => {
@@ -83,6 +84,13 @@ describe("the tools' options", () => {
     ["tools/start.ts", ["--port", "x"], "npm start: --port needs a port number from 0 to 65535"],
     ["tools/start.ts", ["--db-port"], "npm start: --db-port needs a port number from 0 to 65535"],
     ["tools/start.ts", ["5173"], "npm start: unexpected argument 5173"],
+    ["tools/deploy.ts", [], "npm run deploy: --project is missing"],
+    ["tools/deploy.ts", ["--project", "My;Site"], 'npm run deploy: --project "My;Site" is not'],
+    [
+      "tools/deploy.ts",
+      ["--project", "my-site-1a2b3"],
+      "npm run deploy: none of the six VITE_FIREBASE_* settings is set, which makes the local build",
+    ],
   ])(
     "%s %j fails with one line: %s",
     async (tool, args, text) => {
@@ -150,6 +158,7 @@ describe("the tools' options", () => {
 describe("faulty deployment settings", () => {
   it.each([
     ["npm run call", "tools/call.ts", ["7"]],
+    ["npm run deploy", "tools/deploy.ts", ["--project", "my-site-1a2b3"]],
     ["settings", VITE, ["build", "--emptyOutDir", "--outDir", "@out"]],
   ])(
     "stop %s with every fault, one line each, no stack and no value, exit 1",
