@@ -36,8 +36,8 @@ export function pwaPlugin(): PluginOption {
       icons: [
         { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
         { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-        // The number lies inside the middle circle of the icon, so it also serves for masking.
-        { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        // Drawn with the number well inside the middle circle, which every mask keeps.
+        { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
   });
