@@ -1,16 +1,25 @@
 import { defineConfig, loadEnv } from "vite";
 import { cspPlugin } from "./tools/cspPlugin.ts";
 import { fontPreloadPlugin } from "./tools/fontPreloadPlugin.ts";
+import { hostingPlugin } from "./tools/hostingConfig.ts";
+import { localBuildNotice } from "./tools/localBuildNotice.ts";
 import { pwaPlugin } from "./tools/pwaPlugin.ts";
-import { readServiceSettings } from "./tools/serviceSettings.ts";
+import { settingsOrExit } from "./tools/settingsOrExit.ts";
 import { themePlugin } from "./tools/themePlugin.ts";
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files, as the deployment's CI sets it there.
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  const settings = readServiceSettings(env);
+  const settings = settingsOrExit("settings", env);
   return {
-    plugins: [themePlugin(), fontPreloadPlugin(), pwaPlugin(), cspPlugin(settings)],
+    plugins: [
+      themePlugin(),
+      localBuildNotice(settings),
+      fontPreloadPlugin(),
+      pwaPlugin(),
+      cspPlugin(settings),
+      hostingPlugin(settings),
+    ],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
     },

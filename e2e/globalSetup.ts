@@ -35,7 +35,7 @@ export default async function setup(project: TestProject) {
       servers.push(server);
       const appUrl = server.resolvedUrls?.local[0];
       if (appUrl === undefined) throw new Error("The preview server reports no address");
-      lanes.push({ appUrl, databasePort });
+      lanes.push({ appUrl, buildFolder: outDir, databasePort });
     }
   } catch (error) {
     await teardown();

@@ -151,6 +151,7 @@ describe("the installable web app", () => {
       "/manifest.webmanifest",
       "/icon-192.png",
       "/icon-512.png",
+      "/icon-maskable-512.png",
     ];
     expect(ownPaths(cached)).toEqual([...new Set(expected)].sort());
     expect(cached.filter((url) => url.endsWith(".woff2"))).toHaveLength(3);

@@ -5,13 +5,16 @@ import { NUMBER_KEY, SITE_CODE, sitePath } from "../src/site";
 import type { CallWrite } from "../tools/callArgs";
 import { localServiceSettings } from "../tools/serviceSettings";
 
+/** A value to write at a path of the database, as the caller tool writes it. */
+type DatabaseWrite = Pick<CallWrite, "path" | "value">;
+
 /** How long a writer waits for the database before it gives up. */
 const CONNECT_WAIT_MS = 5_000;
 
 /** A client of the test database that writes as the counter system does, many writes a second. */
 export interface DatabaseWriter {
   /** Makes one write, resolving once the database has acknowledged it. */
-  write(write: CallWrite): Promise<void>;
+  write(write: DatabaseWrite): Promise<void>;
   /** Writes `value` as the site's current number. */
   callNumber(value: string | number, site?: string): Promise<void>;
   close(): Promise<void>;
@@ -45,7 +48,7 @@ export async function openDatabaseWriter(port: number): Promise<DatabaseWriter> 
 }
 
 /** Makes one write through a writer opened for it alone, so that no earlier connection is reused. */
-export async function writeOnce(port: number, write: CallWrite): Promise<void> {
+export async function writeOnce(port: number, write: DatabaseWrite): Promise<void> {
   const writer = await openDatabaseWriter(port);
   try {
     await writer.write(write);

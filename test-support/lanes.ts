@@ -12,6 +12,8 @@ import { afterAll, beforeAll, inject } from "vitest";
 export interface Lane {
   /** The address the lane's build is served at. */
   appUrl: string;
+  /** The folder of the lane's build. */
+  buildFolder: string;
   /** The port of the local database the lane's build connects to; each file starts its own. */
   databasePort: number;
 }

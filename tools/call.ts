@@ -2,31 +2,17 @@ import { setLogLevel } from "firebase/app";
 import { ref, set } from "firebase/database";
 import { loadEnv } from "vite";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
-import { type CallWrite, parseCallArgs } from "./callArgs";
+import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
 import { exitWithError } from "./exitWithError";
-import { readServiceSettings, ServiceSettingsError } from "./serviceSettings";
-import { UsageError } from "./usageError";
+import { settingsOrExit } from "./settingsOrExit";
+import { toolArgsOrExit } from "./toolArgs";
 
 const WAIT_MS = 5000;
-
-function readWrite(): CallWrite {
-  try {
-    return parseCallArgs(process.argv.slice(2));
-  } catch (error) {
-    if (error instanceof UsageError) exitWithError(`npm run call: ${error.message}`, 2);
-    throw error;
-  }
-}
 
 function readSettings() {
   // The same settings as the production build, so this writes where the built display reads.
   const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
-  try {
-    return readServiceSettings(env);
-  } catch (error) {
-    if (error instanceof ServiceSettingsError) exitWithError(`npm run call: ${error.message}`);
-    throw error;
-  }
+  return settingsOrExit("npm run call", env);
 }
 
 const TIMED_OUT = Symbol("timed out");
@@ -43,11 +29,12 @@ function within<T>(promise: Promise<T>): Promise<T | typeof TIMED_OUT> {
 /** Makes the write and returns the line that reports it, or the error that stopped it. */
 async function call(write: CallWrite): Promise<string | Error> {
   const settings = readSettings();
-  const { options, emulatorHost } = settings;
+  const { options } = settings;
+  const emulatorHost = write.databaseHost ?? settings.emulatorHost;
   const where = emulatorHost ?? new URL(options.databaseURL).host;
   // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
   setLogLevel("silent");
-  const opened = openDatabase(settings);
+  const opened = openDatabase({ options, emulatorHost });
   const db = opened.database;
   try {
     // The SDK queues a write made while offline and sends it whenever it connects: writing only
@@ -80,7 +67,7 @@ async function call(write: CallWrite): Promise<string | Error> {
   }
 }
 
-const outcome = await call(readWrite());
+const outcome = await call(toolArgsOrExit("npm run call", CALL_HELP, parseCallArgs));
 if (outcome instanceof Error) exitWithError(`npm run call: ${outcome.message}`);
 console.log(outcome);
 // The SDK can leave timers behind after going offline; the tool is done.

@@ -1,14 +1,35 @@
 import { NUMBER_KEY, SITE_CODE, sitePath } from "../src/site";
+import { portNumber, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
-export const CALL_USAGE = `usage: npm run call -- <value> [--site ${SITE_CODE}] [--json] [--node]`;
+export const CALL_USAGE = `usage: npm run call -- <value> [--site ${SITE_CODE}] [--json] [--node] [--db host:port]`;
+
+/** What `npm run call -- --help` prints. */
+export const CALL_HELP = `${CALL_USAGE}
+Writes <value> to PLV/<site>/cNo1 of the display's database and waits until it is stored.
+  --site CODE     the site whose node to write (default ${SITE_CODE})
+  --json          <value> is JSON (a number, true, a map; null deletes) rather than text
+  --node          write the whole node PLV/<site> rather than its cNo1
+  --db HOST:PORT  a local database, such as one started with npm run db -- --port N
+                  (default: where the build's settings point, 127.0.0.1:9000 for the local build)
+  --help, -h      print this and exit
+A value that starts with "-" goes after "--": npm run call -- --json -- -5`;
+
+const OPTIONS: ToolOptions = {
+  site: { type: "string", needs: `a site code, such as ${SITE_CODE}` },
+  json: { type: "boolean" },
+  node: { type: "boolean" },
+  db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
+};
 
 /** One write the caller tool makes: the value at the database path. */
 export interface CallWrite {
   path: string;
   /** Text, or any JSON value with --json; null deletes the path. */
   value: unknown;
+  /** host:port of the local database to write to, or null for the one the build's settings name. */
+  databaseHost: string | null;
 }
 
 /**
@@ -16,33 +37,18 @@ export interface CallWrite {
  * the value, so a value may start with "-") into the write they ask for.
  */
 export function parseCallArgs(argv: readonly string[]): CallWrite {
-  let site = SITE_CODE;
-  let json = false;
-  let node = false;
-  const values: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    if (arg === "--") {
-      values.push(...argv.slice(i + 1));
-      break;
-    }
-    if (arg === "--json") json = true;
-    else if (arg === "--node") node = true;
-    else if (arg === "--site") {
-      const given = argv[i + 1];
-      if (given === undefined || given.startsWith("-"))
-        fail(`--site needs a site code, such as ${SITE_CODE}`);
-      site = checkSite(given);
-      i++;
-    } else if (arg.startsWith("-")) fail(`unknown option ${arg}`);
-    else values.push(arg);
+  const { values, positionals } = readToolArgs(argv, OPTIONS, CALL_USAGE);
+  const site = values.site === undefined ? SITE_CODE : checkSite(String(values.site));
+  const databaseHost = values.db === undefined ? null : checkHost(String(values.db));
+  if (positionals.length === 0) fail("the value to write is missing");
+  if (positionals.length > 1) {
+    fail(`one value to write, not ${positionals.length}: ${positionals.join(" ")}`);
   }
-  if (values.length === 0) fail("the value to write is missing");
-  if (values.length > 1) fail(`one value to write, not ${values.length}: ${values.join(" ")}`);
-  const text = values[0] as string;
+  const text = positionals[0] as string;
   return {
-    path: node ? sitePath(site) : `${sitePath(site)}/${NUMBER_KEY}`,
-    value: json ? parseJson(text) : text,
+    path: values.node === true ? sitePath(site) : `${sitePath(site)}/${NUMBER_KEY}`,
+    value: values.json === true ? parseJson(text) : text,
+    databaseHost,
   };
 }
 
@@ -54,6 +60,14 @@ function checkSite(site: string): string {
     );
   }
   return site;
+}
+
+function checkHost(host: string): string {
+  const match = /^[A-Za-z0-9.-]+:(\d+)$/.exec(host);
+  if (match === null || portNumber(match[1] as string) === undefined) {
+    fail(`--db ${JSON.stringify(host)} is not host:port, such as 127.0.0.1:9000`);
+  }
+  return host;
 }
 
 function parseJson(text: string): unknown {

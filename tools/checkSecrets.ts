@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import { findSecrets } from "./secretScan";
 
@@ -10,9 +10,7 @@ const paths = execFileSync("git", ["ls-files", "-z"], { cwd: root, encoding: "ut
   // A file deleted in the work tree but not yet in the index is still listed.
   .filter((path) => statSync(join(root, path), { throwIfNoEntry: false })?.isFile());
 
-const findings = findSecrets(
-  paths.map((path) => ({ path, text: readFileSync(join(root, path), "utf8") })),
-);
+const findings = await findSecrets(root, paths);
 for (const finding of findings) console.error(finding);
 if (findings.length > 0) {
   console.error(`${findings.length} possible secrets in tracked files.`);

@@ -1,18 +1,9 @@
 import { readFileSync } from "node:fs";
-import { parseDbArgs } from "./dbArgs";
+import { DB_HELP, parseDbArgs } from "./dbArgs";
 import { exitWithError } from "./exitWithError";
 import { LocalDatabaseError, startLocalDatabase } from "./localDatabase";
 import { onStopSignal } from "./onStopSignal";
-import { UsageError } from "./usageError";
-
-function readArgs() {
-  try {
-    return parseDbArgs(process.argv.slice(2));
-  } catch (error) {
-    if (error instanceof UsageError) exitWithError(`npm run db: ${error.message}`, 2);
-    throw error;
-  }
-}
+import { toolArgsOrExit } from "./toolArgs";
 
 function readRules(file: string): object {
   let text: string;
@@ -31,7 +22,7 @@ function readRules(file: string): object {
   }
 }
 
-const args = readArgs();
+const args = toolArgsOrExit("npm run db", DB_HELP, parseDbArgs);
 const rules = args.rulesFile === null ? undefined : readRules(args.rulesFile);
 try {
   const database = await startLocalDatabase(args.port, rules);

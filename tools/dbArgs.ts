@@ -1,10 +1,24 @@
+import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the local database, shown with every mistake in its arguments. */
 export const DB_USAGE = "usage: npm run db [-- --port 9000] [--rules <file>]";
 
+/** What `npm run db -- --help` prints. */
+export const DB_HELP = `${DB_USAGE}
+Starts an empty local database on 127.0.0.1 and keeps it running until Ctrl-C.
+  --port N        the port to listen on (default 9000, which the local build connects to;
+                  0 picks a free one). Reach another with npm run call -- --db 127.0.0.1:N
+  --rules FILE    security rules to apply ({ "rules": { ... } }); without them, open to all
+  --help, -h      print this and exit`;
+
 /** The port the display of the local build connects to. */
 export const DEFAULT_DATABASE_PORT = 9000;
+
+const OPTIONS: ToolOptions = {
+  port: { type: "string", needs: PORT_NEEDS },
+  rules: { type: "string", needs: "a rules file" },
+};
 
 /** What the local database command was asked for. */
 export interface DbArgs {
@@ -16,23 +30,13 @@ export interface DbArgs {
 
 /** Reads the local database command's arguments. */
 export function parseDbArgs(argv: readonly string[]): DbArgs {
-  const args: DbArgs = { port: DEFAULT_DATABASE_PORT, rulesFile: null };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    const given = argv[i + 1];
-    if (arg === "--port") {
-      if (given === undefined || !/^\d{1,5}$/.test(given) || Number(given) > 65535) {
-        fail("--port needs a port number from 0 to 65535");
-      }
-      args.port = Number(given);
-    } else if (arg === "--rules") {
-      if (given === undefined || given.startsWith("-")) fail("--rules needs a rules file");
-      args.rulesFile = given;
-    } else if (arg.startsWith("-")) fail(`unknown option ${arg}`);
-    else fail(`unexpected argument ${arg}`);
-    i++;
-  }
-  return args;
+  const { values, positionals } = readToolArgs(argv, OPTIONS, DB_USAGE);
+  const [unexpected] = positionals;
+  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  return {
+    port: portOption("port", values.port, DEFAULT_DATABASE_PORT, DB_USAGE),
+    rulesFile: values.rules === undefined ? null : String(values.rules),
+  };
 }
 
 function fail(message: string): never {

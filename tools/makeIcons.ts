@@ -6,18 +6,32 @@ import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../src/colours";
 import { cssColour } from "../src/platform/colour";
 import { launchChromium } from "../test-support/chromium";
 
-// The sizes the web app manifest lists.
-const ICON_SIZES = [192, 512] as const;
+/** One icon file: its size in pixels, square, and the size of the number's face as a share of it. */
+interface Icon {
+  file: string;
+  size: number;
+  numberScale: number;
+}
 
-// The page that draws one icon of `size` pixels square, with the face given as a data URL. */
-function iconPage(size: number, fontUrl: string): string {
-  // The number stays inside the middle 80 % circle, so that the icon may also be masked.
+const ICONS: Icon[] = [
+  // The web app manifest's "any" icons, shown as they are.
+  { file: "icon-192.png", size: 192, numberScale: 0.62 },
+  { file: "icon-512.png", size: 512, numberScale: 0.62 },
+  // The manifest's "maskable" icon: the platform cuts it to its own shape, and only the middle
+  // circle of 80 % of its width is sure to stay, so the number sits well inside that circle.
+  { file: "icon-maskable-512.png", size: 512, numberScale: 0.46 },
+  // The icon of a page added to an iOS home screen, which rounds its corners.
+  { file: "apple-touch-icon.png", size: 180, numberScale: 0.62 },
+];
+
+/** The page that draws one icon, with the face given as a data URL. */
+function iconPage({ size, numberScale }: Icon, fontUrl: string): string {
   return `<!doctype html>
 <style>
   @font-face { font-family: "Roboto"; font-weight: 700; src: url(${fontUrl}) format("woff2"); }
   html, body { margin: 0; width: ${size}px; height: ${size}px; background: ${cssColour(BACKGROUND_COLOUR)}; }
   body { display: flex; align-items: center; justify-content: center; }
-  span { color: ${cssColour(TEXT_COLOUR)}; font: 700 ${Math.round(size * 0.62)}px "Roboto", sans-serif; line-height: 1; }
+  span { color: ${cssColour(TEXT_COLOUR)}; font: 700 ${Math.round(size * numberScale)}px "Roboto", sans-serif; line-height: 1; }
 </style>
 <span>1</span>`;
 }
@@ -30,11 +44,11 @@ async function makeIcons(): Promise<void> {
   const fontUrl = `data:font/woff2;base64,${font.toString("base64")}`;
   const browser = await launchChromium();
   try {
-    for (const size of ICON_SIZES) {
-      const page = await browser.newPage({ viewport: { width: size, height: size } });
-      await page.setContent(iconPage(size, fontUrl));
+    for (const icon of ICONS) {
+      const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
+      await page.setContent(iconPage(icon, fontUrl));
       await page.evaluate(() => document.fonts.ready);
-      await writeFile(`public/icon-${size}.png`, await page.screenshot({ type: "png" }));
+      await writeFile(`public/${icon.file}`, await page.screenshot({ type: "png" }));
       await page.close();
     }
   } finally {

@@ -1,7 +1,7 @@
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { BACKGROUND_COLOUR } from "../src/colours";
-import { cssColour } from "../src/platform/colour";
+import { BACKGROUND_COLOUR } from "../src/colours.ts";
+import { cssColour } from "../src/platform/colour.ts";
 
 /** The display's background, in the form web app manifests take. */
 const DISPLAY_GREY = cssColour(BACKGROUND_COLOUR);
@@ -23,6 +23,9 @@ export function pwaPlugin(): PluginOption {
       // The woff faces are only the fallback of browsers without woff2: no display fetches them.
       // The manifest and its icons are added by the plugin.
       globPatterns: ["**/*.{js,css,html,woff2}"],
+      // A classic script, as the page registers it; built as one file without the deprecated
+      // inlineDynamicImports option that the module format sets.
+      rollupFormat: "iife",
     },
     manifest: {
       name: "Called number display",
@@ -35,8 +38,8 @@ export function pwaPlugin(): PluginOption {
       icons: [
         { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
         { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-        // The number lies inside the middle circle of the icon, so it also serves for masking.
-        { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        // Drawn with the number well inside the middle circle, which every mask keeps.
+        { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
   });

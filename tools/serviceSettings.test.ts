@@ -206,6 +206,26 @@ describe("readServiceSettings", () => {
     });
   });
 
+  it("names every fault at once, one line each, leaving out the forms that refer to a faulty one", () => {
+    const env = {
+      ...deployment,
+      VITE_FIREBASE_API_KEY: "k".repeat(38),
+      VITE_FIREBASE_APP_ID: "",
+      // The database URL and the bucket refer to the project id: they are not judged by it.
+      VITE_FIREBASE_PROJECT_ID: "My-Site",
+      VITE_DATABASE_EMULATOR_HOST: "db.internal",
+    };
+    const error = refusal(env);
+    expect(error.faults.map((fault) => fault.slice(0, fault.indexOf(":")))).toEqual([
+      "VITE_FIREBASE_API_KEY is not of its form",
+      "VITE_FIREBASE_APP_ID is not set",
+      "VITE_FIREBASE_PROJECT_ID is not of its form",
+      "VITE_DATABASE_EMULATOR_HOST is not of its form",
+    ]);
+    expect(error.message).toBe(error.faults.join("\n"));
+    expectNoValueIn(error.message, env);
+  });
+
   it.each<[string, Env]>([
     ["the local build", {}],
     ["a deployment", deployment],

@@ -1,9 +1,16 @@
-import type { ServiceOptions, ServiceSettings } from "../src/platform/serviceSettings";
-import { LOCAL_PROJECT_ID } from "../src/site";
+import type { ServiceOptions, ServiceSettings } from "../src/platform/serviceSettings.ts";
+import { LOCAL_PROJECT_ID } from "../src/site.ts";
 
-/** A deployment setting that is missing or not of its form; the message never holds the value. */
+/**
+ * Deployment settings that are missing or not of their form: one line for each, in `faults` and
+ * in the message. Neither ever holds a value.
+ */
 export class ServiceSettingsError extends Error {
   override name = "ServiceSettingsError";
+
+  constructor(readonly faults: readonly string[]) {
+    super(faults.join("\n"));
+  }
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -44,6 +51,8 @@ export function localServiceSettings(emulatorHost = LOCAL_DATABASE_HOST): Servic
 
 interface Form {
   text: string;
+  /** The fields this form refers to: it is not checked while one of them is at fault. */
+  refersTo?: (keyof ServiceOptions)[];
   test(value: string, options: ServiceOptions): boolean;
 }
 
@@ -55,6 +64,7 @@ const FORMS: Record<keyof ServiceOptions, Form> = {
   },
   appId: {
     text: "1:<sender number>:android|web:<hex digits>, with the sender number of VITE_FIREBASE_MESSAGING_SENDER_ID",
+    refersTo: ["messagingSenderId"],
     test: (v, o) => {
       const match = /^1:(\d+):(android|web):[0-9a-f]+$/.exec(v);
       return match !== null && match[1] === o.messagingSenderId;
@@ -70,6 +80,7 @@ const FORMS: Record<keyof ServiceOptions, Form> = {
   },
   databaseURL: {
     text: "https://<project id>[-suffix].firebaseio.com or https://<project id>[-suffix].<region>.firebasedatabase.app",
+    refersTo: ["projectId"],
     test: (v, o) => {
       const match =
         /^https:\/\/([a-z0-9-]+)\.(?:firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)\/?$/.exec(
@@ -84,46 +95,59 @@ const FORMS: Record<keyof ServiceOptions, Form> = {
   },
   storageBucket: {
     text: "<project id>.<storage domain>, such as <project id>.appspot.com",
+    refersTo: ["projectId"],
     test: (v, o) => v.startsWith(`${o.projectId}.`) && /^[a-z0-9.-]+$/.test(v),
   },
 };
 
 /**
  * Reads the build's service settings from its environment: the local build when none of the six
- * deployment variables is set, the deployment's otherwise, each checked against its form.
+ * deployment variables is set, the deployment's otherwise, each checked against its form. Every
+ * fault found is in the one error thrown.
  */
 export function readServiceSettings(env: Env): ServiceSettings {
   const fields = Object.keys(VARIABLES) as (keyof ServiceOptions)[];
-  const given = fields.filter((field) => (env[VARIABLES[field]] ?? "") !== "");
-  const emulatorHost = readEmulatorHost(env, given.length === 0);
-  if (given.length === 0) return { options: localServiceOptions(), emulatorHost };
-
-  const options = Object.fromEntries(
-    fields.map((field) => [field, (env[VARIABLES[field]] ?? "").trim()]),
-  ) as unknown as ServiceOptions;
-  for (const field of fields) {
-    const variable = VARIABLES[field];
-    if (options[field] === "") {
-      throw new ServiceSettingsError(
-        `${variable} is not set: a deployment build needs all six VITE_FIREBASE_* settings (expected ${FORMS[field].text})`,
-      );
-    }
-    if (!FORMS[field].test(options[field], options)) {
-      throw new ServiceSettingsError(
-        `${variable} is not of its form: expected ${FORMS[field].text}`,
-      );
+  const local = fields.every((field) => (env[VARIABLES[field]] ?? "") === "");
+  const options = local
+    ? localServiceOptions()
+    : (Object.fromEntries(
+        fields.map((field) => [field, (env[VARIABLES[field]] ?? "").trim()]),
+      ) as unknown as ServiceOptions);
+  const faults: string[] = [];
+  if (!local) {
+    const atFault = new Set<keyof ServiceOptions>();
+    for (const field of fields) {
+      const fault = fieldFault(field, options, atFault);
+      if (fault === undefined) continue;
+      faults.push(fault);
+      atFault.add(field);
     }
   }
-  return { options, emulatorHost };
+  const emulatorHost = (env[EMULATOR_HOST_VARIABLE] ?? "").trim();
+  if (emulatorHost !== "" && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulatorHost)) {
+    faults.push(`${EMULATOR_HOST_VARIABLE} is not of its form: expected host:port`);
+  }
+  if (faults.length > 0) throw new ServiceSettingsError(faults);
+  return {
+    options,
+    emulatorHost: emulatorHost !== "" ? emulatorHost : local ? LOCAL_DATABASE_HOST : null,
+  };
 }
 
-function readEmulatorHost(env: Env, local: boolean): string | null {
-  const value = (env[EMULATOR_HOST_VARIABLE] ?? "").trim();
-  if (value === "") return local ? LOCAL_DATABASE_HOST : null;
-  if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(value)) {
-    throw new ServiceSettingsError(
-      `${EMULATOR_HOST_VARIABLE} is not of its form: expected host:port`,
-    );
+/** What is wrong with a field's value, if anything; a form that refers to a faulty field is not checked. */
+function fieldFault(
+  field: keyof ServiceOptions,
+  options: ServiceOptions,
+  atFault: ReadonlySet<keyof ServiceOptions>,
+): string | undefined {
+  const variable = VARIABLES[field];
+  const form = FORMS[field];
+  if (options[field] === "") {
+    return `${variable} is not set: a deployment build needs all six VITE_FIREBASE_* settings (expected ${form.text})`;
   }
-  return value;
+  if (form.refersTo?.some((other) => atFault.has(other))) return undefined;
+  if (!form.test(options[field], options)) {
+    return `${variable} is not of its form: expected ${form.text}`;
+  }
+  return undefined;
 }

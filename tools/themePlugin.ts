@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
-import { BACKGROUND_COLOUR } from "../src/colours";
-import { cssColour } from "../src/platform/colour";
+import { BACKGROUND_COLOUR } from "../src/colours.ts";
+import { cssColour } from "../src/platform/colour.ts";
 
 /** The page's own stylesheet, which paints the display's background before the app has run. */
 const PAGE_STYLESHEET = /\/src\/platform\/page\.css$/;

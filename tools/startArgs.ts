@@ -1,0 +1,43 @@
+import { DEFAULT_DATABASE_PORT } from "./dbArgs";
+import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
+import { UsageError } from "./usageError";
+
+/** How to run the display with its local database, shown with every mistake in its arguments. */
+export const START_USAGE = "usage: npm start [-- --port 5173] [--db-port 9000]";
+
+/** What `npm start -- --help` prints. */
+export const START_HELP = `${START_USAGE}
+Starts a local database and the display's development server against it, until Ctrl-C.
+  --port N        the display's port (default 5173)
+  --db-port N     the local database's port (default 9000; 0 picks a free one)
+  --help, -h      print this and exit`;
+
+/** The port the development server of the display listens on unless told otherwise. */
+export const DEFAULT_DISPLAY_PORT = 5173;
+
+const OPTIONS: ToolOptions = {
+  port: { type: "string", needs: PORT_NEEDS },
+  "db-port": { type: "string", needs: PORT_NEEDS },
+};
+
+/** What `npm start` was asked for. */
+export interface StartArgs {
+  displayPort: number;
+  /** 0 picks a free port. */
+  databasePort: number;
+}
+
+/** Reads the arguments of `npm start`. */
+export function parseStartArgs(argv: readonly string[]): StartArgs {
+  const { values, positionals } = readToolArgs(argv, OPTIONS, START_USAGE);
+  const [unexpected] = positionals;
+  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  return {
+    displayPort: portOption("port", values.port, DEFAULT_DISPLAY_PORT, START_USAGE),
+    databasePort: portOption("db-port", values["db-port"], DEFAULT_DATABASE_PORT, START_USAGE),
+  };
+}
+
+function fail(message: string): never {
+  throw new UsageError(message, START_USAGE);
+}
