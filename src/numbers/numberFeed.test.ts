@@ -157,6 +157,14 @@ describe("value events", () => {
       announced: [""],
     },
     {
+      // Drawn as "17" but read as seventy-one, were the override kept.
+      event: "a text with bidirectional controls, shown and announced without them",
+      values: [{ cNo1: "\u202E71\u202C" }],
+      slots: ["71", "1", "2", "3", "4"],
+      lines: ["Received : {cNo1: \u202E71\u202C}", newNumberLine("71")],
+      announced: ["71"],
+    },
+    {
       event: "nested maps and lists",
       values: [{ cNo1: "7", a: { b: [1, "x", null] } }],
       slots: ["7", "1", "2", "3", "4"],

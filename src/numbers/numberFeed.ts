@@ -1,4 +1,5 @@
 import { debugPrint } from "../platform/debugPrint";
+import { withoutBidiControls } from "./bidiControls";
 import { type History, shiftIn } from "./history";
 import { entriesText, textEntries } from "./valueText";
 
@@ -51,9 +52,9 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Handles one value event: takes the text under "cNo1" as the new number, shifts it in while the
- * screen is on show and announces it. An absent node changes nothing; a value that is not a map,
- * or a map without "cNo1", throws.
+ * Handles one value event: takes the text under "cNo1", without bidirectional controls, as the
+ * new number, shifts it in while the screen is on show and announces it. An absent node changes
+ * nothing; a value that is not a map, or a map without "cNo1", throws.
  */
 export function handleNumberValue(state: FeedState<unknown>, value: unknown): void {
   if (value === null || value === undefined) return;
@@ -64,8 +65,10 @@ export function handleNumberValue(state: FeedState<unknown>, value: unknown): vo
   }
   const entries = textEntries(value);
   debugPrint(`Received : ${entriesText(entries)}`);
-  const number = entries.get("cNo1");
-  if (number === undefined) throw new Error('The site\'s node has no "cNo1"');
+  const received = entries.get("cNo1");
+  if (received === undefined) throw new Error('The site\'s node has no "cNo1"');
+  // Shown and spoken alike: no bidirectional control may make the screen read otherwise.
+  const number = withoutBidiControls(received);
   debugPrint(`_listenForNumberChanges()::Received new number--------->>>: ${number}`);
   state.setState(() => shiftIn(state, number));
   void state.speakNumber(number);
