@@ -14,6 +14,7 @@ import { LATO, ROBOTO } from "../platform/fonts";
 import { ScreenState, statefulScreen } from "../platform/screen";
 import { createSpeechEngine, type SpeechEngine } from "../platform/speechEngine";
 import { PlvProvider } from "../startup/plvProvider";
+import { clampedTo, drawnText, lineHeight, linesThatFit } from "./numberFit";
 
 /** The version shown in the title line. */
 export const APP_VERSION = "2509.250918.1113";
@@ -37,6 +38,10 @@ const firebaseDatabase: DatabaseOperations<DatabaseClient, NodeReference> = {
 // Texts are shown as they come: blanks are kept, and a text wider than its box wraps, even
 // inside a word, so that its box grows instead of the text running off the screen.
 const asItComes: CSSProperties = { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
+
+// A number is drawn left to right in the order it is read out, whatever its letters' direction:
+// right-to-left letters could otherwise draw "א 12 34" as "34 12 א".
+const inReadingOrder: CSSProperties = { direction: "ltr", unicodeBidi: "bidi-override" };
 
 /** The changing data of the number display: its node, its speech engine and the five numbers. */
 export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenProps> {
@@ -96,9 +101,18 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
       font,
       ...asItComes,
     });
+    // A long number keeps to the lines its box has, so that the row never grows past the body:
+    // the current number's space above its inset, and a quarter of what the heading and the gap
+    // leave of the last numbers' column.
+    const numberBox = (font: string, lines: number): CSSProperties => ({
+      ...textBox(font),
+      ...clampedTo(lines),
+      ...inReadingOrder,
+    });
+    const lastLines = linesThatFit((0.95 * H - 35 - lineHeight(48)) / 4, 120);
     const lastNumber = (text: string) => (
-      <div class="last-number" style={textBox(`italic 600 120px ${LATO}`)}>
-        {text}
+      <div class="last-number" style={numberBox(`italic 600 120px ${LATO}`, lastLines)}>
+        {drawnText(text)}
       </div>
     );
     return (
@@ -175,12 +189,12 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
                   if (event.key === "Enter" || event.key === " ") this.repeat();
                 }}
                 style={{
-                  ...textBox(`700 220px ${ROBOTO}`),
+                  ...numberBox(`700 220px ${ROBOTO}`, linesThatFit(0.9 * H - 35, 220)),
                   outline: "none",
                   touchAction: "manipulation",
                 }}
               >
-                {this.cNo1}
+                {drawnText(this.cNo1)}
               </div>
             </div>
             <div
