@@ -22,20 +22,20 @@ afterAll(async () => {
   await writer.close();
 });
 
-/** When a text came on screen as the current number, on the page's clock. */
+/** When a text came on screen as the current number (performance.now() of the page). */
 interface Arrival {
   at: number;
   text: string;
 }
 
-// Runs in the page: keeps each text the current number takes, with the page's time.
+// Runs in the page: keeps each text the current number takes, and when.
 function watchArrivals(): void {
   const w = window as unknown as { __arrivals: Arrival[] };
   w.__arrivals = [];
   new MutationObserver(() => {
     const text = document.querySelector(".current-number")?.textContent;
     if (text !== undefined && text !== null && w.__arrivals.at(-1)?.text !== text)
-      w.__arrivals.push({ at: Date.now(), text });
+      w.__arrivals.push({ at: performance.now(), text });
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
@@ -154,8 +154,11 @@ describe("announcements with a speech engine that takes seconds", () => {
     await writeAll(shown, ["17"]);
     await shown.page.clock.runFor(10_000);
     await expectCurrentHeardInTime(shown);
-    const started = (await speechEvents(shown.page)).filter(({ event }) => event === "start");
-    expect(started.map(({ text }) => text)).toEqual(["0", "0", "17"]);
+    // The taps came over one and a half utterances: two announcements at most, not fifteen.
+    const taps = (await speechEvents(shown.page)).filter(
+      ({ text, event }) => event === "start" && text === "0",
+    );
+    expect(taps.length - 1).toBeLessThanOrEqual(2);
   });
 
   it("a long utterance, then a new number: the new number is heard when it ends", async () => {

@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withoutBidiControls } from "../src/numbers/bidiControls";
+import { callNode } from "./support/caller";
 import { type DatabaseWriter, openDatabaseWriter } from "./support/databaseWriter";
-import type { Display } from "./support/display";
+import { type Display, openDisplay } from "./support/display";
 import { useTestBed } from "./support/testBed";
 
 const bed = useTestBed();
@@ -10,9 +12,11 @@ let shown: Display;
 
 beforeAll(async () => {
   writer = openDatabaseWriter();
-  shown = await bed.openFresh();
+  await callNode("null");
+  shown = await openDisplay(bed.browser);
 });
 afterAll(async () => {
+  await shown?.close();
   await writer.close();
 });
 
@@ -59,15 +63,16 @@ describe("what is drawn is what is spoken", () => {
     ["Arabic letters and a number", "مرحبا 42"],
     ["a plain number", "A-12"],
   ])("%s: drawn left to right in the order spoken", async (_, value) => {
-    const spokenBefore = (await shown.spoken()).length;
     await writer.callNumber(value);
-    await expect.poll(async () => (await shown.spoken()).length).toBe(spokenBefore + 1);
-    const spoken = (await shown.spoken()).at(-1)?.text ?? "";
+    const spoken = withoutBidiControls(value);
+    await expect
+      .poll(async () => (await shown.spoken()).at(-1)?.text, { timeout: 10_000 })
+      .toBe(spoken);
     expect(await drawnOrder(shown.page, ".current-number")).toBe(spoken);
 
     // Under "Last number" too, once the next number has moved it there.
     await writer.callNumber(String(marker++));
-    await expect.poll(async () => (await shown.numbers())[1]).toBe(spoken);
+    await expect.poll(async () => (await shown.numbers())[1], { timeout: 10_000 }).toBe(spoken);
     expect(await drawnOrder(shown.page, ".last-number")).toBe(spoken);
   });
 });

@@ -1,14 +1,17 @@
 import type { Page } from "playwright-core";
 
-/** What happened to an utterance in the stand-in, and when on the page's clock. */
+/** What happened to an utterance in the stand-in, and when (performance.now() of the page). */
 export interface SpeechEvent {
   at: number;
   text: string;
   event: "start" | "end" | "interrupted" | "canceled";
 }
 
-/** How long the stand-in speaks a text: 1.5 s and a tenth of a second a character, as at rate 0.6. */
-export const STAND_IN = { baseMs: 1500, perCharacterMs: 100 };
+/**
+ * How long the stand-in speaks a text, as a voice at rate 0.6 does: 1.2 s and a fifth of a second
+ * a character, so 1.4 to 2 s for a number of one to four characters, 14 s for 64 characters.
+ */
+export const STAND_IN = { baseMs: 1200, perCharacterMs: 200 };
 
 /** How long the stand-in takes to speak `text`, in ms. */
 export function speechMs(text: string): number {
@@ -33,7 +36,7 @@ export function installSpeechStandIn(timing: { baseMs: number; perCharacterMs: n
   let current: { utterance: SpeechSynthesisUtterance; timer: number } | undefined;
   let starting = false;
   const log = (utterance: SpeechSynthesisUtterance, event: SpeechEvent["event"]) =>
-    w.__speech.push({ at: Date.now(), text: utterance.text, event });
+    w.__speech.push({ at: performance.now(), text: utterance.text, event });
   const fail = (utterance: SpeechSynthesisUtterance, error: "interrupted" | "canceled") => {
     log(utterance, error);
     const event = new Event("error");

@@ -36,7 +36,7 @@ const firebaseDatabase: DatabaseOperations<DatabaseClient, NodeReference> = {
 };
 
 // Texts are shown as they come: blanks are kept, and a text wider than its box wraps, even
-// inside a word, so that its box grows instead of the text running off the screen.
+// inside a word, so that its box grows (up to its lines) instead of the text running off screen.
 const asItComes: CSSProperties = { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
 
 // A number is drawn left to right in the order it is read out, whatever its letters' direction:
