@@ -6,6 +6,7 @@ import { launchChromium } from "../test-support/chromium";
 import { freePort } from "../test-support/freePort";
 import { startLocalDatabaseProcess } from "../test-support/localDatabaseProcess";
 import { localServiceSettings } from "../tools/serviceSettings";
+import { measureAnnouncements } from "./announcements";
 import { newBenchContext } from "./benchContext";
 import { type BenchBuild, buildForBench } from "./build";
 import { measureBytes } from "./bytes";
@@ -106,6 +107,9 @@ async function bench(): Promise<void> {
   const eventToScreen = await section("event to screen", () =>
     measureEventToScreen(browser, build, baseURL, host),
   );
+  const announcements = await section("announcements", () =>
+    measureAnnouncements(browser, build, baseURL, host),
+  );
   // The local database slows down with every write it has taken, so the long run restarts it.
   const restartDatabase = async () => {
     await database.stop();
@@ -117,6 +121,7 @@ async function bench(): Promise<void> {
 
   const figures: Figure[] = [
     ...eventToScreen,
+    ...announcements,
     ...startup.figures,
     ...bytes.figures,
     ...longRun.figures,

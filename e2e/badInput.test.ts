@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { drawnText } from "../src/screens/numberFit";
 import { callNode } from "../test-support/caller";
 import { type Display, openDisplay } from "../test-support/display";
 import { useTestBed } from "../test-support/testBed";
@@ -10,6 +11,8 @@ interface Row {
   node: unknown;
   /** The text shown and announced, or null when the screen stays as it is. */
   shows: string | null;
+  /** The text drawn for it, when that is not `shows` itself. */
+  drawn?: string;
   /** The "Received : " line logged, or null when there is none. */
   received: string | null;
   /** The uncaught error reported, or null when there is none. */
@@ -28,14 +31,15 @@ const shownAsText = (text: string, check?: Row["check"]): Row => ({
   name: `the text ${JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text)}`,
   node: { cNo1: text },
   shows: text,
+  drawn: drawnText(text),
   received: `Received : {cNo1: ${text}}`,
   error: null,
   check,
 });
 
-// Lays out the wide text: it wraps inside its box, which grows, and the body scrolls instead of
-// anything sticking out sideways.
-async function wrapsAndScrolls(display: Display): Promise<void> {
+// Lays out the wide text: it wraps inside its box and keeps to the box's lines, so that neither
+// the body grows past the screen nor anything sticks out sideways.
+async function fitsItsBox(display: Display): Promise<void> {
   const layout = await display.page.evaluate(() => {
     const box = (selector: string) => document.querySelector(selector) as HTMLElement;
     const body = box(".body");
@@ -46,23 +50,23 @@ async function wrapsAndScrolls(display: Display): Promise<void> {
         return left < 0 || right > viewport + 0.5;
       },
     );
-    body.scrollTop = 1000;
     return {
       numberHeight: box(".current-number").getBoundingClientRect().height,
-      bodyScrolls: body.scrollHeight > body.clientHeight && body.scrollTop > 0,
+      bodyScrolls: body.scrollHeight > body.clientHeight,
       bodyOverflowsSideways: body.scrollWidth > body.clientWidth,
       pageOverflowsSideways: document.documentElement.scrollWidth > viewport,
       sticksOut: sticksOut.map((element) => element.className),
     };
   });
   expect(layout).toMatchObject({
-    bodyScrolls: true,
+    bodyScrolls: false,
     bodyOverflowsSideways: false,
     pageOverflowsSideways: false,
     sticksOut: [],
   });
-  // More than a few lines of the 220px face.
-  expect(layout.numberHeight).toBeGreaterThan(4 * 220);
+  // More than one line of the 220px face, and no more than fit above the region's inset.
+  expect(layout.numberHeight).toBeGreaterThan(2 * 220);
+  expect(layout.numberHeight).toBeLessThanOrEqual(0.9 * 1080 - 35);
 }
 
 const ROWS: Row[] = [
@@ -113,7 +117,7 @@ const ROWS: Row[] = [
   shownAsText("مرحبا 42"),
   shownAsText("שלום 17"),
   shownAsText("👩‍👩‍👧 e\u0301"),
-  shownAsText(WIDE_TEXT, wrapsAndScrolls),
+  shownAsText(WIDE_TEXT, fitsItsBox),
 ];
 
 const bed = useTestBed();
@@ -161,13 +165,14 @@ describe("the display given bad node values", () => {
     const good = String(nextGood++);
 
     await callNode(JSON.stringify(row.node));
-    if (row.shows !== null) {
-      await display.expectNumbers([row.shows, ...before.slice(0, 4)]);
+    const drawn = row.drawn ?? row.shows;
+    if (drawn !== null) {
+      await display.expectNumbers([drawn, ...before.slice(0, 4)]);
       await row.check?.(display);
     }
     await callNode(JSON.stringify({ cNo1: good }));
 
-    const history = row.shows === null ? before : [row.shows, ...before];
+    const history = drawn === null ? before : [drawn, ...before];
     await display.expectNumbers([good, ...history.slice(0, 4)]);
     const said = row.shows === null ? [good] : [row.shows, good];
     await display.expectSpoken([...spokenBefore, ...said]);

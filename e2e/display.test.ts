@@ -304,6 +304,8 @@ describe("taps", () => {
     const shown = await openFresh();
     await tap(shown.page, currentBox);
     await tap(shown.page, currentBox);
+    // Both before the marker: a number that came while they wait would take the second's place.
+    await shown.expectSpoken(["1", "1"]);
     expect(await spokenUpToMarker(shown)).toEqual(["1", "1", "99"]);
   });
 
@@ -312,6 +314,7 @@ describe("taps", () => {
     await call("17");
     await shown.expectNumbers(["17", "1", "2", "3", "4"]);
     await tap(shown.page, currentBox);
+    await shown.expectSpoken(["17", "17"]);
     expect(await spokenUpToMarker(shown)).toEqual(["17", "17", "99"]);
     expect(await shown.spoken()).toEqual(["17", "17", "99"].map(announced));
   });

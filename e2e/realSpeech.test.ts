@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vit
 import { call, callNode } from "../test-support/caller";
 import { launchChromium } from "../test-support/chromium";
 import { commandOnPath } from "../test-support/commandOnPath";
+import { openDatabaseWriter } from "../test-support/databaseWriter";
 import { type Display, openDisplay } from "../test-support/display";
 import { lane, useLane } from "../test-support/lanes";
 import {
@@ -206,5 +207,35 @@ describe("announcements through a real speech engine", () => {
       "TTS speak result for 32.....::::: 1",
     ]);
     await display.close();
+  });
+
+  it("speaks three numbers written in quick succession as at most two bursts, the newest last", async (ctx) => {
+    needSpeech(ctx);
+    if (browser === undefined) throw new Error("No browser");
+    await callNode("null");
+    const display = await openDisplay(browser, { recordSpeech: false });
+    const writer = await openDatabaseWriter(lane().databasePort);
+    try {
+      const beforeTap = display.console.length;
+      await tapCurrentNumber(display);
+      await consoleLines(display, ["TTS speak result for 1.....::::: 1"], beforeTap);
+
+      const beforeCalls = display.console.length;
+      const heard = await soundDuring(async () => {
+        for (const number of ["41", "42", "43"]) await writer.callNumber(number);
+        await consoleLines(display, ["TTS speak result for 43.....::::: 1"], beforeCalls);
+      });
+      await display.expectNumbers(["43", "42", "41", "1", "2"]);
+      const results = display.console
+        .slice(beforeCalls)
+        .filter((line) => line.startsWith("TTS speak result for "));
+      expect(heard.length).toBeGreaterThanOrEqual(1);
+      expect(heard.length).toBeLessThanOrEqual(2);
+      expect(results).toHaveLength(heard.length);
+      expect(results.at(-1)).toBe("TTS speak result for 43.....::::: 1");
+    } finally {
+      await writer.close();
+      await display.close();
+    }
   });
 });

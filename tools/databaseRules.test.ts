@@ -91,3 +91,75 @@ describe("database rules: what the caller may write", () => {
     expect(result.allowed, result.info).toBe(allowed);
   });
 });
+
+describe("database rules: what keeps every display working", () => {
+  const BIDI_CONTROLS = [
+    "\u061C",
+    "\u200E",
+    "\u200F",
+    "\u202A",
+    "\u202B",
+    "\u202C",
+    "\u202D",
+    "\u202E",
+    "\u2066",
+    "\u2067",
+    "\u2068",
+    "\u2069",
+  ];
+  const CONTROLS = ["\u0000", "\t", "\n", "\r", "\u001F", "\u007F", "\u0085", "\u009F"];
+  const hex = (text: string) => `U+${(text.codePointAt(0) ?? 0).toString(16).padStart(4, "0")}`;
+
+  it.each([
+    ["a list at the site node", "PLV/SC1903", ["A12"]],
+    ["a node without cNo1", "PLV/SC1903", { x: 1 }],
+    ["an empty cNo1", "PLV/SC1903/cNo1", ""],
+    ...CONTROLS.map((control) => [
+      `cNo1 with the control ${hex(control)}`,
+      "PLV/SC1903/cNo1",
+      `1${control}2`,
+    ]),
+    ...BIDI_CONTROLS.map((mark) => [
+      `cNo1 with the bidi control ${hex(mark)}`,
+      "PLV/SC1903/cNo1",
+      `${mark}71`,
+    ]),
+    ["another child that is a map", "PLV/SC1903", { cNo1: "A12", x: { y: 1 } }],
+    ["another child that is a list", "PLV/SC1903", { cNo1: "A12", x: [1, 2] }],
+    ["another child of 257 characters", "PLV/SC1903", { cNo1: "A12", x: "y".repeat(257) }],
+    ["another child of 1 MB", "PLV/SC1903", { cNo1: "A12", x: "y".repeat(1 << 20) }],
+    ["another child of 257 characters on its own", "PLV/SC1903/x", "y".repeat(257)],
+  ] as [string, string, unknown][])("rejects %s", (_what, path, value) => {
+    const result = db.as(caller).write(path, value);
+    expect(result.allowed, result.info).toBe(false);
+  });
+
+  it.each([
+    ["a one-character cNo1", "PLV/SC1903/cNo1", "7"],
+    ["a blank cNo1", "PLV/SC1903/cNo1", " "],
+    ["a cNo1 in Hebrew letters", "PLV/SC1903/cNo1", "שלום 17"],
+    ["a cNo1 with an emoji", "PLV/SC1903/cNo1", "👩‍👩‍👧 7"],
+    ["a negative number cNo1", "PLV/SC1903/cNo1", -2.5],
+    [
+      "other children of at most 256 characters, numbers and truth values",
+      "PLV/SC1903",
+      { cNo1: "A12", note: "y".repeat(256), count: 3, open: true },
+    ],
+    ["another child on its own", "PLV/SC1903/note", "y".repeat(256)],
+  ] as [string, string, unknown][])("accepts %s", (_what, path, value) => {
+    const result = db.as(caller).write(path, value);
+    expect(result.allowed, result.info).toBe(true);
+  });
+
+  it.each([
+    ["deleting the node", "PLV/SC1903", true],
+    ["deleting another child", "PLV/SC1903/note", true],
+    ["deleting cNo1 while another child stays", "PLV/SC1903/cNo1", false],
+  ])("%s allowed: %s", (_what, path, allowed) => {
+    const withNote = targaryen
+      .database(rules, { PLV: { SC1903: { cNo1: "A11", note: "x" } } })
+      .with({ debug: true });
+    const result = withNote.as(caller).write(path, null);
+    expect(result.allowed, result.info).toBe(allowed);
+  });
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { SpeechEngine } from "../platform/speechEngine";
+import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../testing/browserLikeSpeech";
 import { initTts, speakNumber, stopSpeech } from "./announcer";
 
 type RequestName =
@@ -333,5 +334,35 @@ describe("stopSpeech", () => {
     await expect(stopSpeech(engine)).rejects.toBe(failure);
 
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe("speakNumber on a browser-like engine", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("logs each number replaced while another was spoken as a failed speak, and speaks the newest", async () => {
+    const synth = new BrowserLikeSpeech();
+    const engine = browserLikeSpeechEngine(synth);
+    initTts(engine, () => {});
+    const calls = ["17", "18", "19", "20"].map((number) => speakNumber(engine, number));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Promise.all(calls);
+
+    expect(synth.started()).toEqual(["17", "20"]);
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      `${SPEAK_ERROR}canceled: replaced by a newer request`,
+      `${SPEAK_ERROR}canceled: replaced by a newer request`,
+      "TTS started",
+      "TTS completed",
+      resultLine("17", "1"),
+      "TTS started",
+      "TTS completed",
+      resultLine("20", "1"),
+    ]);
   });
 });

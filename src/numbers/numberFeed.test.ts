@@ -140,6 +140,13 @@ describe("listenForNumberChanges", () => {
       reported: [""],
     },
     {
+      // Drawn as "17" but read as seventy-one, were the override kept.
+      event: "a text with bidirectional controls, reported without them",
+      values: [{ cNo1: "\u202E71\u202C" }],
+      lines: ["Received : {cNo1: \u202E71\u202C}", newNumberLine("71")],
+      reported: ["71"],
+    },
+    {
       event: "nested maps and lists",
       values: [{ cNo1: "7", a: { b: [1, "x", null] } }],
       lines: ["Received : {cNo1: 7, a: {b: [1, x, null]}}", newNumberLine("7")],

@@ -1,5 +1,6 @@
 import { debugPrint } from "../platform/debugPrint";
 import { NUMBER_KEY, sitePath } from "../site";
+import { withoutBidiControls } from "./bidiControls";
 import { entriesText, textEntries } from "./valueText";
 
 /** What the feed needs of the database client: the three operations it calls. */
@@ -42,8 +43,9 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Reads one value event: logs the node and returns the text under "cNo1" as the new number, or
- * null for an absent node. A value that is not a map, or a map without "cNo1", throws.
+ * Reads one value event: logs the node and returns the text under "cNo1", without bidirectional
+ * controls, as the new number, or null for an absent node. A value that is not a map, or a map
+ * without "cNo1", throws.
  */
 export function numberOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -54,8 +56,10 @@ export function numberOf(value: unknown): string | null {
   }
   const entries = textEntries(value);
   debugPrint(`Received : ${entriesText(entries)}`);
-  const number = entries.get(NUMBER_KEY);
-  if (number === undefined) throw new Error(`The site's node has no "${NUMBER_KEY}"`);
+  const received = entries.get(NUMBER_KEY);
+  if (received === undefined) throw new Error(`The site's node has no "${NUMBER_KEY}"`);
+  // Shown and spoken alike: no bidirectional control may make the screen read otherwise.
+  const number = withoutBidiControls(received);
   debugPrint(`_listenForNumberChanges()::Received new number--------->>>: ${number}`);
   return number;
 }

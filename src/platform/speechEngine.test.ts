@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  BrowserLikeSpeech,
+  type BrowserLikeUtterance,
+  browserLikeSpeechEngine,
+} from "../testing/browserLikeSpeech";
 import { createSpeechEngine, type SpeechEngine } from "./speechEngine";
 
 type Voice = Pick<SpeechSynthesisVoice, "name" | "lang" | "localService">;
@@ -82,6 +87,7 @@ describe("settings", () => {
     synth.voices = [voice("en-US", true)];
     const engine = engineOver(synth);
     await engine.speak("before");
+    synth.last().onend?.();
 
     await engine.setLanguage("en-US");
     await engine.setSpeechRate(0.6);
@@ -164,6 +170,7 @@ describe("setLanguage and the voice list", () => {
     await expect(second).resolves.toBe(1);
     await engine.speak("7");
     expect(synth.last().voice?.name).toBe(name);
+    synth.last().onend?.();
 
     synth.voices = [];
     const later = engine.setLanguage("en-US");
@@ -323,11 +330,13 @@ describe("without the Web Speech API", () => {
     ],
   ];
 
-  it.each(engines)("creation does not throw (%s)", (_, create) => {
-    const engine = create();
-    engine.setStartHandler(() => {});
-    engine.setCompletionHandler(() => {});
-    engine.setErrorHandler(() => {});
+  it.each(engines)("creation and handler installation do not throw (%s)", (_, create) => {
+    expect(() => {
+      const engine = create();
+      engine.setStartHandler(() => {});
+      engine.setCompletionHandler(() => {});
+      engine.setErrorHandler(() => {});
+    }).not.toThrow();
   });
 
   it.each(
@@ -360,5 +369,186 @@ describe("handlers", () => {
     utterance.onerror?.({ error: "not-allowed" });
 
     expect(calls).toEqual(["start 1", "start 2", "end 2", "error 2 not-allowed"]);
+  });
+});
+
+describe("speaking one utterance at a time, on a browser-like engine", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const REPLACED = "canceled: replaced by a newer request";
+
+  async function browserEngine(synth: BrowserLikeSpeech): Promise<SpeechEngine> {
+    const engine = browserLikeSpeechEngine(synth);
+    await engine.awaitSpeakCompletion(true);
+    return engine;
+  }
+
+  /** How each request ended: "spoken", or the message it rejected with. */
+  type Outcome = "spoken" | string;
+
+  /** Makes each request at its time (ms from now), then lets a minute pass. */
+  async function run(engine: SpeechEngine, requests: readonly [number, string][]) {
+    const start = Date.now();
+    const outcomes: Outcome[] = [];
+    const pending: Promise<void>[] = [];
+    for (const [index, [at, text]] of requests.entries()) {
+      await vi.advanceTimersByTimeAsync(Math.max(0, start + at - Date.now()));
+      pending.push(
+        engine.speak(text).then(
+          () => {
+            outcomes[index] = "spoken";
+          },
+          (error: Error) => {
+            outcomes[index] = error.message;
+          },
+        ),
+      );
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    await Promise.all(pending);
+    return { start, outcomes };
+  }
+
+  const numbers = (count: number, at: (index: number) => number) =>
+    Array.from({ length: count }, (_, index) => [at(index), `n${index + 1}`] as [number, string]);
+
+  it.each<[string, [number, string][]]>([
+    ["a burst of 2,000 requests", numbers(2000, () => 0)],
+    ["a request every second for 20 s", numbers(20, (index) => index * 1000)],
+    ["30 quick requests and one more 9 s later", [...numbers(30, () => 0), [9000, "late"]]],
+    [
+      "15 taps on the same number, then a new one",
+      [
+        ...Array.from({ length: 15 }, (_, index) => [index * 100, "7"] as [number, string]),
+        [1650, "8"],
+      ],
+    ],
+    [
+      "a long text, then a new number",
+      [
+        [0, "W".repeat(64)],
+        [500, "17"],
+      ],
+    ],
+  ])("%s: the newest is heard within one utterance of its request", async (_, requests) => {
+    const synth = new BrowserLikeSpeech();
+    const engine = await browserEngine(synth);
+    const { start, outcomes } = await run(engine, requests);
+
+    const [newestAt, newest] = requests.at(-1) as [number, string];
+    const arrival = start + newestAt;
+    const starts = synth.events.filter((event) => event.event === "start");
+    const newestStart = starts.at(-1);
+    expect(newestStart?.text).toBe(newest);
+    // What was being spoken when the newest came finishes first, and nothing else comes between.
+    const underWay = starts.filter((event) => event.at <= arrival).at(-1);
+    const bound = underWay ? underWay.at + synth.durationMs(underWay.text) : arrival;
+    expect(newestStart?.at).toBeLessThanOrEqual(Math.max(bound, arrival) + 1);
+    expect(starts.filter((event) => event.at > arrival && event !== newestStart)).toEqual([]);
+    // The browser never holds a queue: nothing of it can be cut off or fall behind.
+    expect(synth.mostHeld).toBe(1);
+    expect(synth.cancels).toBe(0);
+    // Every request is either spoken in full or rejects as replaced; none is lost silently.
+    expect(outcomes.filter((outcome) => outcome === "spoken")).toHaveLength(starts.length);
+    expect(outcomes.filter((outcome) => outcome !== "spoken")).toEqual(
+      Array(requests.length - starts.length).fill(REPLACED),
+    );
+    expect(outcomes.at(-1)).toBe("spoken");
+    expect(synth.events.filter((event) => event.event === "end")).toHaveLength(starts.length);
+  });
+
+  it("speaks the requests in the order they were made", async () => {
+    const synth = new BrowserLikeSpeech();
+    const engine = await browserEngine(synth);
+    await run(
+      engine,
+      numbers(20, (index) => index * 1000),
+    );
+    const order = synth.started().map((text) => Number(text.slice(1)));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order.length).toBeGreaterThan(8);
+  });
+
+  it("cuts off only a lost utterance at its time limit, then speaks the one waiting", async () => {
+    const synth = new BrowserLikeSpeech(undefined, new Set(["lost"]));
+    const engine = await browserEngine(synth);
+    const { start, outcomes } = await run(engine, [
+      [0, "lost"],
+      [1000, "17"],
+      [2000, "18"],
+    ]);
+
+    expect(outcomes).toEqual(["speech timed out", REPLACED, "spoken"]);
+    expect(synth.cancels).toBe(1);
+    expect(synth.started()).toEqual(["lost", "18"]);
+    const heard = synth.events.find((event) => event.text === "18" && event.event === "start");
+    // 10 s and half a second a character of the lost text.
+    expect(heard?.at).toBeGreaterThanOrEqual(start + 12_000);
+    expect(heard?.at).toBeLessThan(start + 12_100);
+    expect(synth.events.filter((event) => event.event === "canceled")).toEqual([]);
+  });
+
+  it("stop ends the utterance under way and drops the one waiting; later requests are spoken", async () => {
+    const synth = new BrowserLikeSpeech();
+    const engine = await browserEngine(synth);
+    const first = engine.speak("17");
+    const second = engine.speak("18");
+    const outcomes = Promise.allSettled([first, second]);
+    await vi.advanceTimersByTimeAsync(500);
+
+    await engine.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await outcomes).map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
+    await expect(first).rejects.toThrow(new Error("interrupted"));
+    await expect(second).rejects.toThrow(new Error("canceled"));
+
+    const later = engine.speak("19");
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(later).resolves.toBe(1);
+    expect(synth.started()).toEqual(["17", "19"]);
+  });
+
+  it("speaks a waiting request with the settings it was made with", async () => {
+    const synth = new BrowserLikeSpeech();
+    const utterances: BrowserLikeUtterance[] = [];
+    const speak = synth.speak.bind(synth);
+    synth.speak = (utterance) => {
+      utterances.push(utterance);
+      speak(utterance);
+    };
+    const engine = await browserEngine(synth);
+    await engine.setSpeechRate(0.6);
+    const first = engine.speak("17");
+    await engine.setSpeechRate(0.9);
+    const second = engine.speak("18");
+    await engine.setSpeechRate(1.2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Promise.all([first, second]);
+    expect(utterances.map(({ text, rate }) => [text, rate])).toEqual([
+      ["17", 0.6],
+      ["18", 0.9],
+    ]);
+  });
+
+  it("goes on to the waiting request when the browser refuses one", async () => {
+    const synth = new BrowserLikeSpeech();
+    const speak = synth.speak.bind(synth);
+    synth.speak = (utterance) => {
+      if (utterance.text === "18") throw new Error("refused");
+      speak(utterance);
+    };
+    const engine = await browserEngine(synth);
+    const { outcomes } = await run(engine, [
+      [0, "17"],
+      [100, "18"],
+      [1800, "19"],
+    ]);
+    expect(outcomes).toEqual(["spoken", "refused", "spoken"]);
+    expect(synth.started()).toEqual(["17", "19"]);
   });
 });

@@ -31,7 +31,19 @@ const unavailable = () => Promise.reject(new Error("speech synthesis is unavaila
 /** Error codes with which the browser reports speech cut short by a cancel, not a failure. */
 const CANCELLATION_CODES: ReadonlySet<string> = new Set(["canceled", "interrupted"]);
 
-/** The longest a waiting `speak` may take for this text before it gives up. */
+/** Why a waiting request ended unspoken: a newer one took its place. */
+const REPLACED = "canceled: replaced by a newer request";
+
+/** One speak request: its text, the settings when it was made, and how it is settled. */
+interface SpeakRequest {
+  text: string;
+  settings: Pick<SpeechSynthesisUtterance, "lang" | "voice" | "rate" | "volume" | "pitch">;
+  waitForCompletion: boolean;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/** The longest an utterance may take for this text before it is cut off. */
 function speechTimeLimitMs(text: string): number {
   return Math.min(10_000 + 500 * text.length, 180_000);
 }
@@ -100,15 +112,71 @@ export function createSpeechEngine(
     completion?: () => void;
     error?: (message: string) => void;
   } = {};
-  // Browsers may drop the end event of an utterance that nothing references any more,
-  // so each one is held here until it has ended or failed.
-  const live = new Set<SpeechSynthesisUtterance>();
+  // The browser is handed one utterance at a time; what comes meanwhile waits here, the newest
+  // request replacing an older one. Left to the browser, a burst of numbers queues there, each
+  // waiting its turn for seconds behind the last, and the number on show is heard last or never.
+  // Holding the one being spoken also keeps its end event: browsers may drop the events of an
+  // utterance that nothing references any more.
+  let speaking: SpeechSynthesisUtterance | undefined;
+  let waiting: SpeakRequest | undefined;
   let voiceList: Promise<void> | undefined;
 
   /** Resolves once the voice list has been seen non-empty or waited for once. */
   function voiceListKnown(): Promise<void> {
     voiceList ??= synth.getVoices().length > 0 ? Promise.resolve() : waitForVoices(synth);
     return voiceList;
+  }
+
+  /** Hands the waiting request, if any, to the browser. */
+  function speakWaiting(): void {
+    const next = waiting;
+    waiting = undefined;
+    if (next !== undefined) handOver(next);
+  }
+
+  /**
+   * Hands one request's utterance to the browser and settles the request when it has ended or
+   * failed, or when its time limit cuts it off; then the waiting request, if any, is spoken.
+   */
+  function handOver(request: SpeakRequest): void {
+    const utterance = new Utterance(request.text);
+    Object.assign(utterance, request.settings);
+    let done = false;
+    /** Settles the request once; `cutOff` first cancels the utterance in the browser. */
+    const finish = (error?: Error, cutOff = false) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (speaking === utterance) speaking = undefined;
+      if (cutOff) synth.cancel();
+      if (error) request.reject(error);
+      else request.resolve();
+      speakWaiting();
+    };
+    utterance.onstart = () => handlers.start?.();
+    utterance.onend = () => {
+      handlers.completion?.();
+      finish();
+    };
+    utterance.onerror = (event) => {
+      if (!CANCELLATION_CODES.has(event.error)) handlers.error?.(event.error);
+      finish(new Error(event.error));
+    };
+    // The browser sometimes loses both the end and the error of an utterance, which would hold
+    // back every later one: past its time limit the utterance is cut off. It is the only one the
+    // browser holds, so the cancel cuts nothing else.
+    const timer = setTimeout(
+      () => finish(new Error("speech timed out"), true),
+      speechTimeLimitMs(request.text),
+    );
+    speaking = utterance;
+    try {
+      synth.speak(utterance);
+    } catch (error) {
+      finish(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (!request.waitForCompletion) request.resolve();
   }
 
   return {
@@ -134,56 +202,32 @@ export function createSpeechEngine(
       waitForCompletion = on;
       return 1;
     },
-    // While waiting for completion, a failed utterance rejects with its error code, and one
-    // that neither ends nor fails within its time limit rejects with "speech timed out":
-    // the browser sometimes loses both events, and the caller must not hang on it. Such an
-    // utterance also blocks the browser's queue, so every later one would stay silent: the
-    // queue is cleared, which cuts off what waits in it rather than silence the display.
+    // Speaks at once when nothing is being spoken; otherwise waits for the utterance under way,
+    // replacing the request that waited before, which rejects with "canceled". While waiting for
+    // completion, it completes when its utterance ends, and rejects with the browser's error
+    // code when it fails or with "speech timed out" when its time limit cuts it off.
     async speak(text) {
-      const utterance = new Utterance(text);
-      utterance.lang = language;
-      utterance.voice = voice;
-      utterance.rate = rate;
-      utterance.volume = volume;
-      utterance.pitch = pitch;
-      let settle: ((error?: Error) => void) | undefined;
-      utterance.onstart = () => handlers.start?.();
-      utterance.onend = () => {
-        live.delete(utterance);
-        handlers.completion?.();
-        settle?.();
-      };
-      utterance.onerror = (event) => {
-        live.delete(utterance);
-        if (!CANCELLATION_CODES.has(event.error)) handlers.error?.(event.error);
-        settle?.(new Error(event.error));
-      };
-      const outcome = waitForCompletion
-        ? new Promise<void>((resolve, reject) => {
-            const timer = setTimeout(() => {
-              live.delete(utterance);
-              synth.cancel();
-              reject(new Error("speech timed out"));
-            }, speechTimeLimitMs(text));
-            settle = (error) => {
-              clearTimeout(timer);
-              if (error) reject(error);
-              else resolve();
-            };
-          })
-        : undefined;
-      live.add(utterance);
-      try {
-        synth.speak(utterance);
-      } catch (error) {
-        settle?.(); // ends the time limit; the caller gets the browser's error instead
-        live.delete(utterance);
-        throw error;
-      }
-      await outcome;
+      await new Promise<void>((resolve, reject) => {
+        const request: SpeakRequest = {
+          text,
+          settings: { lang: language, voice, rate, volume, pitch },
+          waitForCompletion,
+          resolve,
+          reject,
+        };
+        if (speaking === undefined) {
+          handOver(request);
+          return;
+        }
+        waiting?.reject(new Error(REPLACED));
+        waiting = request;
+      });
       return 1;
     },
+    // The utterance under way fails as the browser cancels it; the one waiting is dropped.
     async stop() {
+      waiting?.reject(new Error("canceled"));
+      waiting = undefined;
       synth.cancel();
       return 1;
     },

@@ -1,5 +1,6 @@
 import { type Colour, cssColour } from "../platform/colour";
 import "./numberDisplay.css";
+import { drawnText, numberLines } from "./numberFit";
 
 /** What the number display shows, and what a tap on the current number does. */
 export interface NumberDisplayViewProps {
@@ -23,6 +24,7 @@ export interface NumberDisplayViewProps {
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
   const { width: W, height: H } = props;
+  const lines = numberLines(H);
   return (
     <div
       class="number-display"
@@ -48,14 +50,15 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
               class="current-number"
               role="button"
               tabIndex={0}
-              aria-label={`Current number ${props.current}. Tap to hear it again.`}
+              aria-label={`Current number ${drawnText(props.current)}. Tap to hear it again.`}
+              style={{ WebkitLineClamp: String(lines.current) }}
               onClick={props.onTap}
               // A TV box's remote presses a key where a tablet is tapped.
               onKeyDown={(event) => {
                 if (event.key === "Enter" || event.key === " ") props.onTap();
               }}
             >
-              {props.current}
+              {drawnText(props.current)}
             </div>
           </div>
           <section class="last-region" aria-labelledby="last-numbers-heading">
@@ -64,8 +67,8 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
             </div>
             {props.last.map((text, place) => (
               // The places are fixed: the same box shows whatever number is in that place.
-              <div class="last-number" key={place}>
-                {text}
+              <div class="last-number" key={place} style={{ WebkitLineClamp: String(lines.last) }}>
+                {drawnText(text)}
               </div>
             ))}
             <div class="gap" style={{ height: `${0.05 * H}px` }} />
