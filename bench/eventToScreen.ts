@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { SITE_CODE, sitePath } from "../src/site";
+import { DEFAULT_SITE_CODE, sitePath } from "../src/site";
 import { CURRENT_NUMBER } from "../test-support/selectors";
 import { localServiceSettings } from "../tools/serviceSettings";
 import { openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
@@ -9,7 +9,7 @@ import { median, percentile } from "./stats";
 import type { Figure } from "./table";
 
 /** The node the display watches. */
-export const SITE_NODE = sitePath(SITE_CODE);
+export const SITE_NODE = sitePath(DEFAULT_SITE_CODE);
 /** The node's child that holds the current number. */
 export const NUMBER_CHILD = `${SITE_NODE}/cNo1`;
 

@@ -1,8 +1,8 @@
 // The display's own constants, fixed when it is built: the site it shows and where that site's
 // numbers are written. The app, the tools, the tests and the bench all take them from here.
 
-/** The code of the site this display belongs to. */
-export const SITE_CODE = "SC1903";
+/** The site code a build shows when its settings name none (`VITE_SITE_CODE`). */
+export const DEFAULT_SITE_CODE = "SC1903";
 
 /** The version shown in the title line. */
 export const APP_VERSION = "2509.250918.1113";

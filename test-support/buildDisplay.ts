@@ -6,6 +6,8 @@ export interface DisplayBuild {
   outDir: string;
   /** host:port of the local database the display connects to. */
   databaseHost: string;
+  /** The site code the build shows, when not the default one. */
+  siteCode?: string;
   /** Options of the bundler's own, such as a banner that makes two builds differ. */
   rolldownOptions?: BuildEnvironmentOptions["rolldownOptions"];
 }
@@ -21,14 +23,21 @@ function setEnv(name: string, value: string | undefined): void {
  * resolves with the bundler's output. The build reads its settings from the environment, which
  * is set for the build alone and left as it was.
  */
-export async function buildDisplay({ outDir, databaseHost, rolldownOptions }: DisplayBuild) {
+export async function buildDisplay({
+  outDir,
+  databaseHost,
+  siteCode,
+  rolldownOptions,
+}: DisplayBuild) {
   const saved = {
     NODE_ENV: process.env.NODE_ENV,
     VITE_DATABASE_EMULATOR_HOST: process.env.VITE_DATABASE_EMULATOR_HOST,
+    VITE_SITE_CODE: process.env.VITE_SITE_CODE,
   };
   // Vitest runs with NODE_ENV "test", which would build the page as for development.
   process.env.NODE_ENV = "production";
   process.env.VITE_DATABASE_EMULATOR_HOST = databaseHost;
+  setEnv("VITE_SITE_CODE", siteCode);
   try {
     return await build({
       mode: "production",

@@ -1,7 +1,7 @@
 import { setLogLevel } from "firebase/app";
 import { ref, set } from "firebase/database";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
-import { NUMBER_KEY, SITE_CODE, sitePath } from "../src/site";
+import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../src/site";
 import type { CallWrite } from "../tools/callArgs";
 import { localServiceSettings } from "../tools/serviceSettings";
 
@@ -40,7 +40,7 @@ export async function openDatabaseWriter(port: number): Promise<DatabaseWriter> 
   }
   const writer: DatabaseWriter = {
     write: ({ path, value }) => set(ref(opened.database, path), value),
-    callNumber: (value, site = SITE_CODE) =>
+    callNumber: (value, site = DEFAULT_SITE_CODE) =>
       writer.write({ path: `${sitePath(site)}/${NUMBER_KEY}`, value }),
     close: () => closeDatabase(opened),
   };

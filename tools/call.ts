@@ -34,7 +34,7 @@ async function call(write: CallWrite): Promise<string | Error> {
   const where = emulatorHost ?? new URL(options.databaseURL).host;
   // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
   setLogLevel("silent");
-  const opened = openDatabase({ options, emulatorHost });
+  const opened = openDatabase({ ...settings, emulatorHost });
   const db = opened.database;
   try {
     // The SDK queues a write made while offline and sends it whenever it connects: writing only
@@ -67,7 +67,11 @@ async function call(write: CallWrite): Promise<string | Error> {
   }
 }
 
-const outcome = await call(toolArgsOrExit("npm run call", CALL_HELP, parseCallArgs));
+// The build's settings name the site whose node is written unless --site names another, so
+// that the caller writes where the built display reads.
+const outcome = await call(
+  toolArgsOrExit("npm run call", CALL_HELP, (argv) => parseCallArgs(argv, readSettings().siteCode)),
+);
 if (outcome instanceof Error) exitWithError(`npm run call: ${outcome.message}`);
 console.log(outcome);
 // The SDK can leave timers behind after going offline; the tool is done.

@@ -1,14 +1,15 @@
-import { NUMBER_KEY, SITE_CODE, sitePath } from "../src/site";
+import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../src/site";
 import { portNumber, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
-export const CALL_USAGE = `usage: npm run call -- <value> [--site ${SITE_CODE}] [--json] [--node] [--db host:port]`;
+export const CALL_USAGE = `usage: npm run call -- <value> [--site ${DEFAULT_SITE_CODE}] [--json] [--node] [--db host:port]`;
 
 /** What `npm run call -- --help` prints. */
 export const CALL_HELP = `${CALL_USAGE}
 Writes <value> to PLV/<site>/cNo1 of the display's database and waits until it is stored.
-  --site CODE     the site whose node to write (default ${SITE_CODE})
+  --site CODE     the site whose node to write (default: the build's site, VITE_SITE_CODE,
+                  or ${DEFAULT_SITE_CODE})
   --json          <value> is JSON (a number, true, a map; null deletes) rather than text
   --node          write the whole node PLV/<site> rather than its cNo1
   --db HOST:PORT  a local database, such as one started with npm run db -- --port N
@@ -17,7 +18,7 @@ Writes <value> to PLV/<site>/cNo1 of the display's database and waits until it i
 A value that starts with "-" goes after "--": npm run call -- --json -- -5`;
 
 const OPTIONS: ToolOptions = {
-  site: { type: "string", needs: `a site code, such as ${SITE_CODE}` },
+  site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
   json: { type: "boolean" },
   node: { type: "boolean" },
   db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
@@ -34,11 +35,15 @@ export interface CallWrite {
 
 /**
  * Reads the caller tool's arguments (options before or after the value; anything after "--" is
- * the value, so a value may start with "-") into the write they ask for.
+ * the value, so a value may start with "-") into the write they ask for; without --site, the
+ * write goes to `defaultSite`.
  */
-export function parseCallArgs(argv: readonly string[]): CallWrite {
+export function parseCallArgs(
+  argv: readonly string[],
+  defaultSite: string = DEFAULT_SITE_CODE,
+): CallWrite {
   const { values, positionals } = readToolArgs(argv, OPTIONS, CALL_USAGE);
-  const site = values.site === undefined ? SITE_CODE : checkSite(String(values.site));
+  const site = values.site === undefined ? defaultSite : checkSite(String(values.site));
   const databaseHost = values.db === undefined ? null : checkHost(String(values.db));
   if (positionals.length === 0) fail("the value to write is missing");
   if (positionals.length > 1) {

@@ -6,6 +6,7 @@ import { localServiceOptions } from "./serviceSettings";
 function connectSources(databaseURL: string, emulatorHost: string | null): string | undefined {
   const settings: ServiceSettings = {
     options: { ...localServiceOptions(), databaseURL },
+    siteCode: "SC1903",
     emulatorHost,
   };
   return contentSecurityPolicy(settings)

@@ -44,6 +44,7 @@ describe("readServiceSettings", () => {
       const settings = readServiceSettings(env);
       expect(settings).toEqual<ServiceSettings>({
         options: localServiceOptions(),
+        siteCode: "SC1903",
         emulatorHost: "127.0.0.1:9000",
       });
       expect(settings.options.projectId).toBe("demo-plv");
@@ -84,6 +85,7 @@ describe("readServiceSettings", () => {
           databaseURL: env.VITE_FIREBASE_DATABASE_URL as string,
           storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET as string,
         },
+        siteCode: "SC1903",
         emulatorHost: null,
       });
     });
@@ -232,5 +234,37 @@ describe("readServiceSettings", () => {
   ])("refuses a database host without a port in %s", (_, env) => {
     const { message } = refusal({ ...env, VITE_DATABASE_EMULATOR_HOST: "db.internal" });
     expect(message).toBe("VITE_DATABASE_EMULATOR_HOST is not of its form: expected host:port");
+  });
+});
+
+describe("the site code", () => {
+  it.each([
+    ["is the default one when VITE_SITE_CODE is not set", {}, "SC1903"],
+    ["is the default one when VITE_SITE_CODE is blank", { VITE_SITE_CODE: "  " }, "SC1903"],
+    ["is the one VITE_SITE_CODE names", { VITE_SITE_CODE: "SC2001" }, "SC2001"],
+    [
+      "keeps letters, blanks and hyphens a key may hold",
+      { VITE_SITE_CODE: " Hall 2-b " },
+      "Hall 2-b",
+    ],
+    ["takes 64 characters", { VITE_SITE_CODE: "S".repeat(64) }, "S".repeat(64)],
+  ])("%s", (_, env, siteCode) => {
+    expect(readServiceSettings(env).siteCode).toBe(siteCode);
+  });
+
+  it.each([
+    ["a slash, which would move the node", "SC1903/cNo1"],
+    ["a dot", "SC.1903"],
+    ["a hash", "SC#1903"],
+    ["a dollar", "SC$1903"],
+    ["brackets", "SC[1903]"],
+    ["a control character", "SC\u00071903"],
+    ["65 characters", "S".repeat(65)],
+  ])("refuses a code with %s, without printing it", (_, code) => {
+    const { message } = refusal({ VITE_SITE_CODE: code });
+    expect(message).toBe(
+      "VITE_SITE_CODE is not of its form: expected 1 to 64 characters, none of . # $ [ ] / nor a control character",
+    );
+    expect(message).not.toContain(code);
   });
 });

@@ -1,5 +1,5 @@
 import type { ServiceOptions, ServiceSettings } from "../src/platform/serviceSettings.ts";
-import { LOCAL_PROJECT_ID } from "../src/site.ts";
+import { DEFAULT_SITE_CODE, LOCAL_PROJECT_ID } from "../src/site.ts";
 
 /**
  * Deployment settings that are missing or not of their form: one line for each, in `faults` and
@@ -32,6 +32,15 @@ const VARIABLES: Record<keyof ServiceOptions, string> = {
 
 const EMULATOR_HOST_VARIABLE = "VITE_DATABASE_EMULATOR_HOST";
 
+const SITE_CODE_VARIABLE = "VITE_SITE_CODE";
+
+/**
+ * A site code that a database path takes as one key: 1 to 64 characters, none of which splits
+ * the path or is refused in keys (. # $ [ ] /) or is a control character.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+const SITE_CODE_FORM = /^[^.#$[\]/\u0000-\u001f\u007f]{1,64}$/;
+
 /** The options of the local build: the demo project, whose other values are placeholders. */
 export function localServiceOptions(): ServiceOptions {
   return {
@@ -46,7 +55,7 @@ export function localServiceOptions(): ServiceOptions {
 
 /** The settings of the local build, against the local database at `emulatorHost`. */
 export function localServiceSettings(emulatorHost = LOCAL_DATABASE_HOST): ServiceSettings {
-  return { options: localServiceOptions(), emulatorHost };
+  return { options: localServiceOptions(), siteCode: DEFAULT_SITE_CODE, emulatorHost };
 }
 
 interface Form {
@@ -127,9 +136,16 @@ export function readServiceSettings(env: Env): ServiceSettings {
   if (emulatorHost !== "" && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulatorHost)) {
     faults.push(`${EMULATOR_HOST_VARIABLE} is not of its form: expected host:port`);
   }
+  const siteCode = (env[SITE_CODE_VARIABLE] ?? "").trim() || DEFAULT_SITE_CODE;
+  if (!SITE_CODE_FORM.test(siteCode)) {
+    faults.push(
+      `${SITE_CODE_VARIABLE} is not of its form: expected 1 to 64 characters, none of . # $ [ ] / nor a control character`,
+    );
+  }
   if (faults.length > 0) throw new ServiceSettingsError(faults);
   return {
     options,
+    siteCode,
     emulatorHost: emulatorHost !== "" ? emulatorHost : local ? LOCAL_DATABASE_HOST : null,
   };
 }

@@ -11,6 +11,8 @@ export interface ServiceOptions {
 /** Everything the build fixes about where the display reads its numbers. */
 export interface ServiceSettings {
   options: ServiceOptions;
+  /** The code of the site whose numbers the display shows. */
+  siteCode: string;
   /** host:port of a local database to use instead of the service, or null for the service. */
   emulatorHost: string | null;
 }

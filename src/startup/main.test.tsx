@@ -5,7 +5,8 @@ import { SharedObjectRegistration } from "../platform/sharedObjects";
 import { DisplaySettings } from "../screens/displaySettings";
 import { MonitorReady } from "../screens/MonitorReady";
 import { flushRedraws } from "../testing/flushRedraws";
-import { builtInServiceSettings, main, type StartupPlatform } from "./main";
+import { builtInServiceSettings } from "./builtInSettings";
+import { main, type StartupPlatform } from "./main";
 import { PlvProvider } from "./plvProvider";
 
 const made = vi.hoisted(() => ({ stores: 0 }));
@@ -78,6 +79,7 @@ const settings: ServiceSettings = {
     databaseURL: "https://my-site-1a2b3-default-rtdb.firebaseio.com",
     storageBucket: "my-site-1a2b3.appspot.com",
   },
+  siteCode: "SC2001",
   emulatorHost: null,
 };
 
@@ -113,6 +115,7 @@ describe("main", () => {
     await main(platform);
     expect(handed[0]).toBe(builtInServiceSettings);
     expect(handed[0]?.options.projectId).toBe("demo-plv");
+    expect(handed[0]?.siteCode).toBe("SC1903");
     expect(handed[0]?.emulatorHost).toMatch(/^127\.0\.0\.1:\d+$/);
   });
 

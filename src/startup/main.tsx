@@ -5,6 +5,7 @@ import { SharedObjectRegistration } from "../platform/sharedObjects";
 import { readyToolkit, showRoot } from "../platform/toolkit";
 import { DisplaySettings } from "../screens/displaySettings";
 import { MonitorReady } from "../screens/MonitorReady";
+import { builtInServiceSettings } from "./builtInSettings";
 import { PlvProvider } from "./plvProvider";
 
 /** The platform calls that start-up makes, in the order it makes them. */
@@ -15,9 +16,6 @@ export interface StartupPlatform {
 }
 
 const browserPlatform: StartupPlatform = { readyToolkit, initializeFirebaseApp, showRoot };
-
-/** The deployment settings fixed when the app was built. */
-export const builtInServiceSettings: ServiceSettings = __PLV_SERVICE_SETTINGS__;
 
 /**
  * Brings the display up: readies the toolkit, initialises the Firebase app and waits for it, then

@@ -1,11 +1,11 @@
 import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../colours";
 import type { Colour } from "../platform/colour";
 import { DisplaySettings } from "../screens/displaySettings";
-import { SITE_CODE } from "../site";
+import { builtInServiceSettings } from "./builtInSettings";
 
 /** The app-wide settings store: the site code and the display's colours, all built in. */
 export class PlvProvider extends DisplaySettings {
-  /** The site code; the build's site code once `getCms` has run. */
+  /** The site code; the build's site code ("SC1903" unless the build names another) once `getCms` has run. */
   cmsCode = "sc00000";
   /** The background of the page and of the display. */
   readonly backgroundColor: Colour = BACKGROUND_COLOUR;
@@ -16,6 +16,6 @@ export class PlvProvider extends DisplaySettings {
 
   /** Sets the site code; the value is in place when the call returns, and no change is announced. */
   async getCms(): Promise<void> {
-    this.cmsCode = SITE_CODE;
+    this.cmsCode = builtInServiceSettings.siteCode;
   }
 }
