@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from "vite";
 import { readServiceSettings } from "./src/startup/serviceSettings.ts";
 import { cspPlugin } from "./tools/cspPlugin.ts";
 import { fontPreloadPlugin } from "./tools/fontPreloadPlugin.ts";
+import { fontSubsetPlugin } from "./tools/fontSubsetPlugin.ts";
 import { pwaPlugin } from "./tools/pwaPlugin.ts";
 
 export default defineConfig(({ mode }) => {
@@ -9,7 +10,17 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const settings = readServiceSettings(env);
   return {
-    plugins: [fontPreloadPlugin(), pwaPlugin(), cspPlugin(settings)],
+    plugins: [
+      // The faces of src/platform/fonts.ts: Lato has no 600, so its 700 italic serves for it.
+      fontSubsetPlugin([
+        { font: "@fontsource/roboto", weight: 400, style: "italic" },
+        { font: "@fontsource/roboto", weight: 700, style: "normal" },
+        { font: "@fontsource/lato", weight: 700, style: "italic" },
+      ]),
+      fontPreloadPlugin(),
+      pwaPlugin(),
+      cspPlugin(settings),
+    ],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
     },

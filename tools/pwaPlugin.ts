@@ -1,5 +1,6 @@
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { SUBSET_MARK } from "./fontSubsetPlugin.ts";
 
 /** The display's colour, in the form web app manifests take. */
 const DISPLAY_GREY = "rgb(59, 59, 59)";
@@ -18,9 +19,10 @@ export function pwaPlugin(): PluginOption {
     injectRegister: false,
     devOptions: { enabled: false },
     injectManifest: {
-      // The woff faces are only the fallback of browsers without woff2: no display fetches them.
-      // The manifest and its icons are added by the plugin.
-      globPatterns: ["**/*.{js,css,html,woff2}"],
+      // Of the font files only the ASCII ones, which every display fetches; the rest of each face
+      // is fetched from the network when a text needs it. The manifest and its icons are added
+      // by the plugin.
+      globPatterns: ["**/*.{js,css,html}", `**/*${SUBSET_MARK}*.woff2`],
     },
     manifest: {
       name: "Called number display",

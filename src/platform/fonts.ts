@@ -1,8 +1,7 @@
 // The faces the screens ask for, installed with the app so that no network is needed at run
-// time. Only the latin subsets are declared: other characters fall back glyph by glyph.
-import "@fontsource/roboto/latin-400-italic.css";
-import "@fontsource/roboto/latin-700.css";
-import "@fontsource/lato/latin-700-italic.css";
+// time: their latin and latin-ext characters, each face split at build time so that a display
+// fetches only the small file of its ASCII characters (tools/fontSubsetPlugin.ts).
+import "virtual:font-faces.css";
 
 /** The family of the title line and the current number. */
 export const ROBOTO = '"Roboto", sans-serif';
