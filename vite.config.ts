@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-    build: { target: "es2022" },
+    // Every browser that runs the display has module preloads, so Vite's stand-in for them would
+    // only add to the script.
+    build: { target: "es2022", modulePreload: { polyfill: false } },
   };
 });
