@@ -11,11 +11,16 @@ export const SITE_NODE = "PLV/SC1903";
 /** The node's child that holds the current number. */
 export const NUMBER_CHILD = `${SITE_NODE}/cNo1`;
 
-/** One frame at 60 Hz: what the display may add over a bare listener. */
+/** One frame at 60 Hz: what the display may add over a bare listener in a burst, at p99. */
 const ONE_FRAME_MS = 16.7;
 /** The least share of the steady stream's numbers drawn no later than the bare listener's frame. */
 const SAME_FRAME_GOAL = 0.95;
-const STEADY_INTERVAL_MS = 50;
+/**
+ * The steady stream's pace. Not a whole number of frames, so that the writes fall at every point
+ * of the frame in turn: at 50 ms, three frames at 60 Hz, every write of a run would fall at the
+ * same point, and its times to the frame would be that one point's, different in every run.
+ */
+const STEADY_INTERVAL_MS = 53;
 const WRITES = 500;
 /** Writes before each series, at its pace, so that neither client is measured cold. */
 const WARM_UP_WRITES = 20;
@@ -74,13 +79,22 @@ function frameFigures(
   ];
 }
 
-function seriesFigures({ name, times }: Series, frameMs: number, sameFrameGoal = false): Figure[] {
+/**
+ * The goal a series is held to: its numbers drawn in the bare listener's frame (a steady stream,
+ * whose writes sweep the frame), or at p99 at most one frame after the listener heard them.
+ */
+type DrawingGoal = "same frame" | "one frame at p99";
+
+function seriesFigures({ name, times }: Series, frameMs: number, drawing: DrawingGoal): Figure[] {
   const toScreen = gaps(times, "written", "framed");
   const toListener = gaps(times, "written", "heard");
   const added = gaps(times, "heard", "framed");
   const quantiles: Figure[] = [50, 95, 99].map((p) => {
     const extra = percentile(added, p);
-    const goal = p === 99 ? { goal: `<= +${ONE_FRAME_MS} ms`, ok: extra <= ONE_FRAME_MS } : {};
+    const goal =
+      p === 99 && drawing === "one frame at p99"
+        ? { goal: `<= +${ONE_FRAME_MS} ms`, ok: extra <= ONE_FRAME_MS }
+        : {};
     return {
       figure: `${name}: write to frame, p${p} (anchor: bare listener)`,
       value: percentile(toScreen, p),
@@ -107,7 +121,7 @@ function seriesFigures({ name, times }: Series, frameMs: number, sameFrameGoal =
       value: `${toScreen.length} of ${times.length}`,
       unit: "",
     },
-    ...frameFigures(name, times, frameMs, sameFrameGoal),
+    ...frameFigures(name, times, frameMs, drawing === "same frame"),
   ];
 }
 
@@ -175,9 +189,13 @@ export async function measureEventToScreen(
       ...seriesFigures(
         { name: `steady (every ${STEADY_INTERVAL_MS} ms, ${WRITES})`, times: steady },
         frameMs,
-        true,
+        "same frame",
       ),
-      ...seriesFigures({ name: `burst (${WRITES} as acknowledged)`, times: burst }, frameMs),
+      ...seriesFigures(
+        { name: `burst (${WRITES} as acknowledged)`, times: burst },
+        frameMs,
+        "one frame at p99",
+      ),
       {
         figure: "burst: writes per second",
         value: ((WRITES - 1) * 1000) / burstMs,
