@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import subsetFont from "subset-font";
@@ -85,8 +85,9 @@ async function writeFaces(faces: FontsourceFace[], folder: string): Promise<stri
     const ranges = await readJson<Record<string, string>>(require.resolve(`${font}/unicode.json`));
     const file = (subset: string) => `${id}-${subset}-${weight}-${style}.woff2`;
     const face = { family, weight, style };
+    const source = (subset: string) => readFile(require.resolve(`${font}/files/${file(subset)}`));
     for (const subset of ["latin-ext", "latin"]) {
-      await copyFile(require.resolve(`${font}/files/${file(subset)}`), join(folder, file(subset)));
+      await writeWhole(join(folder, file(subset)), await source(subset));
     }
     const latin = parseUnicodeRange(ranges.latin ?? "");
     rules.push(
@@ -97,13 +98,13 @@ async function writeFaces(faces: FontsourceFace[], folder: string): Promise<stri
       },
       { ...face, file: file("latin"), unicodeRange: withoutRanges(latin, ASCII) },
     );
-    const subset = await subsetFont(
-      await readFile(require.resolve(`${font}/files/${file("latin")}`)),
-      rangeText(ASCII),
-      // Chrome on Android and Linux draws these faces without their hinting instructions, and
-      // they are a third of each file.
-      { targetFormat: "woff2", noHinting: true },
-    );
+    const subset = await subsetFont(await source("latin"), rangeText(ASCII), {
+      targetFormat: "woff2",
+      // The hinting instructions go: they only snap outlines to the pixels of small text, they
+      // change no advance or line metric (e2e/layout.test.ts compares them), and they are a
+      // third of each file.
+      noHinting: true,
+    });
     const subsetFile = `${id}${SUBSET_MARK}${weight}-${style}.woff2`;
     await writeWhole(join(folder, subsetFile), subset);
     rules.push({ ...face, file: subsetFile, unicodeRange: ASCII });
