@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import { cspPlugin } from "./tools/cspPlugin.ts";
 import { fontPreloadPlugin } from "./tools/fontPreloadPlugin.ts";
+import { fontSubsetPlugin } from "./tools/fontSubsetPlugin.ts";
 import { hostingPlugin } from "./tools/hostingConfig.ts";
 import { localBuildNotice } from "./tools/localBuildNotice.ts";
 import { pwaPlugin } from "./tools/pwaPlugin.ts";
@@ -15,6 +16,12 @@ export default defineConfig(({ mode }) => {
     plugins: [
       themePlugin(),
       localBuildNotice(settings),
+      // The faces of src/platform/fonts.ts: Lato has no 600, so its 700 italic serves for it.
+      fontSubsetPlugin([
+        { font: "@fontsource/roboto", weight: 400, style: "italic" },
+        { font: "@fontsource/roboto", weight: 700, style: "normal" },
+        { font: "@fontsource/lato", weight: 700, style: "italic" },
+      ]),
       fontPreloadPlugin(),
       pwaPlugin(),
       cspPlugin(settings),
@@ -28,6 +35,24 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-    build: { target: "es2022" },
+    build: {
+      target: "es2022",
+      // Every browser that runs the display has module preloads, so Vite's stand-in for them
+      // would only add to the script.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          // The Firebase SDK in a chunk of its own, which the page preloads beside its own
+          // script, so that the two are fetched and compiled side by side.
+          codeSplitting: {
+            groups: [{ name: "firebase", test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/ }],
+          },
+          // Atop each script, this has Chrome compile all its functions while it streams the
+          // script in, off the page's thread, instead of one by one on the page's thread as
+          // start-up first calls them: the first text comes about a tenth sooner at a 4x slowdown.
+          postBanner: "//# allFunctionsCalledOnLoad",
+        },
+      },
+    },
   };
 });

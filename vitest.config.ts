@@ -9,6 +9,9 @@ export default defineConfig((env) =>
           extends: true,
           test: {
             name: "unit",
+            // The app's font faces are a stylesheet the build writes into Vite's cache folder,
+            // which Node cannot import by itself.
+            server: { deps: { inline: [/font-faces/] } },
             include: [
               "src/**/*.test.ts",
               "src/**/*.test.tsx",

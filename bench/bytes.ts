@@ -9,7 +9,7 @@ import type { Figure } from "./table";
 
 const KB = 1024;
 const JS_GOAL_KB = 56;
-const FIRST_LOAD_GOAL_KB = 125;
+const FIRST_LOAD_GOAL_KB = 100;
 
 const gzipSize = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
 const kb = (bytes: number) => bytes / KB;

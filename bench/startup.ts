@@ -12,8 +12,10 @@ interface StartupTimes {
 }
 
 const LOADS = 10;
-/** What the anchor may take at most, times, under the slowdown. */
+/** How many times the anchor's time the number in its face may take at most, under the slowdown. */
 const MOST_RATIO = 1.5;
+/** How many times the anchor's time the first text in its face may take at most, under the slowdown. */
+const MOST_TEXT_RATIO = 1.1;
 const SLOWDOWN = 4;
 
 // Runs in the page before anything else: checks at each animation frame, before the frame is
@@ -22,7 +24,7 @@ function watchStartup(expected: string): void {
   const found: Partial<StartupTimes> = {};
   (window as unknown as { __startup: Partial<StartupTimes> }).__startup = found;
   // `check` is also true while no face of the family is declared yet, so the face must be seen.
-  const faceLoaded = () => {
+  const faceLoaded = (text: string) => {
     let seen = false;
     document.fonts.forEach((face) => {
       seen ||=
@@ -30,12 +32,13 @@ function watchStartup(expected: string): void {
         face.weight === "700" &&
         face.status === "loaded";
     });
-    return seen && document.fonts.check("700 220px Roboto");
+    // The family's faces are split by characters: the one that holds the text's must be loaded.
+    return seen && document.fonts.check("700 220px Roboto", text);
   };
   const onFrame = () => {
     const now = performance.now();
     const text = document.querySelector(".current-number")?.textContent ?? "";
-    if (text !== "" && faceLoaded()) {
+    if (text !== "" && faceLoaded(text)) {
       found.text ??= now;
       if (text === expected) {
         found.number = now;
@@ -106,10 +109,12 @@ export async function measureStartup(
   const figures = samples.flatMap(({ slowdown, app, anchor }): Figure[] => {
     const label = slowdown === 1 ? "no slowdown" : `${slowdown}x CPU slowdown`;
     const value = median(app.map((times) => times.number));
+    const text = median(app.map((times) => times.text));
     const anchored = median(anchor.map((times) => times.number));
     const ratio = value / anchored;
-    const goal =
-      slowdown === SLOWDOWN ? { goal: `<= ${MOST_RATIO}x static`, ok: ratio <= MOST_RATIO } : {};
+    const textRatio = text / anchored;
+    const goal = (most: number, actual: number) =>
+      slowdown === SLOWDOWN ? { goal: `<= ${most}x static`, ok: actual <= most } : {};
     return [
       {
         figure: `start-up, ${label}: number in its face (median of ${LOADS}, anchor: static page)`,
@@ -117,14 +122,15 @@ export async function measureStartup(
         unit: "ms",
         anchor: anchored,
         comparison: { kind: "ratio", value: ratio },
-        ...goal,
+        ...goal(MOST_RATIO, ratio),
       },
       {
         figure: `start-up, ${label}: first text in its face, before the database answers`,
-        value: median(app.map((times) => times.text)),
+        value: text,
         unit: "ms",
         anchor: anchored,
-        comparison: { kind: "ratio", value: median(app.map((times) => times.text)) / anchored },
+        comparison: { kind: "ratio", value: textRatio },
+        ...goal(MOST_TEXT_RATIO, textRatio),
       },
     ];
   });

@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { buildDisplay } from "../test-support/buildDisplay";
-import { freePort } from "../test-support/freePort";
+import { freePort, keptPort } from "../test-support/freePort";
 import { BROWSER_LANES, type Lane } from "../test-support/lanes";
 
 /**
@@ -25,7 +25,7 @@ export default async function setup(project: TestProject) {
   try {
     for (let index = 0; index < BROWSER_LANES; index++) {
       const outDir = join(builds, `lane-${index}`);
-      const databasePort = await freePort();
+      const databasePort = await keptPort();
       await buildDisplay({ outDir, databaseHost: `127.0.0.1:${databasePort}` });
       const server = await preview({
         logLevel: "warn",

@@ -245,6 +245,68 @@ describe("fonts", () => {
       last: { style: "italic", weight: "600", family: expect.stringMatching(/^"?Lato"?,/) },
     });
   });
+
+  it("draws a face's ASCII file with the metrics of the face's whole latin file", async () => {
+    const { page } = await openFresh();
+    const faces = await page.evaluate(async () => {
+      const rules = Array.from(document.styleSheets)
+        .flatMap((sheet) => Array.from(sheet.cssRules))
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule);
+      const declared = (rule: CSSFontFaceRule, property: string) =>
+        rule.style.getPropertyValue(property).replace(/["']/g, "");
+      const canvas = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      // The title line and a number, in each face at a size where a unit's difference shows.
+      const sample = "Pellavo(2509.250918.1113)  SC1903 A-17 0123456789 Last number";
+      const results: Record<string, Record<string, number>> = {};
+      for (const ascii of rules.filter((rule) => declared(rule, "unicode-range") === "U+20-7E")) {
+        const [family, style, weight] = ["font-family", "font-style", "font-weight"].map(
+          (property) => declared(ascii, property),
+        );
+        const whole = rules.find(
+          (rule) =>
+            rule !== ascii &&
+            declared(rule, "font-family") === family &&
+            declared(rule, "font-style") === style &&
+            declared(rule, "font-weight") === weight &&
+            declared(rule, "unicode-range").startsWith("U+0-1F"),
+        );
+        if (whole === undefined) throw new Error(`No latin face beside the ASCII one of ${family}`);
+        for (const [name, rule] of [
+          ["ascii", ascii],
+          ["whole", whole],
+        ] as const) {
+          const face = new FontFace(
+            `probe-${name}`,
+            declared(rule, "src").replace(/^url\(([^)]*)\).*$/, "url($1)"),
+            {
+              style,
+              weight,
+            },
+          );
+          // A face set is a set of faces, which this file's DOM types leave out.
+          (document.fonts as unknown as Set<FontFace>).add(await face.load());
+          canvas.font = `${style} ${weight} 220px probe-${name}`;
+          const metrics = canvas.measureText(sample);
+          results[`${family} ${style} ${weight} ${name}`] = {
+            width: metrics.width,
+            fontAscent: metrics.fontBoundingBoxAscent,
+            fontDescent: metrics.fontBoundingBoxDescent,
+            inkAscent: metrics.actualBoundingBoxAscent,
+            inkDescent: metrics.actualBoundingBoxDescent,
+          };
+        }
+      }
+      return results;
+    });
+
+    const names = ["Roboto italic 400", "Roboto normal 700", "Lato italic 700"];
+    expect(Object.keys(faces).sort()).toEqual(
+      names.flatMap((name) => [`${name} ascii`, `${name} whole`]).sort(),
+    );
+    for (const name of names) {
+      expect(faces[`${name} ascii`], name).toEqual(faces[`${name} whole`]);
+    }
+  });
 });
 
 describe("screenshot", () => {

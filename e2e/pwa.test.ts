@@ -172,10 +172,12 @@ describe("the installable web app", () => {
     await page.locator(".current-number").waitFor();
     await display.expectNumbers(["1", "2", "3", "4", "5"]);
     expect(await page.locator(".title-line").textContent()).toBe(title);
+    // The faces that the display's texts use; the files with the rest of latin stay unfetched.
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
       const states: string[] = [];
       document.fonts.forEach((face) => {
+        if (face.status === "unloaded") return;
         states.push(`${face.family} ${face.style} ${face.weight}: ${face.status}`);
       });
       return states;

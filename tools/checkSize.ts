@@ -1,5 +1,5 @@
-// Builds the display into a scratch folder and fails when a first load would fetch more than
-// the size budget allows.
+// Builds the display into a scratch folder and fails when its scripts, or a first load with
+// what the service worker keeps, weigh more than the size budget allows.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +12,7 @@ try {
   const sizes = await measureBuild(outDir);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(
-    `gzip: JavaScript ${kb(sizes.javascript)}, CSS ${kb(sizes.css)}, HTML ${kb(sizes.html)}, fonts ${kb(sizes.fonts)}; a first load ${kb(sizes.firstLoad)}`,
+    `gzip: all JavaScript ${kb(sizes.javascript)}; a first load with what the service worker keeps ${kb(sizes.firstLoad)}, of it fonts ${kb(sizes.fonts)}`,
   );
   const over = overBudget(sizes);
   for (const line of over) console.error(line);

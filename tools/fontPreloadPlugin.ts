@@ -1,8 +1,10 @@
 import type { HtmlTagDescriptor, Plugin } from "vite";
+import { SUBSET_MARK } from "./fontSubsetPlugin.ts";
 
 /**
- * Preloads every font face the build emits, so that the first frame with the numbers is drawn
+ * Preloads the ASCII file of every font face, so that the first frame with the numbers is drawn
  * in its faces rather than in the fallback that `font-display: swap` shows until they arrive.
+ * The files with the rest of each face are fetched only for a text that needs them.
  */
 export function fontPreloadPlugin(): Plugin {
   let base = "/";
@@ -13,7 +15,9 @@ export function fontPreloadPlugin(): Plugin {
       base = config.base;
     },
     transformIndexHtml(_html, context): HtmlTagDescriptor[] {
-      const files = Object.keys(context.bundle ?? {}).filter((file) => file.endsWith(".woff2"));
+      const files = Object.keys(context.bundle ?? {}).filter(
+        (file) => file.endsWith(".woff2") && file.includes(SUBSET_MARK),
+      );
       return files.sort().map((file) => ({
         tag: "link",
         // Fonts are fetched in CORS mode even from the page's own origin, so the preload must

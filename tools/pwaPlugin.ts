@@ -2,6 +2,7 @@ import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { BACKGROUND_COLOUR } from "../src/colours.ts";
 import { cssColour } from "../src/platform/colour.ts";
+import { SUBSET_MARK } from "./fontSubsetPlugin.ts";
 
 /** The display's background, in the form web app manifests take. */
 const DISPLAY_GREY = cssColour(BACKGROUND_COLOUR);
@@ -20,9 +21,10 @@ export function pwaPlugin(): PluginOption {
     injectRegister: false,
     devOptions: { enabled: false },
     injectManifest: {
-      // The woff faces are only the fallback of browsers without woff2: no display fetches them.
-      // The manifest and its icons are added by the plugin.
-      globPatterns: ["**/*.{js,css,html,woff2}"],
+      // Of the font files only the ASCII ones, which every display fetches; the rest of each face
+      // is fetched from the network when a text needs it. The manifest and its icons are added
+      // by the plugin.
+      globPatterns: ["**/*.{js,css,html}", `**/*${SUBSET_MARK}*.woff2`],
       // A classic script, as the page registers it; built as one file without the deprecated
       // inlineDynamicImports option that the module format sets.
       rollupFormat: "iife",

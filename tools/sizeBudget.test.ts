@@ -18,39 +18,57 @@ afterEach(async () => {
 
 const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
 
+async function writeBuild(files: Record<string, string>): Promise<void> {
+  for (const [path, text] of Object.entries(files)) await writeFile(join(dir, path), text);
+}
+
 describe("measureBuild", () => {
-  it("counts the page and its assets by kind, and leaves out what comes after the first frame", async () => {
-    const files: Record<string, string> = {
-      "index.html": "<!doctype html><title>t</title>",
-      "assets/index.js": "console.log(1);".repeat(50),
-      "assets/index.css": "body{margin:0}",
-      "assets/face.woff2": "wOF2 pretend font data",
-      "assets/face.woff": "a fallback no display fetches",
-      "serviceWorker.js": "self.skipWaiting();".repeat(500),
-      "manifest.webmanifest": "{}",
-    };
-    for (const [path, text] of Object.entries(files)) await writeFile(join(dir, path), text);
+  // What a build holds: the worker's script names, in its precache list, what it keeps.
+  const precacheList = (urls: string[]) =>
+    JSON.stringify(urls.map((url) => ({ revision: null, url })));
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>t</title>",
+    "assets/index.js": "console.log(1);".repeat(50),
+    "assets/firebase.js": "export const sdk = 1;".repeat(80),
+    "assets/index.css": "body{margin:0}",
+    "assets/face-ascii-700.woff2": "wOF2 the characters of numbers",
+    "assets/face-latin-700.woff2": "wOF2 the rest of latin, fetched when a text needs it",
+    "manifest.webmanifest": "{}",
+    "icon-192.png": "PNG",
+    "serviceWorker.js": `self.skipWaiting();precache(${precacheList([
+      "index.html",
+      "assets/index.js",
+      "assets/firebase.js",
+      "assets/index.css",
+      "assets/face-ascii-700.woff2",
+      "manifest.webmanifest",
+      "icon-192.png",
+    ])});`,
+  };
+  const size = (path: string) => gzip(files[path] ?? "");
 
-    const sizes = await measureBuild(dir);
+  it("counts every script, and as a first load the worker with everything it keeps", async () => {
+    await writeBuild(files);
 
-    expect(sizes).toEqual({
-      javascript: gzip(files["assets/index.js"] ?? ""),
-      css: gzip(files["assets/index.css"] ?? ""),
-      html: gzip(files["index.html"] ?? ""),
-      fonts: gzip(files["assets/face.woff2"] ?? ""),
-      firstLoad: sizes.javascript + sizes.css + sizes.html + sizes.fonts,
+    expect(await measureBuild(dir)).toEqual({
+      javascript: size("assets/index.js") + size("assets/firebase.js") + size("serviceWorker.js"),
+      fonts: size("assets/face-ascii-700.woff2"),
+      firstLoad: Object.keys(files)
+        .filter((path) => path !== "assets/face-latin-700.woff2")
+        .reduce((sum, path) => sum + size(path), 0),
     });
+  });
+
+  it("refuses a build without its service worker", async () => {
+    const { "serviceWorker.js": _, ...withoutWorker } = files;
+    await writeBuild(withoutWorker);
+
+    await expect(measureBuild(dir)).rejects.toThrow(/no serviceWorker\.js/);
   });
 });
 
 describe("overBudget", () => {
-  const within = {
-    javascript: BUDGET.javascript,
-    css: 0,
-    html: 0,
-    fonts: 0,
-    firstLoad: BUDGET.firstLoad,
-  };
+  const within = { javascript: BUDGET.javascript, fonts: 0, firstLoad: BUDGET.firstLoad };
 
   it.each([
     ["at both budgets", within, []],

@@ -2,45 +2,52 @@ import { readdir, readFile } from "node:fs/promises";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** The most a first load of the display may fetch, gzip-compressed, in bytes. */
+/** The most a build of the display may weigh, gzip-compressed, in bytes. */
 export const BUDGET = {
-  /** The page's JavaScript (the service worker's own script comes later, in the background). */
-  javascript: 56 * 1024,
-  /** Everything the page fetches to show its first frame: HTML, CSS, JavaScript and font faces. */
-  firstLoad: 125 * 1024,
+  /** Every script of the build: the page's and the service worker's. */
+  javascript: 58 * 1024,
+  /**
+   * A first load with everything the service worker keeps: the page, its styles, scripts and the
+   * faces' ASCII files, the manifest and icons, and the worker's own script.
+   */
+  firstLoad: 90 * 1024,
 };
 
-/** The gzip sizes of a build's files that a first load fetches, by kind, in bytes. */
+/** The service worker's script in the build. */
+export const WORKER = "serviceWorker.js";
+
+/** The gzip sizes of a build's files, in bytes. */
 export interface BuildSizes {
+  /** Every script of the build. */
   javascript: number;
-  css: number;
-  html: number;
+  /** The font files of a first load: those the service worker keeps. */
   fonts: number;
+  /** A first load: the service worker's script and every file it keeps. */
   firstLoad: number;
 }
 
-const KIND: Record<string, keyof Omit<BuildSizes, "firstLoad"> | undefined> = {
-  ".js": "javascript",
-  ".css": "css",
-  ".html": "html",
-  ".woff2": "fonts",
-};
+/** The build's files that the precache list written into the service worker's script names. */
+export function precachedFiles(workerScript: string): string[] {
+  return [...workerScript.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] as string);
+}
 
-/** Measures a built display in `dir`: the page, and what its assets folder holds. */
+/** Measures the built display in `dir`. */
 export async function measureBuild(dir: string): Promise<BuildSizes> {
-  const sizes: BuildSizes = { javascript: 0, css: 0, html: 0, fonts: 0, firstLoad: 0 };
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  for (const entry of entries) {
-    if (!entry.isFile()) continue;
-    const path = relative(dir, join(entry.parentPath, entry.name));
-    // The page and its assets; the service worker, the manifest and the icons are fetched
-    // after the first frame, or only when the app is installed.
-    if (path !== "index.html" && !path.startsWith("assets")) continue;
-    const kind = KIND[extname(path)];
-    if (kind === undefined) continue;
-    const size = gzipSync(await readFile(join(dir, path)), { level: 9 }).length;
-    sizes[kind] += size;
-    sizes.firstLoad += size;
+  const files = entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split("\\").join("/"));
+  if (!files.includes(WORKER)) throw new Error(`The build in ${dir} has no ${WORKER}`);
+  const size = async (file: string) =>
+    gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
+  const firstLoad = new Set([WORKER, ...precachedFiles(await readFile(join(dir, WORKER), "utf8"))]);
+  const sizes: BuildSizes = { javascript: 0, fonts: 0, firstLoad: 0 };
+  for (const file of files) {
+    const bytes = await size(file);
+    if (extname(file) === ".js") sizes.javascript += bytes;
+    if (!firstLoad.has(file)) continue;
+    sizes.firstLoad += bytes;
+    if (extname(file) === ".woff2") sizes.fonts += bytes;
   }
   return sizes;
 }

@@ -12,6 +12,10 @@ export interface NumberTimes {
   heard?: number;
   changed?: number;
   framed?: number;
+  /** The time stamp of the frame that would show the number had the bare listener drawn it. */
+  heardFrame?: number;
+  /** The time stamp of the first frame whose current number holds it. */
+  framedFrame?: number;
 }
 
 /** What the probe offers the bench, as `window.benchProbe`. */
@@ -54,6 +58,8 @@ const written = new Map<string, number>();
 const heard = new Map<string, number>();
 const changed = new Map<string, number>();
 const framed = new Map<string, number>();
+const heardFrame = new Map<string, number>();
+const framedFrame = new Map<string, number>();
 let writer: Database | undefined;
 let listener: Database | undefined;
 
@@ -92,7 +98,11 @@ window.benchProbe = {
     onValue(ref(listener, path), (snapshot) => {
       const now = performance.now();
       const value = (snapshot.val() as { cNo1?: unknown } | null)?.cNo1;
-      if (value !== undefined && !heard.has(String(value))) heard.set(String(value), now);
+      if (value === undefined || heard.has(String(value))) return;
+      heard.set(String(value), now);
+      // The frame a listener that wrote the number into the page at once would be drawn in; every
+      // callback of one frame gets that frame's time stamp.
+      requestAnimationFrame((stamp) => heardFrame.set(String(value), stamp));
     });
   },
   watch(selector) {
@@ -100,11 +110,13 @@ window.benchProbe = {
     if (element === null) throw new Error(`The page has no ${selector}`);
     let framePending = false;
     // Whatever the element holds when the frame's callbacks run is what that frame draws.
-    const onFrame = () => {
+    const onFrame = (stamp: number) => {
       const now = performance.now();
       framePending = false;
       const text = element.textContent ?? "";
-      if (!framed.has(text)) framed.set(text, now);
+      if (framed.has(text)) return;
+      framed.set(text, now);
+      framedFrame.set(text, stamp);
     };
     new MutationObserver(() => {
       const now = performance.now();
@@ -146,6 +158,8 @@ window.benchProbe = {
       heard: heard.get(value),
       changed: changed.get(value),
       framed: framed.get(value),
+      heardFrame: heardFrame.get(value),
+      framedFrame: framedFrame.get(value),
     }));
   },
   async frameIntervals(frames) {
