@@ -1,5 +1,6 @@
 import { rm, rmdir, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
+import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { preview } from "vite";
 import { launchChromium } from "../test-support/chromium";
@@ -64,7 +65,16 @@ async function writeNumber(browser: Browser, baseURL: string, build: BenchBuild,
   }
 }
 
-async function section<T>(name: string, measure: () => Promise<T>): Promise<T> {
+/** The sections `npm run bench -- --only a,b` asks for; every one when not given. */
+const ONLY = parseArgs({ options: { only: { type: "string" } } }).values.only?.split(",");
+
+/** Runs a section of the bench, unless `--only` leaves it out. */
+function section<T>(name: string, measure: () => Promise<T>): Promise<T | undefined> {
+  if (ONLY !== undefined && !ONLY.includes(name)) return Promise.resolve(undefined);
+  return timed(name, measure);
+}
+
+async function timed<T>(name: string, measure: () => Promise<T>): Promise<T> {
   const start = Date.now();
   process.stdout.write(`${name} ... `);
   const result = await measure();
@@ -83,7 +93,7 @@ async function bench(): Promise<void> {
     await rm(BUILD_DIR, { recursive: true, force: true });
     await rmdir(BUILDS).catch(() => {});
   });
-  const build = await section("build", () => buildForBench(BUILD_DIR, host));
+  const build = await timed("build", () => buildForBench(BUILD_DIR, host));
   const server = await preview({
     logLevel: "warn",
     build: { outDir: BUILD_DIR },
@@ -120,16 +130,16 @@ async function bench(): Promise<void> {
   );
 
   const figures: Figure[] = [
-    ...eventToScreen,
-    ...announcements,
-    ...startup.figures,
-    ...bytes.figures,
-    ...longRun.figures,
+    ...(eventToScreen ?? []),
+    ...(announcements ?? []),
+    ...(startup?.figures ?? []),
+    ...(bytes?.figures ?? []),
+    ...(longRun?.figures ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));
   console.log("\nKB = 1024 bytes; ms medians and percentiles of this run.");
-  if (longRun.note !== undefined) console.log(longRun.note);
+  if (longRun?.note !== undefined) console.log(longRun.note);
   const missed = figures.filter((figure) => figure.ok === false).length;
   console.log(missed === 0 ? "Every goal met." : `${missed} goal(s) missed.`);
   await writeFile(
@@ -140,9 +150,9 @@ async function bench(): Promise<void> {
         date: new Date(started).toISOString(),
         seconds: Math.round((Date.now() - started) / 1000),
         figures,
-        notes: longRun.note === undefined ? [] : [longRun.note],
-        startupSamples: startup.samples,
-        bytes: bytes.bytes,
+        notes: longRun?.note === undefined ? [] : [longRun.note],
+        startupSamples: startup?.samples,
+        bytes: bytes?.bytes,
       },
       null,
       2,
