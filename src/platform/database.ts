@@ -8,6 +8,7 @@ import {
   onValue,
   ref,
 } from "firebase/database";
+import { watchConnection } from "./connectionWatch";
 
 /** A reference to one node of the database. */
 export type NodeReference = DatabaseReference;
@@ -31,6 +32,7 @@ export function defaultDatabaseClient(): DatabaseClient {
     connectDatabaseEmulator(client, host.slice(0, separator), Number(host.slice(separator + 1)));
     connected = client;
   }
+  watchConnection(client);
   return client;
 }
 
