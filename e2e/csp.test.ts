@@ -33,7 +33,7 @@ function expectedPolicy(): string {
     "img-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
-    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com ws://127.0.0.1:${inject("databasePort")}`,
+    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://127.0.0.1:${inject("databasePort")} http://127.0.0.1:${inject("databasePort")}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join("; ");

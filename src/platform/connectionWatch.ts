@@ -9,6 +9,9 @@ import { onPageWake } from "./pageWake";
  */
 const PROBE_PARENT = "PLV";
 
+/** How long a check of the database's address may wait for an answer. */
+const CHECK_TIMEOUT_MS = 3_000;
+
 const watched = new WeakSet<Database>();
 let probes = 0;
 const session = Math.random().toString(36).slice(2, 10);
@@ -23,13 +26,42 @@ function probePath(): string {
 }
 
 /**
+ * The plain-HTTP address of the database the client connects to: the local database's host when
+ * the build names one, the service's own host otherwise.
+ */
+export function databaseAddress(databaseURL: string, emulatorHost: string | null): string {
+  return emulatorHost === null ? `${new URL(databaseURL).origin}/` : `http://${emulatorHost}/`;
+}
+
+/** Whether anything answers at `address`, whatever the answer. */
+async function answers(address: string): Promise<boolean> {
+  try {
+    // An opaque answer is enough, and no cache may stand in for the network.
+    await fetch(address, {
+      method: "HEAD",
+      mode: "no-cors",
+      cache: "no-store",
+      credentials: "omit",
+      signal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Watches the client's connection for as long as the page lives: notices a connection that no
  * longer carries data and replaces it, and reconnects within a second or so of the database
- * becoming reachable again, however long it was away. Watching the same client again does nothing.
+ * answering again, however long it was away. Watching the same client again does nothing.
  */
 export function watchConnection(database: Database): void {
   if (watched.has(database)) return;
   watched.add(database);
+  const address = databaseAddress(
+    database.app.options.databaseURL ?? "",
+    __PLV_SERVICE_SETTINGS__.emulatorHost,
+  );
   const watchdog = new ConnectionWatchdog(
     {
       probe(answered) {
@@ -44,16 +76,11 @@ export function watchConnection(database: Database): void {
           },
         );
       },
-      // With nothing interrupted, going online only cuts the client's back-off short: it
-      // connects at once unless an attempt is under way, which it leaves be.
-      connectNow: () => goOnline(database),
-      reconnect() {
-        goOffline(database);
-        goOnline(database);
-      },
+      hold: () => goOffline(database),
+      connect: () => goOnline(database),
+      reachable: () => answers(address),
     },
     {
-      now: () => Date.now(),
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (timer) => clearTimeout(timer as number),
       random: Math.random,

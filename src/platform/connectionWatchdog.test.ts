@@ -7,23 +7,28 @@ import {
   RECONNECTING,
 } from "./connectionWatchdog";
 
+type Call = "probe" | "hold" | "connect" | "reachable";
+
 /**
- * Stands in for the database client: records what the watchdog asks of it, with the time, and
- * answers probes only when the test says so (a connection that carries nothing answers none).
+ * Stands in for the database client and the network between it and the database: records what
+ * the watchdog asks, with the time, and answers as the test sets the database and the link.
  */
-class FakeConnection implements ConnectionControl {
-  calls: { what: "probe" | "connectNow" | "reconnect"; at: number }[] = [];
+class FakeClient implements ConnectionControl {
+  calls: { what: Call; at: number }[] = [];
+  /** The database answers at its address, and a socket to it comes up within 50 ms. */
+  databaseUp = true;
+  /** Sockets fail even while the address answers (a proxy in the way, a database that refuses). */
+  socketsFail = false;
+  /** The open connection carries data: a probe is answered after 20 ms. */
+  carries = true;
   pending: (() => void)[] = [];
-  /** Answer every probe at once, as a live connection does within milliseconds. */
-  live = false;
-  watchdog: ConnectionWatchdog | undefined;
-  /** Whether the client counts itself connected; a reconnect drops it first. */
   connected = false;
+  held = false;
+  watchdog: ConnectionWatchdog | undefined;
 
   probe(answered: () => void) {
-    this.calls.push({ what: "probe", at: Date.now() });
-    if (this.live) {
-      // The answer comes back over the network, never within the call.
+    this.record("probe");
+    if (this.carries) {
       setTimeout(answered, 20);
       return () => {};
     }
@@ -32,33 +37,53 @@ class FakeConnection implements ConnectionControl {
       this.pending = this.pending.filter((pending) => pending !== answered);
     };
   }
-  connectNow() {
-    this.calls.push({ what: "connectNow", at: Date.now() });
-  }
-  reconnect() {
-    this.calls.push({ what: "reconnect", at: Date.now() });
+  hold() {
+    this.record("hold");
+    this.held = true;
     // The client reports the drop from inside the call.
+    if (this.connected) this.report(false);
+  }
+  connect() {
+    this.record("connect");
+    this.held = false;
+    setTimeout(() => {
+      if (!this.held && this.databaseUp && !this.socketsFail) {
+        this.carries = true;
+        this.report(true);
+      }
+    }, 50);
+  }
+  reachable() {
+    this.record("reachable");
+    const answered = this.databaseUp;
+    return new Promise<boolean>((resolve) => setTimeout(() => resolve(answered), 10));
+  }
+  /** The database goes away: the client notices at once, as with a closed socket. */
+  databaseGone() {
+    this.databaseUp = false;
     if (this.connected) this.report(false);
   }
   report(connected: boolean) {
     this.connected = connected;
     this.watchdog?.connectionChanged(connected);
   }
-  count(what: "probe" | "connectNow" | "reconnect") {
+  record(what: Call) {
+    this.calls.push({ what, at: Date.now() });
+  }
+  count(what: Call) {
     return this.calls.filter((call) => call.what === what).length;
   }
-  /** The times of every try to connect, of either kind. */
-  tries() {
-    return this.calls.filter((call) => call.what !== "probe").map((call) => call.at);
+  times(what: Call) {
+    return this.calls.filter((call) => call.what === what).map((call) => call.at);
   }
 }
 
-let connection: FakeConnection;
+let client: FakeClient;
 let lines: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  connection = new FakeConnection();
+  client = new FakeClient();
   lines = [];
 });
 
@@ -68,86 +93,87 @@ afterEach(() => {
 
 function start(random: () => number = Math.random): ConnectionWatchdog {
   const watchdog = new ConnectionWatchdog(
-    connection,
+    client,
     {
-      now: () => Date.now(),
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       random,
     },
     (line) => lines.push(line),
   );
-  connection.watchdog = watchdog;
+  client.watchdog = watchdog;
   return watchdog;
 }
 
-/** A watchdog whose connection came up and carries data. */
+/** A watchdog whose client came up on its own first attempt, as it does at start. */
 function startConnected(): ConnectionWatchdog {
   const watchdog = start();
-  connection.live = true;
-  connection.report(true);
-  connection.calls = [];
+  client.report(true);
+  client.calls = [];
   return watchdog;
 }
 
 const gaps = (times: number[]) => times.slice(1).map((time, index) => time - (times[index] ?? 0));
+const ALL_LINES = [CONNECTION_LOST, RECONNECTING, CONNECTION_BACK];
 
 describe("the connection watchdog while connected", () => {
-  it("sends one probe every 15 s and nothing else while the answers come", () => {
+  it("sends one probe every 15 s and nothing else while the answers come", async () => {
     startConnected();
-    vi.advanceTimersByTime(60 * 60_000);
-    // One an hour per 15 s and the 20 ms of each answer.
-    expect(connection.count("probe")).toBe(Math.floor((60 * 60_000) / 15_020));
-    expect(connection.count("connectNow") + connection.count("reconnect")).toBe(0);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    // 15 s from each answer, which takes 20 ms.
+    expect(client.count("probe")).toBe(Math.floor((60 * 60_000) / 15_020));
+    expect(client.calls.filter((call) => call.what !== "probe")).toEqual([]);
     expect(lines).toEqual([]);
   });
 
   it.each([
     ["just after an answer", 20],
-    ["while a probe is on its way", 15_000],
-    ["just before a probe", 15_010],
-  ])("notices a silent cut %s within 25 s and connects afresh once", (_, cutAfterMs) => {
+    ["while a probe is on its way", 15_030],
+    ["just before a probe", 15_030],
+  ])("notices a silent cut %s within 25 s and connects afresh once", async (_, cutAfterMs) => {
     startConnected();
-    vi.advanceTimersByTime(cutAfterMs);
+    await vi.advanceTimersByTimeAsync(cutAfterMs);
     const cut = Date.now();
-    connection.live = false;
-    vi.advanceTimersByTime(60_000);
-    const [reconnect] = connection.calls.filter((call) => call.what === "reconnect");
-    expect(reconnect?.at).toBeLessThanOrEqual(cut + 25_020);
-    expect(lines).toEqual([CONNECTION_LOST, RECONNECTING]);
-
-    // The fresh connection comes up: probes again, one line, no more tries.
-    connection.live = true;
-    connection.report(true);
-    const tries = connection.tries().length;
-    vi.advanceTimersByTime(60_000);
-    expect(connection.tries()).toHaveLength(tries);
-    expect(lines).toEqual([CONNECTION_LOST, RECONNECTING, CONNECTION_BACK]);
+    client.carries = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    const [held] = client.times("hold");
+    expect(held).toBeLessThanOrEqual(cut + 25_020);
+    // Held, asked and connected again at once: one new socket, which carries data again.
+    expect(client.calls.filter((call) => call.what !== "probe").map((call) => call.what)).toEqual([
+      "hold",
+      "reachable",
+      "connect",
+    ]);
+    expect(client.connected).toBe(true);
+    expect(client.times("connect")[0]).toBeLessThanOrEqual((held ?? 0) + 10);
+    expect(lines).toEqual(ALL_LINES);
   });
 
-  it("ignores an answer that comes after the connection was given up", () => {
+  it("ignores an answer that comes after the connection was given up", async () => {
     startConnected();
-    connection.live = false;
-    vi.advanceTimersByTime(20_000);
-    const [late] = connection.pending;
-    vi.advanceTimersByTime(5_000);
-    expect(connection.count("reconnect")).toBe(1);
+    client.carries = false;
+    client.databaseUp = false;
+    await vi.advanceTimersByTimeAsync(20_000);
+    const [late] = client.pending;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(client.count("hold")).toBe(1);
     late?.();
-    vi.advanceTimersByTime(20_000);
-    // Still trying, and no probe on a connection that is down.
-    expect(connection.count("probe")).toBe(1);
-    expect(connection.count("connectNow")).toBeGreaterThan(10);
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Still checking, and no probe on a connection that is down.
+    expect(client.count("probe")).toBe(1);
+    expect(client.count("reachable")).toBeGreaterThan(20);
   });
 
-  it("takes an answer that comes within the call as an answer", () => {
-    start();
-    connection.report(true);
-    connection.probe = (answered) => {
+  it("takes an answer that comes within the call as an answer", async () => {
+    startConnected();
+    client.probe = (answered) => {
+      client.record("probe");
       answered();
       return () => {};
     };
-    vi.advanceTimersByTime(10 * 60_000);
-    expect(connection.tries()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(client.count("probe")).toBe(40);
+    expect(client.count("hold")).toBe(0);
     expect(lines).toEqual([]);
   });
 });
@@ -157,106 +183,130 @@ describe("the connection watchdog while disconnected", () => {
     ["5 s", 5_000],
     ["3 min", 3 * 60_000],
     ["30 min", 30 * 60_000],
-  ])("tries every 0.5 to 1 s through an outage of %s, with one line per event", (_, outageMs) => {
-    startConnected();
-    connection.report(false);
-    const lost = Date.now();
-    vi.advanceTimersByTime(outageMs);
-    const tries = connection.tries();
-    expect(tries[0]).toBeLessThanOrEqual(lost + 1_000);
-    const waits = gaps(tries);
-    expect(Math.min(...waits)).toBeGreaterThanOrEqual(500);
-    expect(Math.max(...waits)).toBeLessThanOrEqual(1_000);
-    // Mostly a nudge that lets an attempt under way go on; afresh every 10 s.
-    const afresh = connection.count("reconnect");
-    expect(afresh).toBeGreaterThanOrEqual(Math.floor(outageMs / 11_000));
-    expect(afresh).toBeLessThanOrEqual(Math.ceil(outageMs / 10_000));
-    expect(connection.count("probe")).toBe(0);
+  ])(
+    "through an outage of %s asks every 0.5 to 1 s, makes no socket, and connects within 1 s of the return",
+    async (_, outageMs) => {
+      startConnected();
+      client.databaseGone();
+      await vi.advanceTimersByTimeAsync(outageMs);
+      expect(client.count("hold")).toBe(1);
+      expect(client.count("connect")).toBe(0);
+      const checks = client.times("reachable");
+      // Each gap is the wait plus the 10 ms of the answer.
+      expect(Math.min(...gaps(checks))).toBeGreaterThanOrEqual(510);
+      expect(Math.max(...gaps(checks))).toBeLessThanOrEqual(1_010);
 
-    connection.report(true);
-    vi.advanceTimersByTime(5_000);
-    expect(connection.tries()).toHaveLength(tries.length);
-    expect(lines).toEqual([CONNECTION_LOST, RECONNECTING, CONNECTION_BACK]);
-  });
+      client.databaseUp = true;
+      const back = Date.now();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(client.times("connect")).toHaveLength(1);
+      expect(client.times("connect")[0]).toBeLessThanOrEqual(back + 1_010);
+      expect(client.connected).toBe(true);
+      expect(lines).toEqual(ALL_LINES);
+    },
+  );
 
   it.each([
-    [0, 500],
-    [0.5, 750],
-    [0.998, 999],
-  ])("with a random draw of %d waits %d ms between tries", (draw, waitMs) => {
+    [0, 510],
+    [0.5, 760],
+    [0.998, 1_009],
+  ])("with a random draw of %d asks every %d ms", async (draw, gapMs) => {
     start(() => draw);
-    vi.advanceTimersByTime(3_000);
-    expect(new Set(gaps(connection.tries()))).toEqual(new Set([waitMs]));
+    client.report(true);
+    client.databaseGone();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(new Set(gaps(client.times("reachable")))).toEqual(new Set([gapMs]));
   });
 
-  it("spreads the tries of many displays over the retry interval", () => {
+  it("spreads the checks of many displays over the interval, and so their return", async () => {
     const firsts: number[] = [];
     for (let display = 0; display < 200; display++) {
-      connection = new FakeConnection();
-      const began = Date.now();
-      start();
-      vi.advanceTimersByTime(1_000);
-      firsts.push((connection.tries()[0] ?? Number.NaN) - began);
+      client = new FakeClient();
+      startConnected();
+      client.databaseGone();
+      const lost = Date.now();
+      await vi.advanceTimersByTimeAsync(1_000);
+      firsts.push((client.times("reachable")[0] ?? Number.NaN) - lost);
       vi.clearAllTimers();
     }
     const inSecondHalf = firsts.filter((first) => first >= 750).length;
     expect(Math.min(...firsts)).toBeGreaterThanOrEqual(500);
+    expect(Math.max(...firsts)).toBeLessThanOrEqual(1_000);
     expect(inSecondHalf).toBeGreaterThan(60);
     expect(inSecondHalf).toBeLessThan(140);
   });
 
-  it("tries before the first connection too, and writes nothing about it", () => {
+  it("lets a socket try for 10 s at most, once per 10 s, while the address answers but sockets fail", async () => {
+    startConnected();
+    client.databaseGone();
+    client.databaseUp = true;
+    client.socketsFail = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    const connects = client.times("connect");
+    expect(connects.length).toBeGreaterThanOrEqual(5);
+    expect(Math.min(...gaps(connects))).toBeGreaterThanOrEqual(10_000);
+    // Held at the loss and after each try but the one under way: the client never goes on
+    // with its own back-off.
+    expect(client.count("hold")).toBe(connects.length);
+    expect(lines).toEqual([CONNECTION_LOST, RECONNECTING]);
+  });
+
+  it("gives the first connection 10 s, then asks as after a loss, writing nothing", async () => {
     start();
-    vi.advanceTimersByTime(25_000);
-    expect(connection.count("connectNow")).toBeGreaterThan(20);
-    expect(connection.count("reconnect")).toBe(2);
-    connection.report(true);
+    client.databaseUp = false;
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(client.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(client.count("hold")).toBe(1);
+    expect(client.count("reachable")).toBeGreaterThan(10);
+    client.databaseUp = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(client.connected).toBe(true);
     expect(lines).toEqual([]);
   });
 
-  it("writes the three lines again for each of many short outages", () => {
+  it("writes the three lines again for each of many short outages", async () => {
     startConnected();
     for (let outage = 0; outage < 10; outage++) {
-      connection.report(false);
-      vi.advanceTimersByTime(1_500);
-      connection.report(true);
-      vi.advanceTimersByTime(2_000);
+      client.databaseGone();
+      await vi.advanceTimersByTimeAsync(1_500);
+      client.databaseUp = true;
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(client.connected).toBe(true);
     }
-    expect(lines).toEqual(
-      Array.from({ length: 10 }, () => [CONNECTION_LOST, RECONNECTING, CONNECTION_BACK]).flat(),
-    );
+    expect(lines).toEqual(Array.from({ length: 10 }, () => ALL_LINES).flat());
   });
 });
 
 describe("the connection watchdog when the page wakes", () => {
-  it("connects afresh at once when disconnected", () => {
+  it("asks at once when disconnected, and connects on the answer", async () => {
     const watchdog = startConnected();
-    connection.report(false);
-    vi.advanceTimersByTime(300);
+    client.databaseGone();
+    await vi.advanceTimersByTimeAsync(300);
+    client.databaseUp = true;
     watchdog.pageWoke();
-    expect(connection.calls.map((call) => call.what)).toEqual(["reconnect"]);
-    expect(lines).toEqual([CONNECTION_LOST, RECONNECTING]);
-    // And goes on trying at its pace.
-    vi.advanceTimersByTime(1_000);
-    expect(connection.count("connectNow")).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(client.calls.map((call) => call.what)).toEqual(["hold", "reachable", "connect"]);
+    expect(client.connected).toBe(true);
+    expect(lines).toEqual(ALL_LINES);
   });
 
-  it("probes at once when connected, forgetting a probe from before, and goes on every 15 s", () => {
+  it("probes at once when connected, forgetting a probe from before, and goes on every 15 s", async () => {
     const watchdog = startConnected();
-    connection.live = false;
-    vi.advanceTimersByTime(15_000 + 5_000);
-    expect(connection.pending).toHaveLength(1);
+    client.carries = false;
+    await vi.advanceTimersByTimeAsync(15_000 + 5_000);
+    expect(client.pending).toHaveLength(1);
     watchdog.pageWoke();
-    expect(connection.pending).toHaveLength(1);
-    expect(connection.count("probe")).toBe(2);
-    const [answer] = connection.pending;
+    expect(client.pending).toHaveLength(1);
+    expect(client.count("probe")).toBe(2);
+    const [answer] = client.pending;
     answer?.();
-    connection.live = true;
-    vi.advanceTimersByTime(14_999);
-    expect(connection.count("probe")).toBe(2);
-    vi.advanceTimersByTime(1);
-    expect(connection.count("probe")).toBe(3);
-    expect(connection.tries()).toEqual([]);
+    client.carries = true;
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(client.count("probe")).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.count("probe")).toBe(3);
+    expect(client.count("hold")).toBe(0);
     expect(lines).toEqual([]);
   });
 });

@@ -5,15 +5,19 @@ export interface ConnectionControl {
    * answer (or refusal) arrives; the returned function forgets the request.
    */
   probe(answered: () => void): () => void;
-  /** Connects now, unless an attempt is already under way, and forgets the grown back-off. */
-  connectNow(): void;
-  /** Drops the connection, or an attempt under way, and connects afresh. */
-  reconnect(): void;
+  /** Drops the connection, or an attempt under way, and keeps the client from trying again. */
+  hold(): void;
+  /** Lets the client connect, at once. */
+  connect(): void;
+  /**
+   * Asks the database's address for any answer over plain HTTP, without a socket; resolves true
+   * on an answer and false on none, within a few seconds.
+   */
+  reachable(): Promise<boolean>;
 }
 
 /** The clock and timers the watchdog runs on. */
 export interface WatchdogClock {
-  now(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
   /** A number from 0 (included) to 1 (excluded). */
@@ -26,24 +30,24 @@ export interface WatchdogTimings {
   probeEveryMs: number;
   /** How long an answer may take before the connection counts as dead. */
   answerWithinMs: number;
-  /** The shortest and longest wait between two tries while disconnected (uniformly spread). */
-  retryMinMs: number;
-  retryMaxMs: number;
-  /** How long one attempt may stay under way before a try drops it and starts afresh. */
+  /** The shortest and longest wait between two checks while disconnected (uniformly spread). */
+  checkMinMs: number;
+  checkMaxMs: number;
+  /** How long the client may try to connect before it is held again. */
   attemptForMs: number;
 }
 
 /**
  * A silent cut is noticed within 15 + 10 = 25 s, at one probe every 15 s. While disconnected a
- * try every 0.5 to 1 s: a database back just after a failed try is reached within a second,
- * even in a hidden page, whose timers the browser runs on whole seconds. An attempt that hangs
- * (a cut that swallows new connections) is dropped after 10 s, long enough for a slow link.
+ * check every 0.5 to 1 s: a database back just after a check is seen within a second, even in a
+ * hidden page, whose timers the browser runs on whole seconds. An attempt gets 10 s, long enough
+ * for a slow link.
  */
 export const WATCHDOG_TIMINGS: WatchdogTimings = {
   probeEveryMs: 15_000,
   answerWithinMs: 10_000,
-  retryMinMs: 500,
-  retryMaxMs: 1_000,
+  checkMinMs: 500,
+  checkMaxMs: 1_000,
   attemptForMs: 10_000,
 };
 
@@ -55,17 +59,22 @@ export const CONNECTION_BACK = "Database connection back";
 type State = "starting" | "up" | "down";
 
 /**
- * Keeps the database connection alive: while connected it checks with a probe that the
- * connection still carries data and drops it when an answer is overdue; while disconnected it
- * tries again every second or so instead of after the client's own back-off, which grows to
- * minutes (and at once to minutes in a hidden page). Before the first connection it tries the
- * same way but writes nothing: nothing was lost.
+ * Keeps the database connection alive. While connected it checks with a probe that the
+ * connection still carries data, and drops it when an answer is overdue. While disconnected it
+ * holds the client, whose own back-off grows to minutes (and at once to minutes in a hidden
+ * page), asks the database's address over HTTP every second or so, and lets the client connect
+ * as soon as an answer comes. The client's sockets are kept for when the database answers: the
+ * browser holds every new socket back by up to 5 s once many have failed (Chromium's WebSocket
+ * throttle counts the failed against the opened ones of the last minutes), which a socket
+ * every second throughout an outage would bring about. Before the first connection it works
+ * the same way but writes nothing: nothing was lost.
  */
 export class ConnectionWatchdog {
   private state: State = "starting";
   private timer: unknown = null;
   private forgetProbe: (() => void) | null = null;
-  private attemptSince: number;
+  /** Bumped whenever what the watchdog waits for changes, so that a stale answer is ignored. */
+  private turn = 0;
   private announcedRetry = false;
 
   constructor(
@@ -74,41 +83,37 @@ export class ConnectionWatchdog {
     private readonly log: (line: string) => void,
     private readonly timings: WatchdogTimings = WATCHDOG_TIMINGS,
   ) {
-    this.attemptSince = clock.now();
-    this.scheduleTry();
+    // The client makes its first attempt on its own.
+    this.giveAttemptTime();
   }
 
   /** The client's own view of the connection changed. */
   connectionChanged(connected: boolean): void {
     if (connected) {
       if (this.state === "up") return;
-      this.stopTimers();
+      this.stop();
       if (this.state === "down") this.log(CONNECTION_BACK);
       this.state = "up";
       this.scheduleProbe();
     } else if (this.state === "up") {
       this.lose();
-      // The client has just dropped the connection and scheduled its own attempt.
-      this.attemptSince = this.clock.now();
-      this.scheduleTry();
+      this.scheduleCheck();
     }
   }
 
   /** The page is back from a freeze or from the background: whatever it had may be stale. */
   pageWoke(): void {
-    this.stopTimers();
-    if (this.state === "up") {
-      this.probe();
-    } else {
-      this.tryAfresh();
-    }
+    this.stop();
+    if (this.state === "up") this.probe();
+    else this.check();
   }
 
   private lose(): void {
-    this.stopTimers();
+    this.stop();
     this.state = "down";
     this.announcedRetry = false;
     this.log(CONNECTION_LOST);
+    this.control.hold();
   }
 
   private scheduleProbe(): void {
@@ -116,44 +121,47 @@ export class ConnectionWatchdog {
   }
 
   private probe(): void {
-    let waiting = true;
+    const turn = this.turn;
     this.timer = this.clock.setTimeout(() => {
-      waiting = false;
-      // The client still counts the connection as up: it only learns otherwise from the drop.
+      // The client still counts the connection as up: it learns otherwise only from the drop.
       this.lose();
-      this.tryAfresh();
+      this.check();
     }, this.timings.answerWithinMs);
     const forget = this.control.probe(() => {
-      if (!waiting) return;
-      waiting = false;
-      this.forgetProbe = null;
-      this.clock.clearTimeout(this.timer);
+      if (turn !== this.turn) return;
+      this.stop();
       this.scheduleProbe();
     });
-    if (waiting) this.forgetProbe = forget;
+    if (turn === this.turn) this.forgetProbe = forget;
   }
 
-  private scheduleTry(): void {
-    const { retryMinMs, retryMaxMs } = this.timings;
-    const wait = retryMinMs + this.clock.random() * (retryMaxMs - retryMinMs);
-    this.timer = this.clock.setTimeout(() => this.retry(), wait);
+  private scheduleCheck(): void {
+    const { checkMinMs, checkMaxMs } = this.timings;
+    const wait = checkMinMs + this.clock.random() * (checkMaxMs - checkMinMs);
+    this.timer = this.clock.setTimeout(() => this.check(), wait);
   }
 
-  private retry(): void {
-    if (this.clock.now() - this.attemptSince >= this.timings.attemptForMs) {
-      this.tryAfresh();
-      return;
-    }
+  private check(): void {
     this.announceRetry();
-    this.control.connectNow();
-    this.scheduleTry();
+    const turn = this.turn;
+    void this.control.reachable().then((answered) => {
+      if (turn !== this.turn) return;
+      if (!answered) {
+        this.scheduleCheck();
+        return;
+      }
+      this.control.connect();
+      this.giveAttemptTime();
+    });
   }
 
-  private tryAfresh(): void {
-    this.announceRetry();
-    this.attemptSince = this.clock.now();
-    this.control.reconnect();
-    this.scheduleTry();
+  /** Leaves the client trying for a while; when it has not connected by then, holds it again. */
+  private giveAttemptTime(): void {
+    this.timer = this.clock.setTimeout(() => {
+      this.stop();
+      this.control.hold();
+      this.check();
+    }, this.timings.attemptForMs);
   }
 
   private announceRetry(): void {
@@ -162,7 +170,8 @@ export class ConnectionWatchdog {
     this.log(RECONNECTING);
   }
 
-  private stopTimers(): void {
+  private stop(): void {
+    this.turn += 1;
     this.clock.clearTimeout(this.timer);
     this.timer = null;
     this.forgetProbe?.();
