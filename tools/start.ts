@@ -1,12 +1,20 @@
-import { createServer, type ViteDevServer } from "vite";
+import { createServer, loadEnv, type ViteDevServer } from "vite";
+import { readServiceSettings } from "../src/startup/serviceSettings";
 import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { exitWithError } from "./exitWithError";
 import { type LocalDatabase, LocalDatabaseError, startLocalDatabase } from "./localDatabase";
 import { onStopSignal } from "./onStopSignal";
 
+/** The port of the local database that the display of the development server connects to. */
+function databasePort(): number {
+  const env = { ...loadEnv("development", process.cwd(), "VITE_"), ...process.env };
+  const host = readServiceSettings(env).emulatorHost;
+  return host === null ? DEFAULT_DATABASE_PORT : Number(host.slice(host.lastIndexOf(":") + 1));
+}
+
 async function startDatabase(): Promise<LocalDatabase> {
   try {
-    return await startLocalDatabase(DEFAULT_DATABASE_PORT);
+    return await startLocalDatabase(databasePort());
   } catch (error) {
     if (error instanceof LocalDatabaseError) {
       exitWithError(`Cannot start the local database: ${error.message}`);
@@ -20,7 +28,12 @@ async function startDisplay(database: LocalDatabase): Promise<ViteDevServer> {
   try {
     const ownListeners = new Set(process.listeners("SIGTERM"));
     // The project's vite.config.ts fixes the address; clearing the screen would hide the lines below.
-    server = await createServer({ clearScreen: false });
+    // PLV_DISPLAY_PORT moves the display off its usual port, as the tools' tests do.
+    const port = process.env.PLV_DISPLAY_PORT;
+    server = await createServer({
+      clearScreen: false,
+      ...(port === undefined ? {} : { server: { port: Number(port) } }),
+    });
     // Vite exits on SIGTERM by itself, with 143 and without waiting for the database: the stop
     // below closes both and exits 0, as on Ctrl-C.
     for (const listener of process.listeners("SIGTERM")) {
@@ -40,6 +53,7 @@ const display = await startDisplay(database);
 onStopSignal(async () => {
   await display.close();
   await database.close();
+  console.log("Stopped the display and the local database.");
 });
 console.log(`Local database listening on ${database.url}`);
 console.log(`Display at ${display.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/"}`);
