@@ -63,10 +63,15 @@ describe("the display through a silent cut", () => {
     const database = await startLocalDatabaseProcess(await freePort());
     const relay = await startRelay(inject("databasePort"), database.port);
     let display: Display | undefined;
+    let sockets: number[] = [];
     try {
-      display = await openDisplay(bed.browser, { prepare: (page) => page.clock.install() });
+      display = await openDisplay(bed.browser, {
+        prepare: (page) => {
+          sockets = recordSocketArrivals(page);
+          return page.clock.install();
+        },
+      });
       const { page } = display;
-      const sockets = recordSocketArrivals(page);
       await writeNumber(database.port, "17");
       await display.expectNumbers(["17", "1", "2", "3", "4"]);
       expect(sockets).toHaveLength(1);

@@ -136,6 +136,8 @@ export class ConnectionWatchdog {
   }
 
   private scheduleCheck(): void {
+    // Set from the task of the check's answer rather than from a timer: a hidden page's long
+    // chains of timers set from timers get one wake-up a minute, this chain never grows.
     const { checkMinMs, checkMaxMs } = this.timings;
     const wait = checkMinMs + this.clock.random() * (checkMaxMs - checkMinMs);
     this.timer = this.clock.setTimeout(() => this.check(), wait);
