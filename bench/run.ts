@@ -11,6 +11,7 @@ import { measureAnnouncements } from "./announcements";
 import { newBenchContext } from "./benchContext";
 import { type BenchBuild, buildForBench } from "./build";
 import { measureBytes } from "./bytes";
+import { measureConnection } from "./connection";
 import { measureEventToScreen, NUMBER_CHILD } from "./eventToScreen";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
@@ -19,7 +20,7 @@ import { writeStaticPage } from "./staticPage";
 import { type Figure, table } from "./table";
 
 /** The longest the whole bench may run before it gives up. */
-const BENCH_LIMIT_MS = 9 * 60_000;
+const BENCH_LIMIT_MS = 16 * 60_000;
 /** The number the database holds while start-up and bytes are measured. */
 const START_NUMBER = "417";
 
@@ -128,6 +129,15 @@ async function bench(): Promise<void> {
   const longRun = await section("long run", () =>
     measureLongRun(browser, build, baseURL, host, restartDatabase),
   );
+  const connection = await section("connection", () =>
+    measureConnection(browser, build, baseURL, {
+      port,
+      stop: () => database.stop(),
+      start: async () => {
+        database = await startLocalDatabaseProcess(port);
+      },
+    }),
+  );
 
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
@@ -135,6 +145,7 @@ async function bench(): Promise<void> {
     ...(startup?.figures ?? []),
     ...(bytes?.figures ?? []),
     ...(longRun?.figures ?? []),
+    ...(connection ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));

@@ -34,7 +34,7 @@ function expectedPolicy(): string {
     "img-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
-    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com ws://127.0.0.1:${lane().databasePort}`,
+    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://127.0.0.1:${lane().databasePort} http://127.0.0.1:${lane().databasePort}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join("; ");

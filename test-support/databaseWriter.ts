@@ -56,3 +56,8 @@ export async function writeOnce(port: number, write: DatabaseWrite): Promise<voi
     await writer.close();
   }
 }
+
+/** Writes `value` as the site's current number through a writer opened for it alone. */
+export function writeNumber(port: number, value: string | number): Promise<void> {
+  return writeOnce(port, { path: `${sitePath(DEFAULT_SITE_CODE)}/${NUMBER_KEY}`, value });
+}

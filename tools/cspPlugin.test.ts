@@ -19,17 +19,17 @@ describe("contentSecurityPolicy", () => {
     [
       "https://plv-prod.firebaseio.com",
       null,
-      "connect-src 'self' wss://plv-prod.firebaseio.com wss://*.firebaseio.com",
+      "connect-src 'self' wss://plv-prod.firebaseio.com wss://*.firebaseio.com https://plv-prod.firebaseio.com",
     ],
     [
       "https://plv-prod-default-rtdb.europe-west1.firebasedatabase.app/",
       null,
-      "connect-src 'self' wss://plv-prod-default-rtdb.europe-west1.firebasedatabase.app wss://*.europe-west1.firebasedatabase.app",
+      "connect-src 'self' wss://plv-prod-default-rtdb.europe-west1.firebasedatabase.app wss://*.europe-west1.firebasedatabase.app https://plv-prod-default-rtdb.europe-west1.firebasedatabase.app",
     ],
     [
       "https://demo-plv-default-rtdb.firebaseio.com",
       "127.0.0.1:9000",
-      "connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com ws://127.0.0.1:9000",
+      "connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://127.0.0.1:9000 http://127.0.0.1:9000",
     ],
   ])(
     "lets a build for %s (emulator %s) connect only to its database",

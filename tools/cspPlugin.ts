@@ -18,10 +18,15 @@ function databaseHosts(databaseURL: string): string[] {
  * no inline script, and connections only to the build's database.
  */
 export function contentSecurityPolicy(settings: ServiceSettings): string {
+  // Beside the sockets, plain requests to the database's own address: while disconnected the
+  // display asks it whether it answers before it makes a socket.
   const connect = [
     "'self'",
     ...databaseHosts(settings.options.databaseURL).map((host) => `wss://${host}`),
-    ...(settings.emulatorHost === null ? [] : [`ws://${settings.emulatorHost}`]),
+    `https://${new URL(settings.options.databaseURL).host}`,
+    ...(settings.emulatorHost === null
+      ? []
+      : [`ws://${settings.emulatorHost}`, `http://${settings.emulatorHost}`]),
   ];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],

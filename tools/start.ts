@@ -50,6 +50,7 @@ const display = await startDisplay(database, args.displayPort);
 onStopSignal(async () => {
   await display.close();
   await database.close();
+  console.log("Stopped the display and the local database.");
 });
 console.log(`Local database listening on ${database.url}`);
 console.log(

@@ -1,14 +1,16 @@
 import { ref } from "firebase/database";
+import { watchConnection } from "./connectionWatch";
 import { openDatabase } from "./openDatabase";
 import type { ServiceSettings } from "./serviceSettings";
 
 /**
  * Initialises the default Firebase app from the deployment's settings, with its database client
- * on the database they name, and starts connecting to it.
+ * on the database they name, and starts connecting to it, watched for as long as the page lives.
  */
 export async function initializeFirebaseApp(settings: ServiceSettings): Promise<void> {
   const { database } = openDatabase(settings);
   // The client connects at its first use. Using it here, rather than when the number display
   // subscribes, lets the connection's handshake overlap the first drawing.
   ref(database);
+  watchConnection(database, settings.emulatorHost);
 }

@@ -1,0 +1,92 @@
+import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
+import { ConnectionWatchdog } from "./connectionWatchdog";
+import { debugPrint } from "./debugPrint";
+import { onPageWake } from "./pageWake";
+
+/**
+ * The parent of the probes' paths. The rules let anyone read every child of it, and a child
+ * that no one ever writes is read as null: one small answer, and no data of a site's.
+ */
+const PROBE_PARENT = "PLV";
+
+/** How long a check of the database's address may wait for an answer. */
+const CHECK_TIMEOUT_MS = 3_000;
+
+const watched = new WeakSet<Database>();
+let probes = 0;
+const session = Math.random().toString(36).slice(2, 10);
+
+/**
+ * A path that this client never read before: the client's cache cannot answer a read of it, so
+ * only a round trip through the connection can.
+ */
+function probePath(): string {
+  probes += 1;
+  return `${PROBE_PARENT}/~probe-${session}-${probes}`;
+}
+
+/**
+ * The plain-HTTP address of the database the client connects to: the local database's host when
+ * the build names one, the service's own host otherwise.
+ */
+export function databaseAddress(databaseURL: string, emulatorHost: string | null): string {
+  return emulatorHost === null ? `${new URL(databaseURL).origin}/` : `http://${emulatorHost}/`;
+}
+
+/** Whether anything answers at `address`, whatever the answer. */
+async function answers(address: string): Promise<boolean> {
+  try {
+    // An opaque answer is enough, and no cache may stand in for the network.
+    await fetch(address, {
+      method: "HEAD",
+      mode: "no-cors",
+      cache: "no-store",
+      credentials: "omit",
+      signal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Watches the client's connection for as long as the page lives: notices a connection that no
+ * longer carries data and replaces it, and reconnects within a second or so of the database
+ * answering again, however long it was away. `emulatorHost` is the local database the client
+ * was pointed at, if any. Watching the same client again does nothing.
+ */
+export function watchConnection(database: Database, emulatorHost: string | null): void {
+  if (watched.has(database)) return;
+  watched.add(database);
+  const address = databaseAddress(database.app.options.databaseURL ?? "", emulatorHost);
+  const watchdog = new ConnectionWatchdog(
+    {
+      probe(answered) {
+        // A one-off listen: the local database does not answer the one-off read message.
+        // A refusal is an answer from the database too, and is not an error of the app's.
+        return onValue(
+          ref(database, probePath()),
+          () => answered(),
+          () => answered(),
+          {
+            onlyOnce: true,
+          },
+        );
+      },
+      hold: () => goOffline(database),
+      connect: () => goOnline(database),
+      reachable: () => answers(address),
+    },
+    {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (timer) => clearTimeout(timer as number),
+      random: Math.random,
+    },
+    debugPrint,
+  );
+  onValue(ref(database, ".info/connected"), (snapshot) => {
+    watchdog.connectionChanged(snapshot.val() === true);
+  });
+  onPageWake(() => watchdog.pageWoke());
+}
