@@ -1,9 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseWriter, openDatabaseWriter } from "../test-support/databaseWriter";
+import { describe, expect, it } from "vitest";
 import type { Display } from "../test-support/display";
 import { boxOf, centreOf } from "../test-support/geometry";
-import { lane } from "../test-support/lanes";
 import {
   installSpeechStandIn,
   type SpeechEvent,
@@ -11,17 +9,11 @@ import {
   speechEvents,
   speechMs,
 } from "../test-support/speechStandIn";
-import { useTestBed } from "../test-support/testBed";
+import { useDatabaseWriter, useTestBed } from "../test-support/testBed";
 
 const { openFresh } = useTestBed();
-let writer: DatabaseWriter;
 
-beforeAll(async () => {
-  writer = await openDatabaseWriter(lane().databasePort);
-});
-afterAll(async () => {
-  await writer.close();
-});
+const writer = useDatabaseWriter();
 
 /** When a text came on screen as the current number (performance.now() of the page). */
 interface Arrival {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, callNode } from "../test-support/caller";
 import { appUrl } from "../test-support/display";
 import { lane } from "../test-support/lanes";
+import { recordViolations, violationsIn } from "../test-support/policyViolations";
 import { useTestBed } from "../test-support/testBed";
 
 const bed = useTestBed();
@@ -10,17 +11,7 @@ let context: BrowserContext;
 let page: Page;
 const consoleLines: string[] = [];
 
-// Runs in the page before its own scripts: records every report of a refused resource or script.
-function recordViolations(): void {
-  const w = window as unknown as { __violations: string[] };
-  w.__violations = [];
-  document.addEventListener("securitypolicyviolation", (event) =>
-    w.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
-  );
-}
-
-const violations = () =>
-  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+const violations = () => violationsIn(page);
 
 const policyMessages = () => consoleLines.filter((line) => /Content Security Policy/i.test(line));
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, callNode } from "../test-support/caller";
 import { type HostingEmulator, startHostingEmulator } from "../test-support/hostingEmulator";
 import { lane } from "../test-support/lanes";
+import { recordViolations, violationsIn } from "../test-support/policyViolations";
 import { serveFolder } from "../test-support/staticServer";
 import { useTestBed } from "../test-support/testBed";
 
@@ -15,17 +16,7 @@ let context: BrowserContext;
 let page: Page;
 const consoleLines: string[] = [];
 
-// Runs in the page before its own scripts: records every report of a refused resource or script.
-function recordViolations(): void {
-  const w = window as unknown as { __violations: string[] };
-  w.__violations = [];
-  document.addEventListener("securitypolicyviolation", (event) =>
-    w.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
-  );
-}
-
-const violations = () =>
-  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+const violations = () => violationsIn(page);
 
 /** Console lines about a policy: a refusal, or a header the browser does not understand. */
 const policyMessages = () =>

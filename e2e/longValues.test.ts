@@ -1,20 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { drawnText } from "../src/screens/numberFit";
-import { type DatabaseWriter, openDatabaseWriter } from "../test-support/databaseWriter";
 import { boxOf, centreOf } from "../test-support/geometry";
-import { lane } from "../test-support/lanes";
-import { useTestBed } from "../test-support/testBed";
+import { useDatabaseWriter, useTestBed } from "../test-support/testBed";
 
 const { openFresh } = useTestBed();
-let writer: DatabaseWriter;
 
-beforeAll(async () => {
-  writer = await openDatabaseWriter(lane().databasePort);
-});
-afterAll(async () => {
-  await writer.close();
-});
+const writer = useDatabaseWriter();
 
 const SIZES = [
   { width: 1920, height: 1080 },

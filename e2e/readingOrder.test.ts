@@ -2,23 +2,19 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withoutBidiControls } from "../src/numbers/bidiControls";
 import { callNode } from "../test-support/caller";
-import { type DatabaseWriter, openDatabaseWriter } from "../test-support/databaseWriter";
 import { type Display, openDisplay } from "../test-support/display";
-import { lane } from "../test-support/lanes";
-import { useTestBed } from "../test-support/testBed";
+import { useDatabaseWriter, useTestBed } from "../test-support/testBed";
 
 const bed = useTestBed();
-let writer: DatabaseWriter;
+const writer = useDatabaseWriter();
 let shown: Display;
 
 beforeAll(async () => {
-  writer = await openDatabaseWriter(lane().databasePort);
   await callNode("null");
   shown = await openDisplay(bed.browser);
 });
 afterAll(async () => {
   await shown?.close();
-  await writer.close();
 });
 
 /**

@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { callNode } from "./caller";
 import { launchChromium } from "./chromium";
+import { type DatabaseWriter, openDatabaseWriter } from "./databaseWriter";
 import { type Display, type OpenOptions, openDisplay } from "./display";
 import { lane, useLane } from "./lanes";
 import { type LocalDatabaseProcess, startLocalDatabaseProcess } from "./localDatabaseProcess";
@@ -62,4 +63,27 @@ export function useTestBed(browserArgs: string[] = []): TestBed {
     await bed.stopDatabase();
   });
   return bed;
+}
+
+/**
+ * A writer on the file's test database, open from before the file's tests (after the test bed's
+ * own start, when called after `useTestBed`) until after them.
+ */
+export function useDatabaseWriter(): DatabaseWriter {
+  let writer: DatabaseWriter | undefined;
+  const opened = () => {
+    if (writer === undefined) throw new Error("The database writer is used before it opened");
+    return writer;
+  };
+  beforeAll(async () => {
+    writer = await openDatabaseWriter(lane().databasePort);
+  });
+  afterAll(async () => {
+    await writer?.close();
+  });
+  return {
+    write: (write) => opened().write(write),
+    callNumber: (value, site) => opened().callNumber(value, site),
+    close: () => opened().close(),
+  };
 }

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
 
@@ -22,21 +22,16 @@ export interface RunningTool {
 
 const started = new Set<ChildProcess>();
 
-function spawnTool(script: string, args: readonly string[], env: NodeJS.ProcessEnv) {
-  // tsx loaded into node itself, not its wrapper command: the wrapper runs the tool in a second
-  // process, which a kill of the wrapper leaves running.
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+/** Starts `command` with its output piped and gathered; `result` resolves when it has exited. */
+function startCommand(command: string, args: readonly string[], options: SpawnOptions) {
+  const child = spawn(command, args, { ...options, stdio: ["ignore", "pipe", "pipe"] });
   started.add(child);
   let stdout = "";
   let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => {
+  child.stdout?.on("data", (chunk: Buffer) => {
     stdout += chunk.toString();
   });
-  child.stderr.on("data", (chunk: Buffer) => {
+  child.stderr?.on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
   const result = once(child, "exit").then(([code]) => {
@@ -44,6 +39,24 @@ function spawnTool(script: string, args: readonly string[], env: NodeJS.ProcessE
     return { code: code as number | null, stdout, stderr };
   });
   return { child, result, output: () => stdout };
+}
+
+/** Runs any command to its end, such as `npm test` as another user. */
+export function runCommand(
+  command: string,
+  args: readonly string[],
+  options: SpawnOptions = {},
+): Promise<ToolResult> {
+  return startCommand(command, args, { cwd: ROOT, ...options }).result;
+}
+
+function spawnTool(script: string, args: readonly string[], env: NodeJS.ProcessEnv) {
+  // tsx loaded into node itself, not its wrapper command: the wrapper runs the tool in a second
+  // process, which a kill of the wrapper leaves running.
+  return startCommand(process.execPath, ["--import", "tsx", script, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+  });
 }
 
 /** Runs a tool under tools/ (such as "tools/call.ts") to its end. */

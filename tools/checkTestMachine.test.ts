@@ -1,13 +1,10 @@
-import { spawn } from "node:child_process";
-import { once } from "node:events";
 import { chmod, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runCommand } from "../test-support/toolProcess";
 import { installCommand } from "./testPackages";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 let home: string;
 
 beforeAll(async () => {
@@ -21,24 +18,12 @@ afterAll(async () => {
 });
 
 /** Runs `npm test` with `args` as an ordinary user: as root, as the user nobody. */
-async function npmTest(args: string[], env: NodeJS.ProcessEnv) {
+function npmTest(args: string[], env: NodeJS.ProcessEnv) {
   const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const child = spawn("npm", ["test", "--", ...args], {
-    cwd: ROOT,
+  return runCommand("npm", ["test", "--", ...args], {
     env: { ...process.env, HOME: home, npm_config_cache: join(home, "npm"), ...env },
-    stdio: ["ignore", "pipe", "pipe"],
     ...asUser,
   });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => {
-    stdout += chunk.toString();
-  });
-  child.stderr.on("data", (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  const [code] = await once(child, "exit");
-  return { code: code as number | null, stdout, stderr };
 }
 
 describe("npm test on a machine without what the tests need", () => {

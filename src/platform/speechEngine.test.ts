@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BrowserLikeSpeech,
-  type BrowserLikeUtterance,
+  BrowserLikeUtterance,
   browserLikeSpeechEngine,
 } from "../testing/browserLikeSpeech";
 import { createSpeechEngine, type SpeechEngine } from "./speechEngine";
 
 type Voice = Pick<SpeechSynthesisVoice, "name" | "lang" | "localService">;
 
-/** Stands in for SpeechSynthesisUtterance: keeps what the engine sets and lets tests fire events. */
-class FakeUtterance {
-  lang = "";
-  voice: Voice | null = null;
-  rate = 1;
-  volume = 1;
-  pitch = 1;
-  onstart: (() => void) | null = null;
-  onend: (() => void) | null = null;
-  onerror: ((event: { error: string }) => void) | null = null;
-  constructor(readonly text: string) {}
+/** Keeps what the engine sets and lets tests fire events. */
+class FakeUtterance extends BrowserLikeUtterance {
+  override voice: Voice | null = null;
 }
 
 /** Stands in for speechSynthesis: a settable voice list and the utterances handed to it. */
