@@ -126,6 +126,7 @@ export async function measureLongRun(
     const written = last - first + 1;
     await shownAndSpoken(last);
     const handleSeconds = (Date.now() - start) / 1000;
+    const spokenLast = await lastSpoken();
     const uncaught = await display.page.evaluate(
       () => (window as unknown as Recorded).__uncaught.length,
     );
@@ -157,13 +158,20 @@ export async function measureLongRun(
         unit: "",
       },
       {
+        // A number that comes while another is spoken waits, and a newer one takes its place:
+        // the browser is handed only what can still be heard in time.
         figure: "long run: utterances handed to speechSynthesis.speak (anchor: writes)",
         value: after.utterances,
         unit: "",
         anchor: written,
         comparison: { kind: "difference", value: after.utterances - written },
-        goal: String(EVENTS),
-        ok: after.utterances >= EVENTS,
+      },
+      {
+        figure: "long run: the last number spoken",
+        value: spokenLast ?? "none",
+        unit: "",
+        goal: String(last),
+        ok: spokenLast === String(last),
       },
       {
         figure: `long run: JS heap after GC (anchor: after ${WARM_UP_EVENTS} warm-up events)`,
