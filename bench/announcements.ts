@@ -6,8 +6,7 @@ import {
   speechEvents,
   speechMs,
 } from "../test-support/speechStandIn";
-import { localServiceSettings } from "../tools/serviceSettings";
-import { newBenchContext } from "./benchContext";
+import { connectProbe, newBenchContext } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { NUMBER_CHILD } from "./eventToScreen";
 import { percentile } from "./stats";
@@ -77,15 +76,8 @@ export async function measureAnnouncements(
     await page.addInitScript(installSpeechStandIn, STAND_IN);
     await page.goto("/");
     await page.locator(CURRENT_NUMBER).waitFor();
-    await page.addScriptTag({ url: build.probeScript, type: "module" });
-    await page.waitForFunction(() => window.benchProbe !== undefined);
-    await page.evaluate(
-      async ({ settings, selector }) => {
-        await window.benchProbe.connect(settings);
-        window.benchProbe.watch(selector);
-      },
-      { settings: localServiceSettings(databaseHost), selector: CURRENT_NUMBER },
-    );
+    await connectProbe(page, build, databaseHost, "beside the display");
+    await page.evaluate((selector) => window.benchProbe.watch(selector), CURRENT_NUMBER);
     const write = (values: string[]) =>
       page.evaluate(({ path, all }) => window.benchProbe.writeAcked(path, all), {
         path: NUMBER_CHILD,

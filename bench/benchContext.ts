@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { instrument } from "../test-support/display";
 import { CURRENT_NUMBER, SHOWN_NUMBERS } from "../test-support/selectors";
+import { localServiceSettings } from "../tools/serviceSettings";
+import type { BenchBuild } from "./build";
 
 /** The screen every bench page is shown on. */
 export const VIEWPORT = { width: 1920, height: 1080 };
@@ -54,5 +56,25 @@ export async function waitForCurrent(page: Page, text: string, timeoutMs: number
     ({ selector, expected }) => document.querySelector(selector)?.textContent === expected,
     { selector: CURRENT_NUMBER, expected: text },
     { polling: 100, timeout: timeoutMs },
+  );
+}
+
+/**
+ * Loads the bench probe and connects its writer and bare listener to the local database at
+ * `databaseHost`: in a probe page of its own, opened in `page`, or beside the display when `page`
+ * shows it, so that the listener and the display share one clock.
+ */
+export async function connectProbe(
+  page: Page,
+  build: BenchBuild,
+  databaseHost: string,
+  where: "own page" | "beside the display",
+): Promise<void> {
+  if (where === "own page") await page.goto(build.probePage);
+  else await page.addScriptTag({ url: build.probeScript, type: "module" });
+  await page.waitForFunction(() => window.benchProbe !== undefined);
+  await page.evaluate(
+    (settings) => window.benchProbe.connect(settings),
+    localServiceSettings(databaseHost),
   );
 }

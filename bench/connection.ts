@@ -3,8 +3,8 @@ import { writeNumber } from "../test-support/databaseWriter";
 import { freePort } from "../test-support/freePort";
 import { startLocalDatabaseProcess } from "../test-support/localDatabaseProcess";
 import { startRelay } from "../test-support/relay";
-import { localServiceSettings } from "../tools/serviceSettings";
-import { newBenchContext, openBenchDisplay } from "./benchContext";
+import { CURRENT_NUMBER } from "../test-support/selectors";
+import { connectProbe, newBenchContext, openBenchDisplay } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { SITE_NODE } from "./eventToScreen";
 import type { Figure } from "./table";
@@ -35,15 +35,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function openBareClient(browser: Browser, baseURL: string, build: BenchBuild, host: string) {
   const context = await newBenchContext(browser, baseURL);
   const page = await context.newPage();
-  await page.goto(build.probePage);
-  await page.waitForFunction(() => window.benchProbe !== undefined);
-  await page.evaluate(
-    async ({ settings, node }) => {
-      await window.benchProbe.connect(settings);
-      window.benchProbe.hear(node);
-    },
-    { settings: localServiceSettings(host), node: SITE_NODE },
-  );
+  await connectProbe(page, build, host, "own page");
+  await page.evaluate((node) => window.benchProbe.hear(node), SITE_NODE);
   return {
     context,
     heard: (value: string) =>
@@ -52,7 +45,7 @@ async function openBareClient(browser: Browser, baseURL: string, build: BenchBui
 }
 
 const current = (page: Page) =>
-  page.evaluate(() => document.querySelector(".current-number")?.textContent ?? "");
+  page.evaluate((selector) => document.querySelector(selector)?.textContent ?? "", CURRENT_NUMBER);
 
 /** Polls until `holds()` or `limitMs` has passed; the time it took, or NaN. */
 async function timeUntil(holds: () => Promise<boolean>, since: number, limitMs: number) {

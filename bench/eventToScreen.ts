@@ -1,8 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { DEFAULT_SITE_CODE, sitePath } from "../src/site";
 import { CURRENT_NUMBER } from "../test-support/selectors";
-import { localServiceSettings } from "../tools/serviceSettings";
-import { openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
+import { connectProbe, openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
 import type { BenchBuild } from "./build";
 import type { NumberTimes } from "./probe/probe";
 import { median, percentile } from "./stats";
@@ -150,15 +149,13 @@ export async function measureEventToScreen(
 ): Promise<Figure[]> {
   const { context, page } = await openBenchDisplay(browser, baseURL);
   try {
-    await page.addScriptTag({ url: build.probeScript, type: "module" });
-    await page.waitForFunction(() => window.benchProbe !== undefined);
+    await connectProbe(page, build, databaseHost, "beside the display");
     await page.evaluate(
-      async ({ settings, node, selector }) => {
-        await window.benchProbe.connect(settings);
+      ({ node, selector }) => {
         window.benchProbe.hear(node);
         window.benchProbe.watch(selector);
       },
-      { settings: localServiceSettings(databaseHost), node: SITE_NODE, selector: CURRENT_NUMBER },
+      { node: SITE_NODE, selector: CURRENT_NUMBER },
     );
     const intervals = await page.evaluate(() => window.benchProbe.frameIntervals(120));
 

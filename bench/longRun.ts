@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { Utterance } from "../test-support/display";
-import { localServiceSettings } from "../tools/serviceSettings";
-import { newBenchContext, openBenchDisplay, waitForCurrent } from "./benchContext";
+import { CURRENT_NUMBER } from "../test-support/selectors";
+import { connectProbe, newBenchContext, openBenchDisplay, waitForCurrent } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { NUMBER_CHILD } from "./eventToScreen";
 import type { Figure } from "./table";
@@ -67,12 +67,7 @@ export async function measureLongRun(
   try {
     const cdp = await display.context.newCDPSession(display.page);
     const writer = await writerContext.newPage();
-    await writer.goto(build.probePage);
-    await writer.waitForFunction(() => window.benchProbe !== undefined);
-    await writer.evaluate(
-      (settings) => window.benchProbe.connect(settings),
-      localServiceSettings(databaseHost),
-    );
+    await connectProbe(writer, build, databaseHost, "own page");
     const writeMany = (first: number, count: number, budget = WRITE_BUDGET_MS) =>
       writer.evaluate(
         ({ path, first, count, inFlight, budget }) =>
@@ -130,7 +125,7 @@ export async function measureLongRun(
     const uncaught = await display.page.evaluate(
       () => (window as unknown as Recorded).__uncaught.length,
     );
-    const shown = await display.page.locator(".current-number").textContent();
+    const shown = await display.page.locator(CURRENT_NUMBER).textContent();
     const after = await memory(display.page, cdp);
 
     const heapGrowth = (after.heapBytes - before.heapBytes) / MB;

@@ -1,18 +1,16 @@
 import { rm, rmdir, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import type { Browser } from "playwright-core";
 import { preview } from "vite";
 import { launchChromium } from "../test-support/chromium";
+import { writeNumber } from "../test-support/databaseWriter";
 import { freePort } from "../test-support/freePort";
 import { startLocalDatabaseProcess } from "../test-support/localDatabaseProcess";
-import { localServiceSettings } from "../tools/serviceSettings";
 import { measureAnnouncements } from "./announcements";
-import { newBenchContext } from "./benchContext";
-import { type BenchBuild, buildForBench } from "./build";
+import { buildForBench } from "./build";
 import { measureBytes } from "./bytes";
 import { measureConnection } from "./connection";
-import { measureEventToScreen, NUMBER_CHILD } from "./eventToScreen";
+import { measureEventToScreen } from "./eventToScreen";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
 import { measureStartup } from "./startup";
@@ -46,25 +44,6 @@ function stopAfter(ms: number, reason: string): void {
 process.once("SIGINT", () => stopAfter(0, "Bench interrupted"));
 process.once("SIGTERM", () => stopAfter(0, "Bench stopped"));
 stopAfter(BENCH_LIMIT_MS, `The bench ran over ${BENCH_LIMIT_MS / 60_000} minutes and stops`);
-
-/** Sets the site's current number through a probe page of its own. */
-async function writeNumber(browser: Browser, baseURL: string, build: BenchBuild, host: string) {
-  const context = await newBenchContext(browser, baseURL);
-  try {
-    const page = await context.newPage();
-    await page.goto(build.probePage);
-    await page.waitForFunction(() => window.benchProbe !== undefined);
-    await page.evaluate(
-      async ({ settings, path, value }) => {
-        await window.benchProbe.connect(settings);
-        await window.benchProbe.writeAcked(path, [value]);
-      },
-      { settings: localServiceSettings(host), path: NUMBER_CHILD, value: START_NUMBER },
-    );
-  } finally {
-    await context.close();
-  }
-}
 
 /** The sections `npm run bench -- --only a,b` asks for; every one when not given. */
 const ONLY = parseArgs({ options: { only: { type: "string" } } }).values.only?.split(",");
@@ -109,7 +88,7 @@ async function bench(): Promise<void> {
   const machine = describeMachine(browser);
   console.log(`Machine: ${machineLine(machine)}`);
 
-  await writeNumber(browser, baseURL, build, host);
+  await writeNumber(port, START_NUMBER);
   const bytes = await section("bytes", () => measureBytes(browser, baseURL, build, START_NUMBER));
   const staticPath = await writeStaticPage(browser, baseURL, BUILD_DIR, START_NUMBER);
   const startup = await section("start-up", () =>

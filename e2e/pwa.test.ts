@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildDisplay } from "../test-support/buildDisplay";
 import { call, callNode } from "../test-support/caller";
-import { launchDevtoolsBrowser } from "../test-support/devtoolsPipe";
+import { openDevtoolsDisplay } from "../test-support/devtoolsDisplay";
 import { appUrl, instrument, openDisplay } from "../test-support/display";
 import { lane } from "../test-support/lanes";
 import { SHOWN_NUMBERS } from "../test-support/selectors";
@@ -271,47 +271,25 @@ describe("the installable web app", () => {
 
 describe("the screen wake lock", () => {
   it("is held while the display is shown, let go while it is hidden and taken again", async () => {
-    // Playwright keeps its pages visible, so this browser is driven over DevTools alone.
-    const devtools = await launchDevtoolsBrowser();
+    // Playwright keeps its pages visible, so this display is driven over DevTools alone.
+    const display = await openDevtoolsDisplay();
     try {
-      const lines: string[] = [];
-      devtools.on("Runtime.consoleAPICalled", (params) => {
-        const [first] = params.args as { value?: unknown }[];
-        if (typeof first?.value === "string") lines.push(first.value);
-      });
-      const wakeLockLines = () => lines.filter((line) => line.startsWith("Wake lock"));
-      const { targetId } = await devtools.send<{ targetId: string }>("Target.createTarget", {
-        url: "about:blank",
-      });
-      const { sessionId } = await devtools.send<{ sessionId: string }>("Target.attachToTarget", {
-        targetId,
-        flatten: true,
-      });
-      const visibility = async () => {
-        const { result } = await devtools.send<{ result: { value: string } }>(
-          "Runtime.evaluate",
-          { expression: "document.visibilityState" },
-          sessionId,
-        );
-        return result.value;
-      };
-      await devtools.send("Runtime.enable", {}, sessionId);
-      await devtools.send("Page.navigate", { url: appUrl() }, sessionId);
+      const wakeLockLines = () => display.console.filter((line) => line.startsWith("Wake lock"));
       await expect.poll(wakeLockLines).toEqual(["Wake lock taken"]);
-      expect(await visibility()).toBe("visible");
+      expect(await display.visibility()).toBe("visible");
 
       // A tab of its own in front hides the display, as another app in front does on a device.
-      await devtools.send("Target.createTarget", { url: "about:blank", newWindow: false });
-      await expect.poll(visibility).toBe("hidden");
+      await display.hide();
+      await expect.poll(display.visibility).toBe("hidden");
       await expect.poll(wakeLockLines).toEqual(["Wake lock taken", "Wake lock released"]);
 
-      await devtools.send("Target.activateTarget", { targetId });
-      await expect.poll(visibility).toBe("visible");
+      await display.show();
+      await expect.poll(display.visibility).toBe("visible");
       await expect
         .poll(wakeLockLines)
         .toEqual(["Wake lock taken", "Wake lock released", "Wake lock taken"]);
     } finally {
-      await devtools.close();
+      await display.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { type DevtoolsBrowser, launchDevtoolsBrowser } from "./devtoolsPipe";
 import { appUrl } from "./display";
+import { SHOWN_NUMBERS } from "./selectors";
 
 /** The display in a Chromium driven over DevTools alone, where it can be hidden and frozen. */
 export interface DevtoolsDisplay {
@@ -10,6 +11,8 @@ export interface DevtoolsDisplay {
   visibility(): Promise<string>;
   /** Puts a tab of its own in front, as another app in front does on a device. */
   hide(): Promise<void>;
+  /** Brings the display's tab to the front again. */
+  show(): Promise<void>;
   /** Freezes the page as the browser does with one long in the background; its timers stop. */
   freeze(): Promise<void>;
   /** Lets the frozen page run again; it stays hidden. */
@@ -55,11 +58,12 @@ export async function openDevtoolsDisplay(): Promise<DevtoolsDisplay> {
       evaluate<string[]>(
         devtools,
         sessionId,
-        "[...document.querySelectorAll('.current-number, .last-number')].map((e) => e.textContent)",
+        `[...document.querySelectorAll(${JSON.stringify(SHOWN_NUMBERS)})].map((e) => e.textContent)`,
       ),
     visibility: () => evaluate<string>(devtools, sessionId, "document.visibilityState"),
     hide: () =>
       devtools.send("Target.createTarget", { url: "about:blank", newWindow: false }).then(() => {}),
+    show: () => devtools.send("Target.activateTarget", { targetId }).then(() => {}),
     freeze: () => lifecycle("frozen"),
     resume: () => lifecycle("active"),
     close: () => devtools.close(),
