@@ -1,17 +1,29 @@
 import { chmod, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runCommand } from "../test-support/toolProcess";
 import { installCommand } from "./testPackages";
 
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const asRoot = process.getuid?.() === 0;
 let home: string;
+/** The project as the ordinary user runs it. */
+let project = ROOT;
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), "plv-test-machine-"));
   // Another user's npm keeps its logs and cache here.
   await chmod(home, 0o777);
-});
+  if (asRoot) {
+    // The user nobody may not reach the project where it lies (a clone in a folder of root's
+    // own): it runs a copy in its home, made of hard links, which takes a second.
+    project = join(home, "project");
+    const { code, stderr } = await runCommand("cp", ["-al", ROOT, project]);
+    if (code !== 0) throw new Error(`cannot copy the project for the user nobody: ${stderr}`);
+  }
+}, 60_000);
 
 afterAll(async () => {
   await rm(home, { recursive: true, force: true });
@@ -19,8 +31,9 @@ afterAll(async () => {
 
 /** Runs `npm test` with `args` as an ordinary user: as root, as the user nobody. */
 function npmTest(args: string[], env: NodeJS.ProcessEnv) {
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const asUser = asRoot ? { uid: 65534, gid: 65534 } : {};
   return runCommand("npm", ["test", "--", ...args], {
+    cwd: project,
     env: { ...process.env, HOME: home, npm_config_cache: join(home, "npm"), ...env },
     ...asUser,
   });
