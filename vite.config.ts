@@ -6,6 +6,7 @@ import { hostingPlugin } from "./tools/hostingConfig.ts";
 import { localBuildNotice } from "./tools/localBuildNotice.ts";
 import { pwaPlugin } from "./tools/pwaPlugin.ts";
 import { settingsOrExit } from "./tools/settingsOrExit.ts";
+import { SDK_CHUNK, terserPlugin } from "./tools/terserPlugin.ts";
 import { themePlugin } from "./tools/themePlugin.ts";
 
 export default defineConfig(({ mode }) => {
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
       pwaPlugin(),
       cspPlugin(settings),
       hostingPlugin(settings),
+      terserPlugin(),
     ],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
@@ -45,7 +47,7 @@ export default defineConfig(({ mode }) => {
           // The Firebase SDK in a chunk of its own, which the page preloads beside its own
           // script, so that the two are fetched and compiled side by side.
           codeSplitting: {
-            groups: [{ name: "firebase", test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/ }],
+            groups: [{ name: SDK_CHUNK, test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/ }],
           },
           // Atop each script, this has Chrome compile all its functions while it streams the
           // script in, off the page's thread, instead of one by one on the page's thread as

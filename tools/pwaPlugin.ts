@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { BACKGROUND_COLOUR } from "../src/colours.ts";
 import { cssColour } from "../src/platform/colour.ts";
 import { SUBSET_MARK } from "./fontSubsetPlugin.ts";
+import { terserPlugin } from "./terserPlugin.ts";
 
 /** The display's background, in the form web app manifests take. */
 const DISPLAY_GREY = cssColour(BACKGROUND_COLOUR);
@@ -28,6 +29,7 @@ export function pwaPlugin(): PluginOption {
       // A classic script, as the page registers it; built as one file without the deprecated
       // inlineDynamicImports option that the module format sets.
       rollupFormat: "iife",
+      buildPlugins: { vite: [terserPlugin()] },
     },
     manifest: {
       name: "Called number display",
