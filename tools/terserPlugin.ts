@@ -8,14 +8,17 @@ const TERSER_VERSION: string = createRequire(import.meta.url)("terser/package.js
 export const SDK_CHUNK = "firebase";
 
 /**
- * The SDK's private members: the Firebase SDK names every member that its own classes alone use
- * with one trailing underscore (`repoInfo_`, `scheduleConnect_()`), and the app's code uses none.
- * Two, as in `__proto__`, mark the language's own.
+ * How a private member's name of the SDK ends: the Firebase SDK names every member that its own
+ * classes alone use with one trailing underscore (`repoInfo_`, `scheduleConnect_()`), and the
+ * app's code uses none. Two, as in `__proto__`, mark the language's own.
  */
-const PRIVATE_MEMBER = /[A-Za-z0-9$]_$/;
+const PRIVATE_END = "[A-Za-z0-9$]_";
+
+/** The SDK's private members. */
+const PRIVATE_MEMBER = new RegExp(`${PRIVATE_END}$`);
 
 /** A string that ends the way a private member's name does: a sign of a member looked up by name. */
-const PRIVATE_NAME_IN_STRING = /(["'`])[\w$]*[A-Za-z0-9$]_\1/;
+const PRIVATE_NAME_IN_STRING = new RegExp(`(["'\`])[\\w$]*${PRIVATE_END}\\1`);
 
 /**
  * Terser's settings for a chunk, an ES module or a classic script; `sdk` adds the renaming of the
