@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { SpeechEngine } from "../platform/speechEngine";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../testing/browserLikeSpeech";
 import { initTts, speakNumber, stopSpeech } from "./announcer";
+import { SPOKEN_LENGTH } from "./spokenText";
 
 type RequestName =
   | "setLanguage"
@@ -93,6 +94,8 @@ class FakeSpeechEngine implements SpeechEngine {
   setErrorHandler(handler: (message: string) => void) {
     this.errorHandler = handler;
   }
+  setVoiceHandler() {}
+  checkVoice() {}
 }
 
 /** Lets every pending promise callback run. */
@@ -158,6 +161,16 @@ describe("speakNumber", () => {
 
     expect(engine.sent()).toEqual([...SETTINGS, ["speak", number]]);
     expect(log.mock.calls).toEqual([[resultLine(number, String(result))]]);
+  });
+
+  it("says a value too long for a called number as its first characters, and logs it whole", async () => {
+    const engine = new FakeSpeechEngine();
+    const number = "9".repeat(64);
+
+    await speakNumber(engine, number);
+
+    expect(engine.sent()).toEqual([...SETTINGS, ["speak", "9".repeat(SPOKEN_LENGTH)]]);
+    expect(log.mock.calls).toEqual([[resultLine(number, "1")]]);
   });
 
   it.each(SETTING_NAMES.map((name, index) => ({ name, index })))(

@@ -4,7 +4,13 @@ import {
   BrowserLikeUtterance,
   browserLikeSpeechEngine,
 } from "../testing/browserLikeSpeech";
-import { createSpeechEngine, type SpeechEngine } from "./speechEngine";
+import {
+  createSpeechEngine,
+  HOLD_BACK_MS,
+  SILENT_CHECK,
+  type SpeechEngine,
+  type VoiceReport,
+} from "./speechEngine";
 
 type Voice = Pick<SpeechSynthesisVoice, "name" | "lang" | "localService">;
 
@@ -420,13 +426,6 @@ describe("speaking one utterance at a time, on a browser-like engine", () => {
         [1650, "8"],
       ],
     ],
-    [
-      "a long text, then a new number",
-      [
-        [0, "W".repeat(64)],
-        [500, "17"],
-      ],
-    ],
   ])("%s: the newest is heard within one utterance of its request", async (_, requests) => {
     const synth = new BrowserLikeSpeech();
     const engine = await browserEngine(synth);
@@ -466,23 +465,54 @@ describe("speaking one utterance at a time, on a browser-like engine", () => {
     expect(order.length).toBeGreaterThan(8);
   });
 
-  it("cuts off only a lost utterance at its time limit, then speaks the one waiting", async () => {
+  it("cuts off a lost utterance at its time limit when nothing waits", async () => {
     const synth = new BrowserLikeSpeech(undefined, new Set(["lost"]));
     const engine = await browserEngine(synth);
     const { start, outcomes } = await run(engine, [
       [0, "lost"],
-      [1000, "17"],
-      [2000, "18"],
+      [30_000, "17"],
     ]);
 
-    expect(outcomes).toEqual(["speech timed out", REPLACED, "spoken"]);
+    expect(outcomes).toEqual(["speech timed out", "spoken"]);
     expect(synth.cancels).toBe(1);
-    expect(synth.started()).toEqual(["lost", "18"]);
-    const heard = synth.events.find((event) => event.text === "18" && event.event === "start");
-    // 10 s and half a second a character of the lost text.
-    expect(heard?.at).toBeGreaterThanOrEqual(start + 12_000);
-    expect(heard?.at).toBeLessThan(start + 12_100);
-    expect(synth.events.filter((event) => event.event === "canceled")).toEqual([]);
+    const heard = synth.events.find((event) => event.text === "17" && event.event === "start");
+    expect(heard?.at).toBeGreaterThanOrEqual(start + 30_000);
+    expect(heard?.at).toBeLessThan(start + 30_100);
+  });
+
+  it.each([
+    ["a long text", new Set<string>()],
+    ["a lost utterance", new Set(["W".repeat(64)])],
+  ])(
+    "%s holds a newer number back until it has been under way for 5 s, not longer",
+    async (_, lost) => {
+      const long = "W".repeat(64);
+      const synth = new BrowserLikeSpeech(undefined, lost);
+      const engine = await browserEngine(synth);
+      const { start, outcomes } = await run(engine, [
+        [0, long],
+        [1000, "17"],
+        [2000, "18"],
+      ]);
+
+      expect(outcomes).toEqual(["canceled: cut short for a newer request", REPLACED, "spoken"]);
+      expect(synth.cancels).toBe(1);
+      expect(synth.started()).toEqual([long, "18"]);
+      const heard = synth.events.find((event) => event.text === "18" && event.event === "start");
+      expect(heard?.at).toBeGreaterThanOrEqual(start + HOLD_BACK_MS);
+      expect(heard?.at).toBeLessThan(start + HOLD_BACK_MS + 100);
+    },
+  );
+
+  it("lets an utterance that ends in time finish whole, with a newer number waiting", async () => {
+    const synth = new BrowserLikeSpeech();
+    const engine = await browserEngine(synth);
+    const { outcomes } = await run(engine, [
+      [0, "A-1234"],
+      [500, "17"],
+    ]);
+    expect(outcomes).toEqual(["spoken", "spoken"]);
+    expect(synth.cancels).toBe(0);
   });
 
   it("stop ends the utterance under way and drops the one waiting; later requests are spoken", async () => {
@@ -542,5 +572,118 @@ describe("speaking one utterance at a time, on a browser-like engine", () => {
     ]);
     expect(outcomes).toEqual(["spoken", "refused", "spoken"]);
     expect(synth.started()).toEqual(["17", "19"]);
+  });
+});
+
+describe("what utterances tell of the voice, on a browser-like engine", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An engine over `synth` whose voice reports, and speech notifications, are recorded. */
+  function followed(synth: BrowserLikeSpeech) {
+    const engine = browserLikeSpeechEngine(synth);
+    const reports: VoiceReport[] = [];
+    const notifications: string[] = [];
+    engine.setVoiceHandler((report) => reports.push(report));
+    engine.setStartHandler(() => notifications.push("start"));
+    engine.setCompletionHandler(() => notifications.push("end"));
+    engine.setErrorHandler((message) => notifications.push(`error ${message}`));
+    return { engine, reports, notifications };
+  }
+
+  it.each<[string, (synth: BrowserLikeSpeech) => void, string, VoiceReport[]]>([
+    ["an utterance that starts", () => {}, "17", ["started"]],
+    ["one refused until the user acts", (synth) => (synth.blocked = true), "17", ["refused"]],
+    ["one the engine fails", (synth) => (synth.failure = "synthesis-failed"), "17", ["failed"]],
+    ["one lost, cut at its time limit", () => {}, "lost", ["started", "failed"]],
+  ])("%s", async (_, prepare, text, expected) => {
+    const synth = new BrowserLikeSpeech(undefined, new Set(["lost"]));
+    prepare(synth);
+    const { engine, reports } = followed(synth);
+    const spoken = engine.speak(text).catch(() => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    await spoken;
+    expect(reports).toEqual(expected);
+  });
+
+  it("reports nothing for speech cut short by stop", async () => {
+    const synth = new BrowserLikeSpeech();
+    const { engine, reports } = followed(synth);
+    const first = engine.speak("17").catch(() => {});
+    const second = engine.speak("18").catch(() => {});
+    await vi.advanceTimersByTimeAsync(500);
+    await engine.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([first, second]);
+    expect(reports).toEqual(["started"]);
+  });
+
+  it("reports a speak that throws as a failure", async () => {
+    const synth = new BrowserLikeSpeech();
+    synth.speak = () => {
+      throw new Error("refused");
+    };
+    const { engine, reports } = followed(synth);
+    await expect(engine.speak("17")).rejects.toThrow("refused");
+    expect(reports).toEqual(["failed"]);
+  });
+
+  it.each<[string, boolean, VoiceReport[]]>([
+    ["may speak", false, ["started"]],
+    ["is refused until the user acts", true, ["refused"]],
+  ])(
+    "the silent check learns that the engine %s, and no speech handler hears of it",
+    async (_, blocked, expected) => {
+      const synth = new BrowserLikeSpeech();
+      synth.blocked = blocked;
+      const handed: BrowserLikeUtterance[] = [];
+      const speak = synth.speak.bind(synth);
+      synth.speak = (utterance) => {
+        handed.push(utterance);
+        speak(utterance);
+      };
+      const { engine, reports, notifications } = followed(synth);
+      engine.checkVoice();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(reports).toEqual(expected);
+      expect(notifications).toEqual([]);
+      expect(handed.map(({ text, volume }) => ({ text, volume }))).toEqual([SILENT_CHECK]);
+    },
+  );
+
+  it("a number asked for during the silent check is spoken after it, at its own volume", async () => {
+    const synth = new BrowserLikeSpeech(() => 1_000);
+    const handed: BrowserLikeUtterance[] = [];
+    const speak = synth.speak.bind(synth);
+    synth.speak = (utterance) => {
+      handed.push(utterance);
+      speak(utterance);
+    };
+    const { engine, notifications } = followed(synth);
+    engine.checkVoice();
+    await vi.advanceTimersByTimeAsync(10);
+    const spoken = engine.speak("17");
+    await vi.advanceTimersByTimeAsync(5_000);
+    await spoken;
+    expect(synth.started()).toEqual([SILENT_CHECK.text, "17"]);
+    expect(handed.map(({ text, volume }) => [text, volume])).toEqual([
+      [SILENT_CHECK.text, 0],
+      ["17", 1],
+    ]);
+    expect(notifications).toEqual(["start", "end"]);
+  });
+
+  it("without the Web Speech API, the check reports the voice unavailable, after the call", async () => {
+    const engine = createSpeechEngine(undefined, undefined);
+    const reports: VoiceReport[] = [];
+    engine.setVoiceHandler((report) => reports.push(report));
+    engine.checkVoice();
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual(["unavailable"]);
   });
 });

@@ -1,3 +1,18 @@
+/**
+ * What an utterance tells of the device's voice: one started (it can speak), the browser refused
+ * it for want of a user's gesture, it failed otherwise (an error or a time-out), or the browser
+ * has no speech synthesis at all.
+ */
+export type VoiceReport = "started" | "refused" | "failed" | "unavailable";
+
+/**
+ * The utterance with which the engine finds out whether it may speak, without a sound: one blank
+ * at volume 0. Chromium refuses it at once where it would refuse a number, and otherwise starts
+ * and ends it at once. An empty text would not do: Chromium's speech-dispatcher path fails it
+ * ("synthesis-failed") and then speaks nothing more; and volume 0 alone does not silence a word there.
+ */
+export const SILENT_CHECK = { text: " ", volume: 0 } as const;
+
 /** The device's text-to-speech engine, as the announcer drives it. */
 export interface SpeechEngine {
   /** Later speech is in this language (a BCP 47 tag such as "en-US"). */
@@ -20,6 +35,10 @@ export interface SpeechEngine {
   setCompletionHandler(handler: () => void): void;
   /** Installs the handler for errors, called with the engine's message. */
   setErrorHandler(handler: (message: string) => void): void;
+  /** Installs the handler for what each utterance tells of the voice, the silent check's included. */
+  setVoiceHandler(handler: (report: VoiceReport) => void): void;
+  /** Finds out without a sound whether the engine may speak, and reports it to the voice handler. */
+  checkVoice(): void;
 }
 
 /** How long `setLanguage` waits for the browser to list its voices. */
@@ -31,14 +50,31 @@ const unavailable = () => Promise.reject(new Error("speech synthesis is unavaila
 /** Error codes with which the browser reports speech cut short by a cancel, not a failure. */
 const CANCELLATION_CODES: ReadonlySet<string> = new Set(["canceled", "interrupted"]);
 
+/** The error code with which the browser refuses speech until the user has acted on the page. */
+const REFUSED_CODE = "not-allowed";
+
+/** What an utterance's error code tells of the voice; nothing for a cancellation. */
+function errorReport(code: string): VoiceReport | undefined {
+  if (CANCELLATION_CODES.has(code)) return undefined;
+  return code === REFUSED_CODE ? "refused" : "failed";
+}
+
 /** Why a waiting request ended unspoken: a newer one took its place. */
 const REPLACED = "canceled: replaced by a newer request";
+
+/** Why an utterance ended before its end: it had held a newer request back long enough. */
+const CUT_SHORT = "canceled: cut short for a newer request";
+
+/** The longest an utterance under way holds a waiting request back, from its hand-over. */
+export const HOLD_BACK_MS = 5_000;
 
 /** One speak request: its text, the settings when it was made, and how it is settled. */
 interface SpeakRequest {
   text: string;
   settings: Pick<SpeechSynthesisUtterance, "lang" | "voice" | "rate" | "volume" | "pitch">;
   waitForCompletion: boolean;
+  /** The silent check: it reports to the voice handler only, never to the speech handlers. */
+  silent: boolean;
   resolve(): void;
   reject(error: Error): void;
 }
@@ -87,6 +123,7 @@ export function createSpeechEngine(
   Utterance: typeof SpeechSynthesisUtterance | undefined = globalThis.SpeechSynthesisUtterance,
 ): SpeechEngine {
   if (!synth || !Utterance) {
+    let onVoice: (report: VoiceReport) => void = () => {};
     return {
       setLanguage: unavailable,
       setSpeechRate: unavailable,
@@ -98,6 +135,13 @@ export function createSpeechEngine(
       setStartHandler: () => {},
       setCompletionHandler: () => {},
       setErrorHandler: () => {},
+      setVoiceHandler(handler) {
+        onVoice = handler;
+      },
+      checkVoice() {
+        // As a browser reports an utterance's outcome: later, never inside the call.
+        setTimeout(() => onVoice("unavailable"));
+      },
     };
   }
 
@@ -111,13 +155,14 @@ export function createSpeechEngine(
     start?: () => void;
     completion?: () => void;
     error?: (message: string) => void;
+    voice?: (report: VoiceReport) => void;
   } = {};
   // The browser is handed one utterance at a time; what comes meanwhile waits here, the newest
   // request replacing an older one. Left to the browser, a burst of numbers queues there, each
   // waiting its turn for seconds behind the last, and the number on show is heard last or never.
   // Holding the one being spoken also keeps its end event: browsers may drop the events of an
   // utterance that nothing references any more.
-  let speaking: SpeechSynthesisUtterance | undefined;
+  let speaking: { utterance: SpeechSynthesisUtterance; holdsBack(): void } | undefined;
   let waiting: SpeakRequest | undefined;
   let voiceList: Promise<void> | undefined;
 
@@ -136,47 +181,81 @@ export function createSpeechEngine(
 
   /**
    * Hands one request's utterance to the browser and settles the request when it has ended or
-   * failed, or when its time limit cuts it off; then the waiting request, if any, is spoken.
+   * failed, or when its time limit or a request waiting too long cuts it off; then the waiting
+   * request, if any, is spoken.
    */
   function handOver(request: SpeakRequest): void {
     const utterance = new Utterance(request.text);
     Object.assign(utterance, request.settings);
+    const handedOver = Date.now();
     let done = false;
+    let holdBack: ReturnType<typeof setTimeout> | undefined;
     /** Settles the request once; `cutOff` first cancels the utterance in the browser. */
     const finish = (error?: Error, cutOff = false) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      if (speaking === utterance) speaking = undefined;
+      clearTimeout(holdBack);
+      if (speaking?.utterance === utterance) speaking = undefined;
       if (cutOff) synth.cancel();
       if (error) request.reject(error);
       else request.resolve();
       speakWaiting();
     };
-    utterance.onstart = () => handlers.start?.();
+    const speech = request.silent ? {} : handlers;
+    utterance.onstart = () => {
+      handlers.voice?.("started");
+      speech.start?.();
+    };
     utterance.onend = () => {
-      handlers.completion?.();
+      speech.completion?.();
       finish();
     };
     utterance.onerror = (event) => {
-      if (!CANCELLATION_CODES.has(event.error)) handlers.error?.(event.error);
+      const report = errorReport(event.error);
+      if (report !== undefined) {
+        handlers.voice?.(report);
+        speech.error?.(event.error);
+      }
       finish(new Error(event.error));
     };
     // The browser sometimes loses both the end and the error of an utterance, which would hold
     // back every later one: past its time limit the utterance is cut off. It is the only one the
     // browser holds, so the cancel cuts nothing else.
-    const timer = setTimeout(
-      () => finish(new Error("speech timed out"), true),
-      speechTimeLimitMs(request.text),
-    );
-    speaking = utterance;
+    const timer = setTimeout(() => {
+      handlers.voice?.("failed");
+      finish(new Error("speech timed out"), true);
+    }, speechTimeLimitMs(request.text));
+    speaking = {
+      utterance,
+      // A long value must not hold the next number back for long: once a request waits, the
+      // utterance is cut off when it has been under way for HOLD_BACK_MS.
+      holdsBack() {
+        holdBack ??= setTimeout(
+          () => finish(new Error(CUT_SHORT), true),
+          Math.max(0, handedOver + HOLD_BACK_MS - Date.now()),
+        );
+      },
+    };
     try {
       synth.speak(utterance);
     } catch (error) {
+      handlers.voice?.("failed");
       finish(error instanceof Error ? error : new Error(String(error)));
       return;
     }
     if (!request.waitForCompletion) request.resolve();
+  }
+
+  /** Speaks at once when nothing is being spoken; otherwise waits, replacing the one that waited. */
+  function request(speech: SpeakRequest): void {
+    if (speaking === undefined) {
+      handOver(speech);
+      return;
+    }
+    waiting?.reject(new Error(REPLACED));
+    waiting = speech;
+    speaking.holdsBack();
   }
 
   return {
@@ -207,22 +286,29 @@ export function createSpeechEngine(
     // completion, it completes when its utterance ends, and rejects with the browser's error
     // code when it fails or with "speech timed out" when its time limit cuts it off.
     async speak(text) {
-      await new Promise<void>((resolve, reject) => {
-        const request: SpeakRequest = {
+      await new Promise<void>((resolve, reject) =>
+        request({
           text,
           settings: { lang: language, voice, rate, volume, pitch },
           waitForCompletion,
+          silent: false,
           resolve,
           reject,
-        };
-        if (speaking === undefined) {
-          handOver(request);
-          return;
-        }
-        waiting?.reject(new Error(REPLACED));
-        waiting = request;
-      });
+        }),
+      );
       return 1;
+    },
+    // Goes through the same turn as a number, so that it never overlaps one; a number that comes
+    // while it waits takes its place.
+    checkVoice() {
+      request({
+        text: SILENT_CHECK.text,
+        settings: { lang: language, voice, rate, volume: SILENT_CHECK.volume, pitch },
+        waitForCompletion: false,
+        silent: true,
+        resolve: () => {},
+        reject: () => {},
+      });
     },
     // The utterance under way fails as the browser cancels it; the one waiting is dropped.
     async stop() {
@@ -239,6 +325,9 @@ export function createSpeechEngine(
     },
     setErrorHandler(handler) {
       handlers.error = handler;
+    },
+    setVoiceHandler(handler) {
+      handlers.voice = handler;
     },
   };
 }

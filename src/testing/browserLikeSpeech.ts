@@ -20,18 +20,27 @@ export interface SpeechEvent {
   event: "start" | "end" | "interrupted" | "canceled";
 }
 
-/** How long speech of a text takes at rate 0.6: 1.5 s and a tenth of a second a character. */
-export const browserSpeechMs = (text: string) => 1500 + 100 * text.length;
+/**
+ * How long speech of a text takes at rate 0.6: 1.5 s and a tenth of a second a character; a text
+ * with nothing to say (blanks only) ends at once.
+ */
+export const browserSpeechMs = (text: string) =>
+  text.trim() === "" ? 0 : 1500 + 100 * text.length;
 
 /**
  * Stands in for speechSynthesis as browsers run it: one queue, spoken one after another, each
  * utterance taking `durationMs` on the timers' clock; events are dispatched as tasks; `cancel()`
  * fails the utterance being spoken with "interrupted" and every queued one with "canceled". An
  * utterance whose text is in `lost` starts and then neither ends nor fails, as browsers sometimes do.
+ * While `blocked`, as under Chromium's autoplay policy before anyone has acted on the page, every
+ * utterance is refused with "not-allowed" inside `speak`; with a `failure` code, each fails with it
+ * when its turn comes, as a broken sound device makes it.
  */
 export class BrowserLikeSpeech {
   readonly events: SpeechEvent[] = [];
   cancels = 0;
+  blocked = false;
+  failure: string | undefined;
   /** The most utterances the queue held at once, the one being spoken included. */
   mostHeld = 0;
   readonly #queue: BrowserLikeUtterance[] = [];
@@ -50,6 +59,10 @@ export class BrowserLikeSpeech {
   removeEventListener() {}
 
   speak(utterance: BrowserLikeUtterance): void {
+    if (this.blocked) {
+      utterance.onerror?.({ error: "not-allowed" });
+      return;
+    }
     this.#queue.push(utterance);
     this.mostHeld = Math.max(this.mostHeld, this.#queue.length + (this.#current ? 1 : 0));
     this.#startSoon();
@@ -82,6 +95,12 @@ export class BrowserLikeSpeech {
       this.#starting = false;
       const utterance = this.#queue.shift();
       if (this.#current || utterance === undefined) return;
+      const { failure } = this;
+      if (failure !== undefined) {
+        utterance.onerror?.({ error: failure });
+        this.#startSoon();
+        return;
+      }
       const current: { utterance: BrowserLikeUtterance; timer?: ReturnType<typeof setTimeout> } = {
         utterance,
       };

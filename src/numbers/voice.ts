@@ -1,0 +1,47 @@
+import type { VoiceReport } from "../platform/speechEngine";
+
+/**
+ * Whether the display can be heard: it speaks (`working`), the browser refuses to speak until
+ * someone acts on the page (`needs-tap`), the browser has no speech synthesis (`unavailable`),
+ * or speech fails again and again (`failing`).
+ */
+export type VoiceState = "working" | "needs-tap" | "unavailable" | "failing";
+
+/** How many failures in a row, with no utterance started between, make the voice failing. */
+export const FAILURES_BEFORE_FAILING = 3;
+
+/** The voice as the engine's reports have shown it; no state before the first report. */
+export interface Voice {
+  readonly state: VoiceState | undefined;
+  /** The failures since the last utterance that started. */
+  readonly failuresInRow: number;
+}
+
+/** The voice before the engine has reported anything. */
+export const UNHEARD_VOICE: Voice = { state: undefined, failuresInRow: 0 };
+
+/** The debug line written when the voice comes to each state. */
+export const VOICE_LINES: Readonly<Record<VoiceState, string>> = {
+  working: "Voice: working",
+  "needs-tap": "Voice: needs a tap",
+  unavailable: "Voice: unavailable",
+  failing: "Voice: failing",
+};
+
+/** The voice after one more report of the engine. A browser without speech never gains it. */
+export function nextVoice(voice: Voice, report: VoiceReport): Voice {
+  if (voice.state === "unavailable") return voice;
+  switch (report) {
+    case "started":
+      return { state: "working", failuresInRow: 0 };
+    case "refused":
+      return { state: "needs-tap", failuresInRow: 0 };
+    case "unavailable":
+      return { state: "unavailable", failuresInRow: 0 };
+    case "failed": {
+      const failuresInRow = voice.failuresInRow + 1;
+      const state = failuresInRow >= FAILURES_BEFORE_FAILING ? "failing" : voice.state;
+      return { state, failuresInRow };
+    }
+  }
+}
