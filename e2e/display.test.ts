@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { call, callNode } from "../test-support/caller";
-import type { Display, Utterance } from "../test-support/display";
+import { type Display, isSilentCheck, type Utterance } from "../test-support/display";
 import { boxOf, centreOf, type Point } from "../test-support/geometry";
 import { useTestBed } from "../test-support/testBed";
 
@@ -214,8 +214,12 @@ describe("the browser's own speech engine", () => {
       recordSpeech: false,
       prepare: (page) => page.addInitScript(spyOnSpeech),
     });
-    const handedOver = () =>
-      shown.page.evaluate(() => (window as unknown as { __handedOver: Utterance[] }).__handedOver);
+    const handedOver = async () =>
+      (
+        await shown.page.evaluate(
+          () => (window as unknown as { __handedOver: Utterance[] }).__handedOver,
+        )
+      ).filter((utterance) => !isSilentCheck(utterance));
     // A machine with a voice speaks; one without fails the utterance, which must end the same way.
     const outcomes = (number: string) =>
       shown.console.filter(

@@ -1,16 +1,19 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { VOICE_NOTICES } from "../src/screens/voiceNotice";
 import { call, callNode } from "../test-support/caller";
 import { launchChromium } from "../test-support/chromium";
 import { commandOnPath } from "../test-support/commandOnPath";
 import { openDatabaseWriter } from "../test-support/databaseWriter";
 import { type Display, openDisplay } from "../test-support/display";
+import { expectLengths } from "../test-support/geometry";
 import { lane, useLane } from "../test-support/lanes";
 import {
   type LocalDatabaseProcess,
   startLocalDatabaseProcess,
 } from "../test-support/localDatabaseProcess";
-import { elementCentre, pageOutline } from "../test-support/quietReads";
+import { elementBoxes, elementCentre, elementText, pageOutline } from "../test-support/quietReads";
+import { SHOWN_NUMBERS, VOICE_NOTICE } from "../test-support/selectors";
 import { type Burst, soundBursts } from "../test-support/soundBursts";
 import { RECORDING_RATE, type SoundServer, startSoundServer } from "../test-support/soundServer";
 import { type SpeechDispatcherHome, speechDispatcherHome } from "../test-support/speechDispatcher";
@@ -21,10 +24,15 @@ const SPEECH_COMMANDS = ["speech-dispatcher", "pulseaudio", "pactl", "parec"];
 /** How long speech of one number may take to be announced and spoken. */
 const SPEECH_WAIT = { timeout: 20_000 };
 
+/** How soon the display must say that it cannot be heard. */
+const NOTICE_WAIT = { timeout: 3_000 };
+
 let database: LocalDatabaseProcess | undefined;
 let sound: SoundServer | undefined;
 let dispatcher: SpeechDispatcherHome | undefined;
 let browser: Browser | undefined;
+/** A browser started as a kiosk is: speech allowed with no one's gesture. */
+let kioskBrowser: Browser | undefined;
 /** Why this machine cannot speak, when it cannot. */
 let unavailable: string | undefined;
 
@@ -62,9 +70,12 @@ beforeAll(async () => {
   }
   sound = await startSoundServer();
   dispatcher = await speechDispatcherHome();
-  browser = await launchChromium(["--enable-speech-dispatcher"], {
-    env: { ...process.env, ...sound.clientEnv, ...dispatcher.env },
-  });
+  const env = { ...process.env, ...sound.clientEnv, ...dispatcher.env };
+  browser = await launchChromium(["--enable-speech-dispatcher"], { env });
+  kioskBrowser = await launchChromium(
+    ["--enable-speech-dispatcher", "--autoplay-policy=no-user-gesture-required"],
+    { env },
+  );
   if (!(await voicesListed(browser))) unavailable = "the browser lists no speech voices";
 });
 
@@ -73,6 +84,7 @@ afterAll(async () => {
   const outcomes = [];
   for (const step of [
     () => browser?.close(),
+    () => kioskBrowser?.close(),
     () => dispatcher?.stop(),
     () => sound?.stop(),
     () => database?.stop(),
@@ -82,6 +94,16 @@ afterAll(async () => {
   const failure = outcomes.find((outcome) => outcome.status === "rejected");
   if (failure) throw failure.reason;
 });
+
+/** Runs in the page before its scripts: keeps every text the voice notice takes. */
+function recordNotices(): void {
+  const w = window as unknown as { __notices: string[] };
+  w.__notices = [];
+  new MutationObserver(() => {
+    const text = document.querySelector(".voice-notice")?.textContent;
+    if (text) w.__notices.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
 
 /** Skips the test where there is no speech engine, except on CI, where that is a failure. */
 function needSpeech(ctx: TestContext): void {
@@ -122,7 +144,7 @@ async function tapCurrentNumber(display: Display): Promise<void> {
 }
 
 describe("announcements through a real speech engine", () => {
-  it("fail as browsers make them fail until the first tap, and are heard after it", async (ctx) => {
+  it("are refused after every load until a tap, which the display says, and heard after a tap anywhere", async (ctx) => {
     needSpeech(ctx);
     if (browser === undefined) throw new Error("No browser");
     // Until the tap the page is only watched and read quietly: anything Playwright runs in it
@@ -136,7 +158,9 @@ describe("announcements through a real speech engine", () => {
     await consoleLines(display, ["NumberDisplayScreenState.cCms ---+++>>>::..SC1903"]);
     await expect
       .poll(async () => (await pageOutline(display.page)).texts.slice(1), { timeout: 10_000 })
-      .toEqual(["1", "Last number", "2", "3", "4", "5"]);
+      .toEqual([VOICE_NOTICES["needs-tap"], "1", "Last number", "2", "3", "4", "5"]);
+    // Known before the first number: the silent check was refused.
+    expect(display.console).toContain("Voice: needs a tap");
     const untouched = await pageOutline(display.page);
 
     const blocked = await soundDuring(async () => {
@@ -149,13 +173,25 @@ describe("announcements through a real speech engine", () => {
     expect(blocked).toEqual([]);
     const failed = await pageOutline(display.page);
     expect(failed.elements).toEqual(untouched.elements);
-    expect(failed.texts).toEqual([untouched.texts[0], "21", "Last number", "1", "2", "3", "4"]);
+    expect(failed.texts).toEqual([
+      untouched.texts[0],
+      VOICE_NOTICES["needs-tap"],
+      "21",
+      "Last number",
+      "1",
+      "2",
+      "3",
+      "4",
+    ]);
+    const boxesWithNotice = await elementBoxes(display.page, SHOWN_NUMBERS);
     expect(dialogs).toEqual([]);
     expect(speechLines(display, 0)).toEqual([]);
 
+    // A tap anywhere, here on the heading, is the gesture the browser waits for.
     const beforeTap = display.console.length;
     const tapHeard = await soundDuring(async () => {
-      await tapCurrentNumber(display);
+      const { x, y } = await elementCentre(display.page, ".heading");
+      await display.page.mouse.click(x, y);
       await consoleLines(display, ["TTS speak result for 21.....::::: 1"], beforeTap);
     });
     expect(tapHeard).toHaveLength(1);
@@ -164,7 +200,13 @@ describe("announcements through a real speech engine", () => {
       "TTS completed",
       "TTS speak result for 21.....::::: 1",
     ]);
+    expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
     await display.expectNumbers(["21", "1", "2", "3", "4"]);
+    // The notice moved no number: with it gone, each box is within a pixel of where it was.
+    const boxes = await elementBoxes(display.page, SHOWN_NUMBERS);
+    expect(boxes).toHaveLength(5);
+    for (const [index, box] of boxes.entries())
+      expectLengths({ ...box }, { ...boxesWithNotice[index] });
     expect(await display.uncaught()).toEqual([]);
 
     const beforeCall = display.console.length;
@@ -177,6 +219,58 @@ describe("announcements through a real speech engine", () => {
       "TTS started",
       "TTS completed",
       "TTS speak result for 22.....::::: 1",
+    ]);
+    expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
+
+    // A reload is a new page, which no one has touched: refused again, and said so at once.
+    const beforeReload = display.console.length;
+    await display.page.reload();
+    await consoleLines(display, ["Voice: needs a tap"], beforeReload);
+    await expect
+      .poll(() => elementText(display.page, VOICE_NOTICE), NOTICE_WAIT)
+      .toBe(VOICE_NOTICES["needs-tap"]);
+    const afterReload = display.console.length;
+    await call("23");
+    await consoleLines(display, ["TTS Error: not-allowed"], afterReload);
+    expect(await elementText(display.page, VOICE_NOTICE)).toBe(VOICE_NOTICES["needs-tap"]);
+
+    // A TV box's remote presses OK, which reaches the page as Enter with nothing focused.
+    const beforeKey = display.console.length;
+    const keyHeard = await soundDuring(async () => {
+      await display.page.keyboard.press("Enter");
+      await consoleLines(display, ["TTS speak result for 23.....::::: 1"], beforeKey);
+    });
+    expect(keyHeard).toHaveLength(1);
+    expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
+    await display.close();
+  });
+
+  it("with the kiosk's autoplay flag, are heard from the start and never show a notice", async (ctx) => {
+    needSpeech(ctx);
+    if (kioskBrowser === undefined) throw new Error("No browser");
+    await callNode("null");
+    const display = await openDisplay(kioskBrowser, {
+      recordSpeech: false,
+      waitForScreen: false,
+      prepare: (page) => page.addInitScript(recordNotices),
+    });
+    await consoleLines(display, ["Voice: working"]);
+    const heard = await soundDuring(async () => {
+      await call("51");
+      await consoleLines(display, ["TTS speak result for 51.....::::: 1"]);
+    });
+    expect(heard).toHaveLength(1);
+    const notices = () =>
+      display.page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+    expect(await notices()).toEqual([]);
+    // Loaded again, the node's number is announced at once.
+    const beforeReload = display.console.length;
+    await display.page.reload();
+    await consoleLines(display, ["TTS speak result for 51.....::::: 1"], beforeReload);
+    expect(await notices()).toEqual([]);
+    expect(display.console.filter((line) => line.startsWith("Voice: "))).toEqual([
+      "Voice: working",
+      "Voice: working",
     ]);
     await display.close();
   });

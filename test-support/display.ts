@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { SILENT_CHECK } from "../src/platform/speechEngine";
 import { lane } from "./lanes";
 import { CURRENT_NUMBER, SHOWN_NUMBERS } from "./selectors";
 
@@ -12,6 +13,11 @@ export interface Utterance {
   pitch: number;
 }
 
+/** Whether an utterance is the display's silent check of its voice rather than speech. */
+export function isSilentCheck(utterance: { text: string; volume: number }): boolean {
+  return utterance.text === SILENT_CHECK.text && utterance.volume === SILENT_CHECK.volume;
+}
+
 /** One open display page, with what it wrote to the console, said and reported. */
 export interface Display {
   context: BrowserContext;
@@ -20,7 +26,7 @@ export interface Display {
   console: string[];
   /** The page's uncaught errors and unhandled rejections so far (their messages). */
   uncaught(): Promise<string[]>;
-  /** The utterances handed to `speechSynthesis.speak` so far. */
+  /** The utterances handed to `speechSynthesis.speak` so far, less the silent check of the voice. */
   spoken(): Promise<Utterance[]>;
   /** The texts on show: the current number and the four last numbers. */
   numbers(): Promise<string[]>;
@@ -92,7 +98,10 @@ export async function openDisplay(browser: Browser, options: OpenOptions = {}): 
     page,
     console: lines,
     uncaught: () => page.evaluate(() => (window as unknown as { __uncaught: string[] }).__uncaught),
-    spoken: () => page.evaluate(() => (window as unknown as { __spoken: Utterance[] }).__spoken),
+    spoken: async () =>
+      (await page.evaluate(() => (window as unknown as { __spoken: Utterance[] }).__spoken)).filter(
+        (utterance) => !isSilentCheck(utterance),
+      ),
     numbers: () => page.locator(SHOWN_NUMBERS).allTextContents(),
     expectNumbers: (expected) =>
       expect.poll(display.numbers, { timeout: 10_000 }).toEqual(expected),

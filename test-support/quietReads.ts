@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
+import { type Box, centreOf, type Point } from "./geometry";
 
 // Reads of a page through the DevTools protocol's DOM domain. Playwright's own reads run script
 // in the page as if the user had acted, which lifts the browser's autoplay block; these do not,
@@ -54,19 +55,55 @@ export function pageOutline(page: Page): Promise<PageOutline> {
   });
 }
 
+/** The border box of a node, from the protocol's four corners (x and y in turn). */
+async function borderBox(session: CDPSession, nodeId: number): Promise<Box> {
+  const { model } = await session.send("DOM.getBoxModel", { nodeId });
+  const xs = model.border.filter((_, i) => i % 2 === 0);
+  const ys = model.border.filter((_, i) => i % 2 === 1);
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
+}
+
+/** The border boxes of every element that matches `selector`, read without touching the page. */
+export function elementBoxes(page: Page, selector: string): Promise<Box[]> {
+  return withSession(page, async (session) => {
+    const { root } = await session.send("DOM.getDocument", { depth: 0 });
+    const { nodeIds } = await session.send("DOM.querySelectorAll", {
+      nodeId: root.nodeId,
+      selector,
+    });
+    const boxes: Box[] = [];
+    for (const nodeId of nodeIds) boxes.push(await borderBox(session, nodeId));
+    return boxes;
+  });
+}
+
+/** The text of the first element that matches `selector`, read without touching the page. */
+export function elementText(page: Page, selector: string): Promise<string> {
+  return withSession(page, async (session) => {
+    const { root } = await session.send("DOM.getDocument", { depth: -1 });
+    const { nodeId } = await session.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    if (nodeId === 0) throw new Error(`Nothing on the page matches ${selector}`);
+    const { node } = (await session.send("DOM.describeNode", { nodeId, depth: -1 })) as {
+      node: DomNode;
+    };
+    const texts: string[] = [];
+    const collect = (from: DomNode) => {
+      if (from.nodeType === 3) texts.push(from.nodeValue);
+      for (const child of from.children ?? []) collect(child);
+    };
+    collect(node);
+    return texts.join("");
+  });
+}
+
 /** The middle of the first element that matches `selector`, read without touching the page. */
-export function elementCentre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+export function elementCentre(page: Page, selector: string): Promise<Point> {
   return withSession(page, async (session) => {
     const { root } = await session.send("DOM.getDocument", { depth: 0 });
     const { nodeId } = await session.send("DOM.querySelector", { nodeId: root.nodeId, selector });
     if (nodeId === 0) throw new Error(`Nothing on the page matches ${selector}`);
-    // The border box as four corners, x and y in turn.
-    const { model } = await session.send("DOM.getBoxModel", { nodeId });
-    const xs = model.border.filter((_, i) => i % 2 === 0);
-    const ys = model.border.filter((_, i) => i % 2 === 1);
-    return {
-      x: (Math.min(...xs) + Math.max(...xs)) / 2,
-      y: (Math.min(...ys) + Math.max(...ys)) / 2,
-    };
+    return centreOf(await borderBox(session, nodeId));
   });
 }

@@ -5,3 +5,6 @@ export const CURRENT_NUMBER = ".current-number";
 
 /** The current number, then the four last numbers, in the order they are on the page. */
 export const SHOWN_NUMBERS = ".current-number, .last-number";
+
+/** The notice the display shows while it cannot be heard. */
+export const VOICE_NOTICE = ".voice-notice";

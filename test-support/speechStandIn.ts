@@ -1,10 +1,12 @@
 import type { Page } from "playwright-core";
+import { isSilentCheck } from "./display";
 
 /** What happened to an utterance in the stand-in, and when (performance.now() of the page). */
 export interface SpeechEvent {
   at: number;
   text: string;
-  event: "start" | "end" | "interrupted" | "canceled";
+  volume: number;
+  event: "start" | "end" | "interrupted" | "canceled" | "failed";
 }
 
 /**
@@ -21,14 +23,17 @@ export function speechMs(text: string): number {
 /**
  * Runs in the page before its scripts: replaces the browser's speech engine by one that behaves
  * like it. One queue, spoken one after another on the page's timers, each utterance taking
- * `baseMs` and `perCharacterMs` for each character; events come as tasks; `cancel()` fails the
- * utterance being spoken with "interrupted" and every queued one with "canceled". Every event is
+ * `baseMs` and `perCharacterMs` for each character (one with nothing to say, blanks only, ends at
+ * once); events come as tasks; `cancel()` fails the utterance being spoken with "interrupted"
+ * and every queued one with "canceled". While `window.__speechFailure` holds an error code, each
+ * utterance fails with it when its turn comes, as a broken sound device makes it. Every event is
  * kept in `window.__speech`, and every utterance handed over in `window.__spoken`.
  */
 export function installSpeechStandIn(timing: { baseMs: number; perCharacterMs: number }): void {
   const w = window as unknown as {
     __speech: SpeechEvent[];
     __spoken: { text: string; lang: string; rate: number; volume: number; pitch: number }[];
+    __speechFailure?: string;
   };
   w.__speech = [];
   w.__spoken = [];
@@ -36,9 +41,14 @@ export function installSpeechStandIn(timing: { baseMs: number; perCharacterMs: n
   let current: { utterance: SpeechSynthesisUtterance; timer: number } | undefined;
   let starting = false;
   const log = (utterance: SpeechSynthesisUtterance, event: SpeechEvent["event"]) =>
-    w.__speech.push({ at: performance.now(), text: utterance.text, event });
-  const fail = (utterance: SpeechSynthesisUtterance, error: "interrupted" | "canceled") => {
-    log(utterance, error);
+    w.__speech.push({
+      at: performance.now(),
+      text: utterance.text,
+      volume: utterance.volume,
+      event,
+    });
+  const fail = (utterance: SpeechSynthesisUtterance, error: string) => {
+    log(utterance, error === "interrupted" || error === "canceled" ? error : "failed");
     const event = new Event("error");
     Object.defineProperty(event, "error", { value: error });
     setTimeout(() => utterance.dispatchEvent(event));
@@ -50,7 +60,15 @@ export function installSpeechStandIn(timing: { baseMs: number; perCharacterMs: n
       starting = false;
       const utterance = queue.shift();
       if (current !== undefined || utterance === undefined) return;
-      const ms = timing.baseMs + timing.perCharacterMs * utterance.text.length;
+      if (w.__speechFailure !== undefined) {
+        fail(utterance, w.__speechFailure);
+        startSoon();
+        return;
+      }
+      const ms =
+        utterance.text.trim() === ""
+          ? 0
+          : timing.baseMs + timing.perCharacterMs * utterance.text.length;
       const timer = window.setTimeout(() => {
         current = undefined;
         log(utterance, "end");
@@ -78,7 +96,17 @@ export function installSpeechStandIn(timing: { baseMs: number; perCharacterMs: n
   };
 }
 
-/** The stand-in's events so far. */
-export function speechEvents(page: Page): Promise<SpeechEvent[]> {
-  return page.evaluate(() => (window as unknown as { __speech: SpeechEvent[] }).__speech);
+/** The stand-in's events so far, less those of the display's silent check of its voice. */
+export async function speechEvents(page: Page): Promise<SpeechEvent[]> {
+  const events = await page.evaluate(
+    () => (window as unknown as { __speech: SpeechEvent[] }).__speech,
+  );
+  return events.filter((event) => !isSilentCheck(event));
+}
+
+/** From now on, every utterance of the stand-in fails with `code`; with none, it speaks again. */
+export function failSpeech(page: Page, code: string | undefined): Promise<void> {
+  return page.evaluate((code) => {
+    (window as unknown as { __speechFailure?: string }).__speechFailure = code;
+  }, code);
 }

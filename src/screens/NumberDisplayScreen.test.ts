@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseOperations } from "../numbers/numberFeed";
 import type { DatabaseClient, NodeReference } from "../platform/database";
 import { createSpeechEngine } from "../platform/speechEngine";
+import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../testing/browserLikeSpeech";
 import { NumberDisplayScreenState } from "./NumberDisplayScreen";
+import { VOICE_NOTICES } from "./voiceNotice";
 
 /** Database operations over one fake node, whose value events the test fires. */
 function fakeDatabase(calls: string[]) {
@@ -32,6 +34,7 @@ function shownScreen() {
   const state = new NumberDisplayScreenState(
     createSpeechEngine(undefined, undefined),
     database.operations,
+    () => () => {},
   );
   const announced: Array<{ number: string; shown: string[] }> = [];
   vi.spyOn(state, "initTts").mockImplementation(() => calls.push("initTts"));
@@ -101,5 +104,126 @@ describe("NumberDisplayScreenState", () => {
     state.repeat();
 
     expect(announced.map(({ number }) => number)).toEqual(["1", "A12", "A12"]);
+  });
+});
+
+describe("a number display that cannot be heard", () => {
+  beforeEach(async () => {
+    // What the voice checks of earlier tests report comes now, before this test's first line.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.mocked(console.log).mockClear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A display on show over a browser-like engine, with the page's key presses in the test's hands. */
+  function display(prepare: (synth: BrowserLikeSpeech) => void) {
+    const synth = new BrowserLikeSpeech();
+    prepare(synth);
+    let pressKey = () => {};
+    const state = new NumberDisplayScreenState(
+      browserLikeSpeechEngine(synth),
+      fakeDatabase([]).operations,
+      (handler) => {
+        pressKey = handler;
+        return () => {
+          pressKey = () => {};
+        };
+      },
+    );
+    const host = { forceUpdate: vi.fn() };
+    state.screen = { cCms: "SC1903" };
+    state.attach(host as never);
+    state.initState();
+    return { state, synth, host, pressKey: () => pressKey() };
+  }
+
+  const voiceLines = () =>
+    vi
+      .mocked(console.log)
+      .mock.calls.map(([line]) => String(line))
+      .filter((line) => line.startsWith("Voice: "));
+
+  it("says so from the start when the browser refuses until a tap, and speaks the number on show at a key press", async () => {
+    const { state, synth, host, pressKey } = display((synth) => {
+      synth.blocked = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.notice).toBe(VOICE_NOTICES["needs-tap"]);
+    expect(voiceLines()).toEqual(["Voice: needs a tap"]);
+    expect(host.forceUpdate).toHaveBeenCalledTimes(1);
+
+    state.showNumber("17");
+    state.showNumber("18");
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(synth.started()).toEqual([]);
+    expect(voiceLines()).toEqual(["Voice: needs a tap"]);
+
+    // The key press is the user's act that lifts the block.
+    synth.blocked = false;
+    pressKey();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(synth.started()).toEqual(["18"]);
+    expect(state.notice).toBeUndefined();
+    expect(voiceLines()).toEqual(["Voice: needs a tap", "Voice: working"]);
+
+    pressKey();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(synth.started()).toEqual(["18"]);
+  });
+
+  it.each<[string, (synth: BrowserLikeSpeech) => void, string | undefined, string[]]>([
+    ["may speak", () => {}, undefined, ["Voice: working"]],
+    [
+      "fails every utterance",
+      (synth) => {
+        synth.failure = "synthesis-failed";
+      },
+      VOICE_NOTICES.failing,
+      ["Voice: failing"],
+    ],
+  ])(
+    "whose browser %s: the notice after the check and two numbers",
+    async (_, prepare, notice, lines) => {
+      const { state } = display(prepare);
+      for (const number of ["17", "18"]) {
+        state.showNumber(number);
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+      expect(state.notice).toBe(notice);
+      expect(voiceLines()).toEqual(lines);
+    },
+  );
+
+  it("whose browser has no speech synthesis says so, and keeps showing numbers", async () => {
+    const state = new NumberDisplayScreenState(
+      createSpeechEngine(undefined, undefined),
+      fakeDatabase([]).operations,
+      () => () => {},
+    );
+    state.screen = { cCms: "SC1903" };
+    state.attach({ forceUpdate: vi.fn() } as never);
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    state.showNumber("17");
+    expect(state.notice).toBe(VOICE_NOTICES.unavailable);
+    expect(state.history.cNo1).toBe("17");
+  });
+
+  it("stops hearing the page's keys at tear-down", () => {
+    const stop = vi.fn();
+    const state = new NumberDisplayScreenState(
+      browserLikeSpeechEngine(new BrowserLikeSpeech()),
+      fakeDatabase([]).operations,
+      () => stop,
+    );
+    state.screen = { cCms: "SC1903" };
+    state.attach({ forceUpdate: vi.fn() } as never);
+    state.initState();
+    state.attach(null);
+    state.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,8 @@ import {
   listenForNumberChanges,
   openSiteNode,
 } from "../numbers/numberFeed";
+import { nextVoice, UNHEARD_VOICE, VOICE_LINES, type Voice } from "../numbers/voice";
+import { onActivationKey } from "../platform/activationKeys";
 import {
   type DatabaseClient,
   defaultDatabaseClient,
@@ -12,11 +14,13 @@ import {
   type NodeReference,
   nodeReference,
 } from "../platform/database";
+import { debugPrint } from "../platform/debugPrint";
 import { ScreenState, statefulScreen } from "../platform/screen";
-import { createSpeechEngine, type SpeechEngine } from "../platform/speechEngine";
+import { createSpeechEngine, type SpeechEngine, type VoiceReport } from "../platform/speechEngine";
 import { APP_VERSION } from "../site";
 import { DisplaySettings } from "./displaySettings";
 import { NumberDisplayView } from "./NumberDisplayView";
+import { voiceNotice } from "./voiceNotice";
 
 /** The title line: product, version and the site code as the store holds it. */
 export function titleLine(cmsCode: string): string {
@@ -39,6 +43,9 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
   database: NodeReference | undefined;
   readonly tts: SpeechEngine;
   readonly history = new NumberHistory();
+  /** Whether the display can be heard, as the speech engine has reported it. */
+  voice: Voice = UNHEARD_VOICE;
+  #stopHearingKeys: () => void = () => {};
 
   constructor(
     tts: SpeechEngine = createSpeechEngine(),
@@ -46,6 +53,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
       DatabaseClient,
       NodeReference
     > = firebaseDatabase,
+    readonly activationKeys: (handler: () => void) => () => void = onActivationKey,
   ) {
     super();
     this.tts = tts;
@@ -56,6 +64,35 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
     const node = openSiteNode(this.databaseOperations, this.screen.cCms);
     this.database = node;
     listenForNumberChanges(this.databaseOperations, node, (number) => this.showNumber(number));
+    this.followVoice();
+  }
+
+  /**
+   * Follows what the engine reports of the voice, and checks it at once, so that a display that
+   * cannot be heard says so before its first number; while it says so, a press of Enter or Space
+   * anywhere is taken as a tap.
+   */
+  followVoice(): void {
+    this.tts.setVoiceHandler((report) => this.hearVoice(report));
+    this.#stopHearingKeys = this.activationKeys(() => {
+      if (this.notice !== undefined) this.repeat();
+    });
+    this.tts.checkVoice();
+  }
+
+  /** One report of the engine: a change of the voice's state is logged and drawn. */
+  hearVoice(report: VoiceReport): void {
+    const before = this.voice.state;
+    this.voice = nextVoice(this.voice, report);
+    const after = this.voice.state;
+    if (after === before || after === undefined) return;
+    debugPrint(VOICE_LINES[after]);
+    this.setState(() => {});
+  }
+
+  /** What the display says while it cannot be heard; none while it can. */
+  get notice(): string | undefined {
+    return voiceNotice(this.voice.state);
   }
 
   /** Installs the speech engine's notification handlers. */
@@ -80,6 +117,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
   }
 
   override dispose(): void {
+    this.#stopHearingKeys();
     void stopSpeech(this.tts);
   }
 
@@ -95,6 +133,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
         textColour={store.textColor}
         current={this.history.cNo1}
         last={this.history.lastNumbers()}
+        notice={this.notice}
         onTap={() => this.repeat()}
       />
     );

@@ -1,3 +1,4 @@
+import { isActivationKey } from "../platform/activationKeys";
 import { type Colour, cssColour } from "../platform/colour";
 import "./numberDisplay.css";
 import { drawnText, numberLines } from "./numberFit";
@@ -13,19 +14,26 @@ export interface NumberDisplayViewProps {
   current: string;
   /** The four numbers under "Last number", newest first. */
   last: readonly string[];
+  /** What the display says while it cannot be heard; while it says so, a tap anywhere counts. */
+  notice: string | undefined;
   onTap: () => void;
 }
 
 /**
  * The number display: the title line across the top as its header; below it, as the main
  * content, the current number large, and beside it the last numbers under their heading, a region
- * of their own. Only the lengths that follow W and H are set
+ * of their own. A notice, while the display cannot be heard, stands at the right of the title
+ * strip, where it moves and covers no number. Only the lengths that follow W and H are set
  * here; the fixed rules are in the stylesheet.
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
   const { width: W, height: H } = props;
   const lines = numberLines(H);
+  // While a notice shows, the whole display widens the current number's tap; a remote's keys
+  // reach the page's own listener, as nothing of the display has the focus then.
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the tap only widens the number's own
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the page's listener takes the remote's keys
     <div
       class="number-display"
       style={{
@@ -34,9 +42,14 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         background: cssColour(props.background),
         color: cssColour(props.textColour),
       }}
+      onClick={props.notice === undefined ? undefined : props.onTap}
     >
       <header class="title-strip" style={{ width: `${W}px` }}>
         <span class="title-line">{props.title}</span>
+        {/* Always in place, so that assistive technology announces each notice as it comes. */}
+        <span class="voice-notice" role="status">
+          {props.notice ?? ""}
+        </span>
       </header>
       <main class="body" style={{ width: `${W}px`, height: `${H - 35}px` }}>
         <div class="row">
@@ -52,10 +65,17 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
               tabIndex={0}
               aria-label={`Current number ${drawnText(props.current)}. Tap to hear it again.`}
               style={{ WebkitLineClamp: String(lines.current) }}
-              onClick={props.onTap}
+              onClick={(event) => {
+                // Heard once, not once more by the whole display while a notice shows.
+                event.stopPropagation();
+                props.onTap();
+              }}
               // A TV box's remote presses a key where a tablet is tapped.
               onKeyDown={(event) => {
-                if (event.key === "Enter" || event.key === " ") props.onTap();
+                if (!isActivationKey(event.key)) return;
+                // Handled here: the page's own listener for a remote's keys leaves it alone.
+                event.preventDefault();
+                props.onTap();
               }}
             >
               {drawnText(props.current)}

@@ -1,0 +1,17 @@
+/** Whether a key press means "activate": the OK key of a TV box's remote sends Enter. */
+export function isActivationKey(key: string): boolean {
+  return key === "Enter" || key === " ";
+}
+
+/**
+ * Calls `handler` for each press of Enter or Space anywhere on the page that no element handled
+ * first (by preventing its default); returns the call that stops listening. A remote's key goes to
+ * the page's body when nothing has the focus, where no element of the display would hear it.
+ */
+export function onActivationKey(handler: () => void): () => void {
+  const listener = (event: KeyboardEvent) => {
+    if (!event.defaultPrevented && isActivationKey(event.key)) handler();
+  };
+  document.addEventListener("keydown", listener);
+  return () => document.removeEventListener("keydown", listener);
+}
