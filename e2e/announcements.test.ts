@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { spokenText } from "../src/numbers/spokenText";
+import { HOLD_BACK_MS } from "../src/platform/speechEngine";
 import type { Display } from "../test-support/display";
 import { boxOf, centreOf } from "../test-support/geometry";
 import {
@@ -154,18 +156,22 @@ describe("announcements with a speech engine that takes seconds", () => {
     expect(taps.length - 1).toBeLessThanOrEqual(2);
   });
 
-  it("a long utterance, then a new number: the new number is heard when it ends", async () => {
+  it("a value too long to say, then a new number: said as its first characters, the new one heard within 5 s", async () => {
     const shown = await openOnPageClock();
-    const long = "W".repeat(64);
+    const long = "9".repeat(64);
     await writeAll(shown, [long]);
     await shown.page.clock.runFor(500);
     await writeAll(shown, ["17"]);
-    await shown.page.clock.runFor(speechMs(long) + 5000);
+    await shown.page.clock.runFor(10_000);
     await expectCurrentHeardInTime(shown);
     const events = await speechEvents(shown.page);
-    expect(events.filter(({ text }) => text === long).map(({ event }) => event)).toEqual([
+    const said = spokenText(long);
+    expect(events.filter(({ text }) => text === said).map(({ event }) => event)).toEqual([
       "start",
       "end",
     ]);
+    const saidAt = events.find(({ text, event }) => text === said && event === "start")?.at ?? 0;
+    const heardAt = events.find(({ text, event }) => text === "17" && event === "start")?.at;
+    expect((heardAt ?? Number.POSITIVE_INFINITY) - saidAt).toBeLessThanOrEqual(HOLD_BACK_MS + 100);
   });
 });

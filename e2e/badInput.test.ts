@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spokenText } from "../src/numbers/spokenText";
 import { drawnText } from "../src/screens/numberFit";
 import { callNode } from "../test-support/caller";
 import { type Display, openDisplay } from "../test-support/display";
@@ -174,7 +175,7 @@ describe("the display given bad node values", () => {
 
     const history = drawn === null ? before : [drawn, ...before];
     await display.expectNumbers([good, ...history.slice(0, 4)]);
-    const said = row.shows === null ? [good] : [row.shows, good];
+    const said = row.shows === null ? [good] : [spokenText(row.shows), good];
     await display.expectSpoken([...spokenBefore, ...said]);
     await expect
       .poll(async () => (await display.uncaught()).slice(uncaughtBefore), WAIT)

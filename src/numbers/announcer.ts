@@ -1,5 +1,6 @@
 import { debugPrint } from "../platform/debugPrint";
 import type { SpeechEngine } from "../platform/speechEngine";
+import { spokenText } from "./spokenText";
 
 /** The settings sent before every announcement, in this order. */
 const SPEECH_SETTINGS: ReadonlyArray<(tts: SpeechEngine) => Promise<unknown>> = [
@@ -28,8 +29,9 @@ export function initTts(tts: SpeechEngine, redraw: (update: () => void) => void)
 }
 
 /**
- * Announces one number: sends the speech settings, then speaks the number's text unchanged and
- * logs the outcome. Every failure is logged here; none reaches the caller.
+ * Announces one number: sends the speech settings, then speaks the number's text (a value too
+ * long for a called number only as far as its first characters) and logs the outcome. Every
+ * failure is logged here; none reaches the caller.
  */
 export async function speakNumber(tts: SpeechEngine, number: string): Promise<void> {
   try {
@@ -38,7 +40,7 @@ export async function speakNumber(tts: SpeechEngine, number: string): Promise<vo
     debugPrint(`TTS Setup Error--------------++++++++>>>>>>: ${errorText(error)}`);
   }
   try {
-    const result = await tts.speak(number);
+    const result = await tts.speak(spokenText(number));
     debugPrint(`TTS speak result for ${number}.....::::: ${String(result)}`);
   } catch (error) {
     debugPrint(`TTS Error--------------++++++++>>>>>>: ${errorText(error)}`);
