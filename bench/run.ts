@@ -45,11 +45,33 @@ process.once("SIGINT", () => stopAfter(0, "Bench interrupted"));
 process.once("SIGTERM", () => stopAfter(0, "Bench stopped"));
 stopAfter(BENCH_LIMIT_MS, `The bench ran over ${BENCH_LIMIT_MS / 60_000} minutes and stops`);
 
+/** The bench's sections, in the order they run. */
+const SECTIONS = [
+  "bytes",
+  "start-up",
+  "event to screen",
+  "announcements",
+  "long run",
+  "connection",
+] as const;
+
+type Section = (typeof SECTIONS)[number];
+
 /** The sections `npm run bench -- --only a,b` asks for; every one when not given. */
 const ONLY = parseArgs({ options: { only: { type: "string" } } }).values.only?.split(",");
 
+const unknownSections = (ONLY ?? []).filter(
+  (name) => !(SECTIONS as readonly string[]).includes(name),
+);
+if (unknownSections.length > 0) {
+  console.error(
+    `No bench section ${unknownSections.map((name) => `"${name}"`).join(", ")}: the sections are ${SECTIONS.join(", ")}`,
+  );
+  process.exit(2);
+}
+
 /** Runs a section of the bench, unless `--only` leaves it out. */
-function section<T>(name: string, measure: () => Promise<T>): Promise<T | undefined> {
+function section<T>(name: Section, measure: () => Promise<T>): Promise<T | undefined> {
   if (ONLY !== undefined && !ONLY.includes(name)) return Promise.resolve(undefined);
   return timed(name, measure);
 }
