@@ -43,6 +43,9 @@ export default defineConfig(({ mode }) => {
       // would only add to the script.
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        // The font subsetting and the second minification take most of a build by design; a
+        // breakdown of their share on every build tells nobody anything.
+        checks: { bundlerTimings: false },
         output: {
           // The Firebase SDK in a chunk of its own, which the page preloads beside its own
           // script, so that the two are fetched and compiled side by side.
