@@ -1,12 +1,9 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../src/site";
 import { type DatabaseWriter, openDatabaseWriter } from "../test-support/databaseWriter";
+import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../test-support/siteNodeWrites";
 import { readLocalDatabase } from "../test-support/testDatabaseClient";
 import { type LocalDatabase, startLocalDatabase } from "./localDatabase";
-
-const SITE_NODE = sitePath(DEFAULT_SITE_CODE);
-const NUMBER_PATH = `${SITE_NODE}/${NUMBER_KEY}`;
 
 const rules: object = JSON.parse(
   readFileSync(new URL("../database.rules.json", import.meta.url), "utf8"),
@@ -40,6 +37,15 @@ function stored(writer: DatabaseWriter, path: string, value: unknown): Promise<b
 }
 
 describe("the local database with the project's rules", () => {
+  // The largest rows send megabytes, which the rules checker takes seconds over.
+  it.each(CALLER_WRITES)(
+    "the caller writing $what: stored $allowed",
+    async ({ path, value, allowed }) => {
+      expect(await stored(caller, path, value)).toBe(allowed);
+    },
+    30_000,
+  );
+
   it.each([
     ["an anonymous client", undefined],
     ["a signed-in user without the claim", { sub: "visitor" }],
