@@ -9,7 +9,7 @@ const rules: object = JSON.parse(
   readFileSync(new URL("../database.rules.json", import.meta.url), "utf8"),
 );
 
-/** The token claim that lets the counter system write. */
+/** The counter system's user, whose token carries the claim that lets it write. */
 const CALLER = { sub: "counter", caller: true };
 
 let database: LocalDatabase;
