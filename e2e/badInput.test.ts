@@ -38,6 +38,15 @@ const shownAsText = (text: string, check?: Row["check"]): Row => ({
   check,
 });
 
+/** A text with characters the display drops, so that it is drawn as it is spoken. */
+const shownWithout = (what: string, text: string, shows: string): Row => ({
+  name: `the text ${what}`,
+  node: { cNo1: text },
+  shows,
+  received: `Received : {cNo1: ${text}}`,
+  error: null,
+});
+
 // Lays out the wide text: it wraps inside its box and keeps to the box's lines, so that neither
 // the body grows past the screen nor anything sticks out sideways.
 async function fitsItsBox(display: Display): Promise<void> {
@@ -119,6 +128,18 @@ const ROWS: Row[] = [
   shownAsText("שלום 17"),
   shownAsText("👩‍👩‍👧 e\u0301"),
   shownAsText(WIDE_TEXT, fitsItsBox),
+  shownWithout("17 with a zero-width space inside", "1\u200B7", "17"),
+  shownWithout("17 with a line separator inside", "1\u20287", "17"),
+  shownWithout("17 with a paragraph separator after it", "17\u2029", "17"),
+  shownWithout("17 between a byte order mark and a word joiner", "\uFEFF17\u2060", "17"),
+  shownWithout("17 with a Hangul filler and a Braille blank", "1\u31647\u2800", "17"),
+  shownWithout("17 with a joiner inside", "1\u200D7", "17"),
+  shownWithout("17 with half a surrogate pair inside", "1\uD83D7", "17"),
+  shownWithout(
+    "a letter with 63 combining marks",
+    `e${"\u0301".repeat(63)}`,
+    `e${"\u0301".repeat(4)}`,
+  ),
 ];
 
 const bed = useTestBed();

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { withoutBidiControls } from "../src/numbers/bidiControls";
+import { drawnAsSpoken } from "../src/numbers/drawnAsSpoken";
 import { callNode } from "../test-support/caller";
 import { type Display, openDisplay } from "../test-support/display";
 import { useDatabaseWriter, useTestBed } from "../test-support/testBed";
@@ -61,7 +61,7 @@ describe("what is drawn is what is spoken", () => {
     ["a plain number", "A-12"],
   ])("%s: drawn left to right in the order spoken", async (_, value) => {
     await writer.callNumber(value);
-    const spoken = withoutBidiControls(value);
+    const spoken = drawnAsSpoken(value);
     await expect
       .poll(async () => (await shown.spoken()).at(-1)?.text, { timeout: 10_000 })
       .toBe(spoken);

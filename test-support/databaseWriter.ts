@@ -1,5 +1,5 @@
 import { setLogLevel } from "firebase/app";
-import { ref, set } from "firebase/database";
+import { type EmulatorMockTokenOptions, ref, set } from "firebase/database";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../src/site";
 import type { CallWrite } from "../tools/callArgs";
@@ -23,16 +23,20 @@ export interface DatabaseWriter {
 let writers = 0;
 
 /**
- * Opens a writer of its own on the local database on `port`, connected when this resolves.
- * Unlike the caller tool, which starts a process for each write, it takes many writes a second
- * and values too long for a command line.
+ * Opens a writer of its own on the local database on `port`, connected when this resolves,
+ * anonymous or signed in as `user`. Unlike the caller tool, which starts a process for each
+ * write, it takes many writes a second and values too long for a command line.
  */
-export async function openDatabaseWriter(port: number): Promise<DatabaseWriter> {
+export async function openDatabaseWriter(
+  port: number,
+  user?: EmulatorMockTokenOptions,
+): Promise<DatabaseWriter> {
   // The test reports a failed write itself; the SDK's own warnings would only repeat it.
   setLogLevel("silent");
   const opened = openDatabase(
     localServiceSettings(`127.0.0.1:${port}`),
     `test-writer-${writers++}`,
+    user,
   );
   if (!(await waitForConnection(opened.database, CONNECT_WAIT_MS))) {
     await closeDatabase(opened);

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
+import { drawnAsSpoken } from "../src/numbers/drawnAsSpoken";
+import { CALLER_WRITES, NUMBER_PATH, TEXTS_BY_CHARACTER } from "../test-support/siteNodeWrites";
 
 const rules: object = JSON.parse(
   readFileSync(new URL("../database.rules.json", import.meta.url), "utf8"),
@@ -52,27 +54,28 @@ describe("database rules: who may write", () => {
 });
 
 describe("database rules: what the caller may write", () => {
+  // The longest rows hold 100,000 children, which take the checker seconds.
+  it.each(CALLER_WRITES)(
+    "$what allowed: $allowed",
+    ({ path, value, allowed }) => {
+      const result = db.as(caller).write(path, value);
+      expect(result.allowed, result.info).toBe(allowed);
+    },
+    30_000,
+  );
+
   it.each([
-    ["a text cNo1", "PLV/SC1903/cNo1", "A12"],
-    ["a 64-character cNo1", "PLV/SC1903/cNo1", "9".repeat(64)],
-    ["a number cNo1", "PLV/SC1903/cNo1", 12],
-    ["a whole node", "PLV/SC1903", { cNo1: "A12", x: 1 }],
     ["a node for a new site", "PLV/SC2001", { cNo1: 7 }],
     ["null at the site node", "PLV/SC1903", null],
     ["null at cNo1", "PLV/SC1903/cNo1", null],
+    ["another child on its own", "PLV/SC1903/note", "y".repeat(256)],
   ])("accepts %s", (_what, path, value) => {
     const result = db.as(caller).write(path, value);
     expect(result.allowed, result.info).toBe(true);
   });
 
-  it.each([
-    ["a 65-character cNo1", "PLV/SC1903/cNo1", "9".repeat(65)],
-    ["cNo1 true", "PLV/SC1903/cNo1", true],
-    ["cNo1 a map", "PLV/SC1903/cNo1", { n: "A12" }],
-    ["a bare text at the site node", "PLV/SC1903", "A12"],
-    ["a bare number at the site node", "PLV/SC1903", 12],
-  ])("rejects %s", (_what, path, value) => {
-    const result = db.as(caller).write(path, value);
+  it("rejects another child of 257 characters on its own", () => {
+    const result = db.as(caller).write("PLV/SC1903/x", "y".repeat(257));
     expect(result.allowed, result.info).toBe(false);
   });
 
@@ -90,66 +93,6 @@ describe("database rules: what the caller may write", () => {
     const result = db.as(caller).update(path, patch);
     expect(result.allowed, result.info).toBe(allowed);
   });
-});
-
-describe("database rules: what keeps every display working", () => {
-  const BIDI_CONTROLS = [
-    "\u061C",
-    "\u200E",
-    "\u200F",
-    "\u202A",
-    "\u202B",
-    "\u202C",
-    "\u202D",
-    "\u202E",
-    "\u2066",
-    "\u2067",
-    "\u2068",
-    "\u2069",
-  ];
-  const CONTROLS = ["\u0000", "\t", "\n", "\r", "\u001F", "\u007F", "\u0085", "\u009F"];
-  const hex = (text: string) => `U+${(text.codePointAt(0) ?? 0).toString(16).padStart(4, "0")}`;
-
-  it.each([
-    ["a list at the site node", "PLV/SC1903", ["A12"]],
-    ["a node without cNo1", "PLV/SC1903", { x: 1 }],
-    ["an empty cNo1", "PLV/SC1903/cNo1", ""],
-    ...CONTROLS.map((control) => [
-      `cNo1 with the control ${hex(control)}`,
-      "PLV/SC1903/cNo1",
-      `1${control}2`,
-    ]),
-    ...BIDI_CONTROLS.map((mark) => [
-      `cNo1 with the bidi control ${hex(mark)}`,
-      "PLV/SC1903/cNo1",
-      `${mark}71`,
-    ]),
-    ["another child that is a map", "PLV/SC1903", { cNo1: "A12", x: { y: 1 } }],
-    ["another child that is a list", "PLV/SC1903", { cNo1: "A12", x: [1, 2] }],
-    ["another child of 257 characters", "PLV/SC1903", { cNo1: "A12", x: "y".repeat(257) }],
-    ["another child of 1 MB", "PLV/SC1903", { cNo1: "A12", x: "y".repeat(1 << 20) }],
-    ["another child of 257 characters on its own", "PLV/SC1903/x", "y".repeat(257)],
-  ] as [string, string, unknown][])("rejects %s", (_what, path, value) => {
-    const result = db.as(caller).write(path, value);
-    expect(result.allowed, result.info).toBe(false);
-  });
-
-  it.each([
-    ["a one-character cNo1", "PLV/SC1903/cNo1", "7"],
-    ["a blank cNo1", "PLV/SC1903/cNo1", " "],
-    ["a cNo1 in Hebrew letters", "PLV/SC1903/cNo1", "שלום 17"],
-    ["a cNo1 with an emoji", "PLV/SC1903/cNo1", "👩‍👩‍👧 7"],
-    ["a negative number cNo1", "PLV/SC1903/cNo1", -2.5],
-    [
-      "other children of at most 256 characters, numbers and truth values",
-      "PLV/SC1903",
-      { cNo1: "A12", note: "y".repeat(256), count: 3, open: true },
-    ],
-    ["another child on its own", "PLV/SC1903/note", "y".repeat(256)],
-  ] as [string, string, unknown][])("accepts %s", (_what, path, value) => {
-    const result = db.as(caller).write(path, value);
-    expect(result.allowed, result.info).toBe(true);
-  });
 
   it.each([
     ["deleting the node", "PLV/SC1903", true],
@@ -162,4 +105,14 @@ describe("database rules: what keeps every display working", () => {
     const result = withNote.as(caller).write(path, null);
     expect(result.allowed, result.info).toBe(allowed);
   });
+});
+
+describe("the rules and the display agree on what a number is", () => {
+  it.each(TEXTS_BY_CHARACTER)(
+    "$what: the rules accept it exactly when the display leaves it as it is",
+    ({ text }) => {
+      const accepted = db.as(caller).write(NUMBER_PATH, text).allowed;
+      expect(drawnAsSpoken(text) === text).toBe(accepted);
+    },
+  );
 });

@@ -1,8 +1,17 @@
 import { createRequire } from "node:module";
 import { LOCAL_PROJECT_ID } from "../src/site";
 
+/** The part of targaryen's immutable database that firebase-server checks requests against. */
+interface RulesDatabase {
+  rules: unknown;
+  root: unknown;
+  timestamp: number;
+  with(updates: { rules?: unknown; data?: unknown; now?: number }): RulesDatabase;
+}
+
 /** The part of the firebase-server package the tools use. */
 interface FirebaseServer {
+  targaryen: RulesDatabase;
   wss: {
     once(event: "listening" | "error", listener: (error: NodeJS.ErrnoException) => void): void;
   };
@@ -41,6 +50,7 @@ export class LocalDatabaseError extends Error {
  */
 export async function startLocalDatabase(port: number, rules?: object): Promise<LocalDatabase> {
   const server = new FirebaseServer({ port, address: LOCAL_ADDRESS }, LOCAL_PROJECT_ID);
+  checkEachRequestWithItsOwnAuth(server);
   await new Promise<void>((resolve, reject) => {
     // The websocket server binds asynchronously and reports a failed bind only as this event.
     server.wss.once("error", (error) => reject(new LocalDatabaseError(describe(error, port))));
@@ -62,6 +72,28 @@ export async function startLocalDatabase(port: number, rules?: object): Promise<
     url: `ws://${LOCAL_ADDRESS}:${actualPort}`,
     close: () => server.close(),
   };
+}
+
+/**
+ * firebase-server checks each request with `targaryen.as(auth of the connection)` and then keeps
+ * the database that an allowed write returns, which carries the writer's auth; `as` keeps the
+ * auth a database has when given none, so after one write with a token every anonymous
+ * connection would be checked as that writer. Kept without an auth, as the server made it, the
+ * database takes each request's own.
+ */
+function checkEachRequestWithItsOwnAuth(server: FirebaseServer): void {
+  const anonymous = server.targaryen;
+  let kept = anonymous;
+  Object.defineProperty(server, "targaryen", {
+    get: () => kept,
+    set: (database: RulesDatabase) => {
+      kept = anonymous.with({
+        rules: database.rules,
+        data: database.root,
+        now: database.timestamp,
+      });
+    },
+  });
 }
 
 function describe(error: NodeJS.ErrnoException, port: number): string {

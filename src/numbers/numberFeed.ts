@@ -1,6 +1,6 @@
 import { debugPrint } from "../platform/debugPrint";
 import { NUMBER_KEY, sitePath } from "../site";
-import { withoutBidiControls } from "./bidiControls";
+import { drawnAsSpoken } from "./drawnAsSpoken";
 import { entriesText, textEntries } from "./valueText";
 
 /** What the feed needs of the database client: the three operations it calls. */
@@ -43,8 +43,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Reads one value event: logs the node and returns the text under "cNo1", without bidirectional
- * controls, as the new number, or null for an absent node. A value that is not a map, or a map
+ * Reads one value event: logs the node and returns the text under "cNo1", as it is drawn and
+ * spoken alike, as the new number, or null for an absent node. A value that is not a map, or a map
  * without "cNo1", throws.
  */
 export function numberOf(value: unknown): string | null {
@@ -58,8 +58,8 @@ export function numberOf(value: unknown): string | null {
   debugPrint(`Received : ${entriesText(entries)}`);
   const received = entries.get(NUMBER_KEY);
   if (received === undefined) throw new Error(`The site's node has no "${NUMBER_KEY}"`);
-  // Shown and spoken alike: no bidirectional control may make the screen read otherwise.
-  const number = withoutBidiControls(received);
+  // Shown and spoken alike: no character may make the screen read otherwise than speech.
+  const number = drawnAsSpoken(received);
   debugPrint(`_listenForNumberChanges()::Received new number--------->>>: ${number}`);
   return number;
 }

@@ -2,6 +2,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   connectDatabaseEmulator,
   type Database,
+  type EmulatorMockTokenOptions,
   forceWebSockets,
   getDatabase,
   goOffline,
@@ -23,10 +24,15 @@ export interface OpenDatabase {
 
 /**
  * Initialises a Firebase app with the settings (the default app unless `name` is given) and
- * returns its database client, pointed at the local database when the settings name one. No
- * connection is made until the client is first used.
+ * returns its database client, pointed at the local database when the settings name one; there
+ * it signs in as `localUser` when given, and stays anonymous otherwise. No connection is made
+ * until the client is first used.
  */
-export function openDatabase(settings: ServiceSettings, name?: string): OpenDatabase {
+export function openDatabase(
+  settings: ServiceSettings,
+  name?: string,
+  localUser?: EmulatorMockTokenOptions,
+): OpenDatabase {
   const app = initializeApp(settings.options, name);
   const database = getDatabase(app);
   // The client must be pointed at the local database before anything uses it.
@@ -36,6 +42,7 @@ export function openDatabase(settings: ServiceSettings, name?: string): OpenData
       database,
       settings.emulatorHost.slice(0, separator),
       Number(settings.emulatorHost.slice(separator + 1)),
+      localUser === undefined ? undefined : { mockUserToken: localUser },
     );
   }
   return { app, database };
