@@ -52,8 +52,10 @@ async function openOnPageClock(): Promise<Display> {
   });
   await writer.callNumber("0");
   await shown.expectNumbers(["0", "1", "2", "3", "4"]);
+  // Far enough ahead that the page's clock has not passed it by the time the pause arrives,
+  // however busy the machine.
   const now = await shown.page.evaluate(() => Date.now());
-  await shown.page.clock.pauseAt(now + 10);
+  await shown.page.clock.pauseAt(now + 1_000);
   await shown.page.clock.runFor(10_000);
   expect((await speechEvents(shown.page)).map(({ text, event }) => [text, event])).toEqual([
     ["0", "start"],
