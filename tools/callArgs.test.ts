@@ -54,9 +54,18 @@ describe("parseCallArgs", () => {
     [["--site", "S[1]", "7"], '--site "S[1]" is not a site code'],
     [["7", "--db"], "--db needs host:port"],
     [["--db", "--json", "7"], "--db needs host:port"],
-    [["7", "--db", "localhost"], '--db "localhost" is not host:port'],
-    [["7", "--db", "127.0.0.1:65536"], '--db "127.0.0.1:65536" is not host:port'],
-    [["7", "--db", "ws://127.0.0.1:9000"], '--db "ws://127.0.0.1:9000" is not host:port'],
+    [
+      ["7", "--db", "localhost"],
+      '--db "localhost" is not of its form: expected host:port, such as 127.0.0.1:9000, with a port from 1 to 65535',
+    ],
+    [
+      ["7", "--db", "127.0.0.1:65536"],
+      '--db "127.0.0.1:65536" is not of its form: expected host:port, such as 127.0.0.1:9000, with a port from 1 to 65535',
+    ],
+    [
+      ["7", "--db", "ws://127.0.0.1:9000"],
+      '--db "ws://127.0.0.1:9000" is not of its form: expected host:port, such as 127.0.0.1:9000, with a port from 1 to 65535',
+    ],
   ])("%j is refused: %s", (argv, problem) => {
     expect(() => parseCallArgs(argv)).toThrow(problem);
   });

@@ -1,5 +1,6 @@
+import { HOST_PORT_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
 import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../src/site";
-import { portNumber, readToolArgs, type ToolOptions } from "./toolArgs";
+import { readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
@@ -58,19 +59,15 @@ export function parseCallArgs(
 }
 
 function checkSite(site: string): string {
-  // These would split the database path or are refused in keys by the service.
-  if (site === "" || /[/.#$[\]]/.test(site)) {
-    fail(
-      `--site ${JSON.stringify(site)} is not a site code: it must be non-empty, without / . # $ [ ]`,
-    );
+  if (!SITE_CODE_FORM.test(site)) {
+    fail(`--site ${JSON.stringify(site)} is not a site code: expected ${SITE_CODE_FORM.text}`);
   }
   return site;
 }
 
 function checkHost(host: string): string {
-  const match = /^[A-Za-z0-9.-]+:(\d+)$/.exec(host);
-  if (match === null || portNumber(match[1] as string) === undefined) {
-    fail(`--db ${JSON.stringify(host)} is not host:port, such as 127.0.0.1:9000`);
+  if (!HOST_PORT_FORM.test(host)) {
+    fail(`--db ${JSON.stringify(host)} is not of its form: expected ${HOST_PORT_FORM.text}`);
   }
   return host;
 }

@@ -1,3 +1,4 @@
+import { PROJECT_ID_FORM } from "../src/core/settingForms";
 import { readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
@@ -24,8 +25,10 @@ export function parseDeployArgs(argv: readonly string[]): { project: string } {
   if (values.project === undefined) fail("--project is missing");
   const project = String(values.project);
   // The form of a project id, which keeps anything else from reaching the CLI's command line.
-  if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(project)) {
-    fail(`--project ${JSON.stringify(project)} is not a Firebase project id`);
+  if (!PROJECT_ID_FORM.test(project)) {
+    fail(
+      `--project ${JSON.stringify(project)} is not a Firebase project id: expected ${PROJECT_ID_FORM.text}`,
+    );
   }
   return { project };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HOST_PORT_FORM } from "../src/core/settingForms";
 import type { ServiceSettings } from "../src/platform/serviceSettings";
 import { localServiceOptions, readServiceSettings, ServiceSettingsError } from "./serviceSettings";
 
@@ -208,13 +209,16 @@ describe("readServiceSettings", () => {
     });
   });
 
-  it("names every fault at once, one line each, leaving out the forms that refer to a faulty one", () => {
+  it("names every fault in one run, one line each, and no disagreement with a faulty value", () => {
     const env = {
       ...deployment,
       VITE_FIREBASE_API_KEY: "k".repeat(38),
       VITE_FIREBASE_APP_ID: "",
-      // The database URL and the bucket refer to the project id: they are not judged by it.
       VITE_FIREBASE_PROJECT_ID: "My-Site",
+      // Not of its own form, whatever the project id: named as well.
+      VITE_FIREBASE_DATABASE_URL: "http://my-site.example.com",
+      // Of its own form, and at odds only with the faulty project id: not named.
+      VITE_FIREBASE_STORAGE_BUCKET: "my-site-1a2b3.appspot.com",
       VITE_DATABASE_EMULATOR_HOST: "db.internal",
     };
     const error = refusal(env);
@@ -222,10 +226,23 @@ describe("readServiceSettings", () => {
       "VITE_FIREBASE_API_KEY is not of its form",
       "VITE_FIREBASE_APP_ID is not set",
       "VITE_FIREBASE_PROJECT_ID is not of its form",
+      "VITE_FIREBASE_DATABASE_URL is not of its form",
       "VITE_DATABASE_EMULATOR_HOST is not of its form",
     ]);
     expect(error.message).toBe(error.faults.join("\n"));
     expectNoValueIn(error.message, env);
+  });
+
+  it("names an app id of the wrong form even when the sender number is at fault", () => {
+    const error = refusal({
+      ...deployment,
+      VITE_FIREBASE_MESSAGING_SENDER_ID: "12345678901x",
+      VITE_FIREBASE_APP_ID: "1:123456789012:ios:0123",
+    });
+    expect(error.faults.map((fault) => fault.slice(0, fault.indexOf(":")))).toEqual([
+      "VITE_FIREBASE_MESSAGING_SENDER_ID is not of its form",
+      "VITE_FIREBASE_APP_ID is not of its form",
+    ]);
   });
 
   it.each<[string, Env]>([
@@ -233,7 +250,9 @@ describe("readServiceSettings", () => {
     ["a deployment", deployment],
   ])("refuses a database host without a port in %s", (_, env) => {
     const { message } = refusal({ ...env, VITE_DATABASE_EMULATOR_HOST: "db.internal" });
-    expect(message).toBe("VITE_DATABASE_EMULATOR_HOST is not of its form: expected host:port");
+    expect(message).toBe(
+      `VITE_DATABASE_EMULATOR_HOST is not of its form: expected ${HOST_PORT_FORM.text}`,
+    );
   });
 });
 

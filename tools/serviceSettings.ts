@@ -1,3 +1,4 @@
+import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../src/core/settingForms.ts";
 import type { ServiceOptions, ServiceSettings } from "../src/platform/serviceSettings.ts";
 import { DEFAULT_SITE_CODE, LOCAL_PROJECT_ID } from "../src/site.ts";
 
@@ -34,13 +35,6 @@ const EMULATOR_HOST_VARIABLE = "VITE_DATABASE_EMULATOR_HOST";
 
 const SITE_CODE_VARIABLE = "VITE_SITE_CODE";
 
-/**
- * A site code that a database path takes as one key: 1 to 64 characters, none of which splits
- * the path or is refused in keys (. # $ [ ] /) or is a control character.
- */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
-const SITE_CODE_FORM = /^[^.#$[\]/\u0000-\u001f\u007f]{1,64}$/;
-
 /** The options of the local build: the demo project, whose other values are placeholders. */
 export function localServiceOptions(): ServiceOptions {
   return {
@@ -60,42 +54,43 @@ export function localServiceSettings(emulatorHost = LOCAL_DATABASE_HOST): Servic
 
 interface Form {
   text: string;
-  /** The fields this form refers to: it is not checked while one of them is at fault. */
+  /** The value's own shape, checked whatever the other fields hold. */
+  shape(value: string): boolean;
+  /** The fields the value must agree with: checked only while none of them is at fault. */
   refersTo?: (keyof ServiceOptions)[];
-  test(value: string, options: ServiceOptions): boolean;
+  agrees?(value: string, options: ServiceOptions): boolean;
 }
+
+const APP_ID = /^1:(\d+):(android|web):[0-9a-f]+$/;
+const DATABASE_URL =
+  /^https:\/\/([a-z0-9-]+)\.(?:firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)\/?$/;
 
 /** The forms in which the service issues each value, read loosely enough to refuse no real project. */
 const FORMS: Record<keyof ServiceOptions, Form> = {
   apiKey: {
     text: "39 characters of letters, digits, '-' and '_'",
-    test: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
+    shape: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
   },
   appId: {
     text: "1:<sender number>:android|web:<hex digits>, with the sender number of VITE_FIREBASE_MESSAGING_SENDER_ID",
+    shape: (v) => APP_ID.test(v),
     refersTo: ["messagingSenderId"],
-    test: (v, o) => {
-      const match = /^1:(\d+):(android|web):[0-9a-f]+$/.exec(v);
-      return match !== null && match[1] === o.messagingSenderId;
-    },
+    agrees: (v, o) => APP_ID.exec(v)?.[1] === o.messagingSenderId,
   },
   messagingSenderId: {
     text: "the project's sender number, decimal digits",
-    test: (v) => /^\d{1,20}$/.test(v),
+    shape: (v) => /^\d{1,20}$/.test(v),
   },
   projectId: {
-    text: "6 to 30 lowercase letters, digits and hyphens, starting with a letter",
-    test: (v) => /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(v),
+    text: PROJECT_ID_FORM.text,
+    shape: PROJECT_ID_FORM.test,
   },
   databaseURL: {
     text: "https://<project id>[-suffix].firebaseio.com or https://<project id>[-suffix].<region>.firebasedatabase.app",
+    shape: (v) => DATABASE_URL.test(v),
     refersTo: ["projectId"],
-    test: (v, o) => {
-      const match =
-        /^https:\/\/([a-z0-9-]+)\.(?:firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)\/?$/.exec(
-          v,
-        );
-      const instance = match?.[1];
+    agrees: (v, o) => {
+      const instance = DATABASE_URL.exec(v)?.[1];
       return (
         instance !== undefined &&
         (instance === o.projectId || instance.startsWith(`${o.projectId}-`))
@@ -104,8 +99,9 @@ const FORMS: Record<keyof ServiceOptions, Form> = {
   },
   storageBucket: {
     text: "<project id>.<storage domain>, such as <project id>.appspot.com",
+    shape: (v) => /^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(v),
     refersTo: ["projectId"],
-    test: (v, o) => v.startsWith(`${o.projectId}.`) && /^[a-z0-9.-]+$/.test(v),
+    agrees: (v, o) => v.startsWith(`${o.projectId}.`),
   },
 };
 
@@ -133,14 +129,12 @@ export function readServiceSettings(env: Env): ServiceSettings {
     }
   }
   const emulatorHost = (env[EMULATOR_HOST_VARIABLE] ?? "").trim();
-  if (emulatorHost !== "" && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulatorHost)) {
-    faults.push(`${EMULATOR_HOST_VARIABLE} is not of its form: expected host:port`);
+  if (emulatorHost !== "" && !HOST_PORT_FORM.test(emulatorHost)) {
+    faults.push(`${EMULATOR_HOST_VARIABLE} is not of its form: expected ${HOST_PORT_FORM.text}`);
   }
   const siteCode = (env[SITE_CODE_VARIABLE] ?? "").trim() || DEFAULT_SITE_CODE;
   if (!SITE_CODE_FORM.test(siteCode)) {
-    faults.push(
-      `${SITE_CODE_VARIABLE} is not of its form: expected 1 to 64 characters, none of . # $ [ ] / nor a control character`,
-    );
+    faults.push(`${SITE_CODE_VARIABLE} is not of its form: expected ${SITE_CODE_FORM.text}`);
   }
   if (faults.length > 0) throw new ServiceSettingsError(faults);
   return {
@@ -150,7 +144,11 @@ export function readServiceSettings(env: Env): ServiceSettings {
   };
 }
 
-/** What is wrong with a field's value, if anything; a form that refers to a faulty field is not checked. */
+/**
+ * What is wrong with a field's value, if anything. Its own shape is always checked; whether it
+ * agrees with the fields it refers to only while none of them is at fault, so that one fault is
+ * named once, and every other in the same run.
+ */
 function fieldFault(
   field: keyof ServiceOptions,
   options: ServiceOptions,
@@ -161,8 +159,9 @@ function fieldFault(
   if (options[field] === "") {
     return `${variable} is not set: a deployment build needs all six VITE_FIREBASE_* settings (expected ${form.text})`;
   }
-  if (form.refersTo?.some((other) => atFault.has(other))) return undefined;
-  if (!form.test(options[field], options)) {
+  const value = options[field];
+  const judged = form.refersTo?.every((other) => !atFault.has(other)) ?? true;
+  if (!form.shape(value) || (judged && form.agrees?.(value, options) === false)) {
     return `${variable} is not of its form: expected ${form.text}`;
   }
   return undefined;

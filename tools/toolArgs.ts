@@ -1,4 +1,5 @@
 import { parseArgs } from "node:util";
+import { portNumber } from "../src/core/settingForms";
 import { exitWithError } from "./exitWithError";
 import { UsageError } from "./usageError";
 
@@ -80,11 +81,6 @@ export function toolArgsOrExit<T>(
     if (error instanceof UsageError) exitWithError(`${command}: ${error.message}`, 2);
     throw error;
   }
-}
-
-/** A port number from 0 to 65535, or undefined when `text` is not one. */
-export function portNumber(text: string): number | undefined {
-  return /^\d{1,5}$/.test(text) && Number(text) <= 65535 ? Number(text) : undefined;
 }
 
 /** What a port option takes, in its mistake's words. */

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_PORT_FORM } from "../src/core/settingForms";
 import { freePort } from "../test-support/freePort";
 import { readLocalDatabase } from "../test-support/testDatabaseClient";
 import { killTools, runTool, startTool } from "../test-support/toolProcess";
@@ -50,7 +51,7 @@ const FAULTY_ENV = {
 const FAULTS = [
   "VITE_FIREBASE_API_KEY is not of its form: expected 39 characters of letters, digits, '-' and '_'",
   "VITE_FIREBASE_APP_ID is not set: a deployment build needs all six VITE_FIREBASE_* settings (expected 1:<sender number>:android|web:<hex digits>, with the sender number of VITE_FIREBASE_MESSAGING_SENDER_ID)",
-  "VITE_DATABASE_EMULATOR_HOST is not of its form: expected host:port",
+  `VITE_DATABASE_EMULATOR_HOST is not of its form: expected ${HOST_PORT_FORM.text}`,
 ];
 
 describe("the tools' options", () => {
@@ -76,7 +77,7 @@ describe("the tools' options", () => {
     [
       "tools/call.ts",
       ["7", "--db", "localhost"],
-      'npm run call: --db "localhost" is not host:port',
+      `npm run call: --db "localhost" is not of its form: expected ${HOST_PORT_FORM.text}`,
     ],
     ["tools/call.ts", ["7", "--db"], "npm run call: --db needs host:port"],
     ["tools/call.ts", ["--", "--help"], "npm run call: cannot reach the database at 127.0.0.1:1 "],
