@@ -61,7 +61,7 @@ describe("npm run db", () => {
       expect(second).toEqual({
         code: 1,
         stdout: "",
-        stderr: `Cannot start the local database: port ${port} is already in use (127.0.0.1:${port})\n`,
+        stderr: `Cannot start the local database: port ${port} is already in use (127.0.0.1:${port}); start it on another with --port N\n`,
       });
     },
     TIMEOUT,

@@ -30,7 +30,8 @@ try {
   console.log(`Local database listening on ${database.url}`);
 } catch (error) {
   if (error instanceof LocalDatabaseError) {
-    exitWithError(`Cannot start the local database: ${error.message}`);
+    const move = error.portTaken ? "; start it on another with --port N" : "";
+    exitWithError(`Cannot start the local database: ${error.message}${move}`);
   }
   throw error;
 }

@@ -39,9 +39,19 @@ export interface LocalDatabase {
   close(): Promise<void>;
 }
 
-/** Starting the local database failed; the message is one line fit for a terminal. */
+/**
+ * Starting the local database failed; the message is one line fit for a terminal. `portTaken`
+ * tells that another program holds the port, which the command's own option can move.
+ */
 export class LocalDatabaseError extends Error {
   override name = "LocalDatabaseError";
+
+  constructor(
+    message: string,
+    readonly portTaken = false,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -53,7 +63,9 @@ export async function startLocalDatabase(port: number, rules?: object): Promise<
   checkEachRequestWithItsOwnAuth(server);
   await new Promise<void>((resolve, reject) => {
     // The websocket server binds asynchronously and reports a failed bind only as this event.
-    server.wss.once("error", (error) => reject(new LocalDatabaseError(describe(error, port))));
+    server.wss.once("error", (error) =>
+      reject(new LocalDatabaseError(describe(error, port), error.code === "EADDRINUSE")),
+    );
     server.wss.once("listening", () => resolve());
   });
   if (rules !== undefined) {

@@ -79,3 +79,48 @@ describe("npm start", () => {
     30_000,
   );
 });
+
+describe("npm start on a port another program holds", () => {
+  it.each([
+    ["the database's", "--db-port", "Cannot start the local database: port"],
+    ["the display's", "--port", "Cannot start the display: "],
+  ] as const)(
+    "%s: one line that names the option moving it",
+    async (_, option, start) => {
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, LOCAL_ADDRESS, resolve));
+      const takenPort = (taken.address() as { port: number }).port;
+      const ports = {
+        "--port": await freePort(),
+        "--db-port": await freePort(),
+        [option]: takenPort,
+      };
+      try {
+        const npm = spawn(
+          "npm",
+          [
+            "start",
+            "--",
+            "--port",
+            String(ports["--port"]),
+            "--db-port",
+            String(ports["--db-port"]),
+          ],
+          { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
+        );
+        let stderr = "";
+        npm.stderr?.on("data", (chunk: Buffer) => {
+          stderr += chunk.toString();
+        });
+        const [code] = await once(npm, "exit");
+        expect(code).not.toBe(0);
+        const lines = stderr.split("\n").filter((line) => line.startsWith("Cannot start"));
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(new RegExp(`^${start}.*; move it with ${option} N$`));
+      } finally {
+        taken.close();
+      }
+    },
+    30_000,
+  );
+});

@@ -16,7 +16,8 @@ async function startDatabase(port: number): Promise<LocalDatabase> {
     return await startLocalDatabase(port);
   } catch (error) {
     if (error instanceof LocalDatabaseError) {
-      exitWithError(`Cannot start the local database: ${error.message}`);
+      const move = error.portTaken ? "; move it with --db-port N" : "";
+      exitWithError(`Cannot start the local database: ${error.message}${move}`);
     }
     throw error;
   }
@@ -40,7 +41,10 @@ async function startDisplay(database: LocalDatabase, port: number): Promise<Vite
   } catch (error) {
     await server?.close();
     await database.close();
-    exitWithError(`Cannot start the display: ${(error as Error).message}`);
+    const { code, message } = error as NodeJS.ErrnoException;
+    // Vite reports a taken port with a message of its own and no error code.
+    const taken = code === "EADDRINUSE" || /already in use/i.test(message);
+    exitWithError(`Cannot start the display: ${message}${taken ? "; move it with --port N" : ""}`);
   }
 }
 
