@@ -189,7 +189,7 @@ describe("listenForNumberChanges", () => {
   it("handles the next event as usual after one that threw", () => {
     const { numbers, fire } = feed();
 
-    expect(() => fire("17")).toThrow();
+    expect(() => fire("17")).toThrow("The site's node holds a string, not a map");
     fire({ cNo1: 18 });
 
     expect(numbers).toEqual(["18"]);

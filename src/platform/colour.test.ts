@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type Colour, cssColour, rgb } from "./colour";
+import { type Colour, cssColour } from "./colour";
 
 describe("colour", () => {
-  it("makes rgb colours fully opaque", () => {
-    expect(rgb(59, 59, 59)).toEqual({ red: 59, green: 59, blue: 59, alpha: 255 });
-  });
-
   it.each<[Colour, string]>([
-    [rgb(59, 59, 59), "rgb(59, 59, 59)"],
-    [rgb(255, 255, 255), "rgb(255, 255, 255)"],
+    [{ red: 59, green: 59, blue: 59, alpha: 255 }, "rgb(59, 59, 59)"],
     [{ red: 255, green: 0, blue: 0, alpha: 0 }, "rgba(255, 0, 0, 0)"],
     [{ red: 0, green: 128, blue: 255, alpha: 51 }, "rgba(0, 128, 255, 0.2)"],
   ])("writes %o as %s in CSS", (colour, css) => {

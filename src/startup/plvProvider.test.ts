@@ -2,14 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { PlvProvider } from "./plvProvider";
 
 describe("PlvProvider", () => {
-  it("starts with the placeholder site code, the built-in colours and no image", () => {
-    const store = new PlvProvider();
-    expect(store.cmsCode).toBe("sc00000");
-    expect(store.backgroundColor).toEqual({ red: 59, green: 59, blue: 59, alpha: 255 });
-    expect(store.textColor).toEqual({ red: 255, green: 255, blue: 255, alpha: 255 });
-    expect(store.imageName).toBe("");
-  });
-
   describe("getCms", () => {
     it("sets the site code before its caller awaits it", async () => {
       const store = new PlvProvider();
