@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { SpeechEngine } from "../platform/speechEngine";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../testing/browserLikeSpeech";
-import { initTts, speakNumber, stopSpeech } from "./announcer";
+import { initTts, speakNumber } from "./announcer";
 import { SPOKEN_LENGTH } from "./spokenText";
 
 type RequestName =
@@ -325,26 +325,6 @@ describe("initTts", () => {
       expect(engine.requests).toEqual([]);
     },
   );
-});
-
-describe("stopSpeech", () => {
-  it("sends stop", async () => {
-    const engine = new FakeSpeechEngine();
-
-    await expect(stopSpeech(engine)).resolves.toBeUndefined();
-
-    expect(engine.sent()).toEqual([["stop", undefined]]);
-  });
-
-  it("passes a failing stop on to the caller", async () => {
-    const engine = new FakeSpeechEngine();
-    const failure = new Error("cancel refused");
-    engine.failNext("stop", failure);
-
-    await expect(stopSpeech(engine)).rejects.toBe(failure);
-
-    expect(log).not.toHaveBeenCalled();
-  });
 });
 
 describe("speakNumber on a browser-like engine", () => {

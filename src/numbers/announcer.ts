@@ -46,8 +46,3 @@ export async function speakNumber(tts: SpeechEngine, number: string): Promise<vo
     debugPrint(`TTS Error--------------++++++++>>>>>>: ${errorText(error)}`);
   }
 }
-
-/** Asks the engine to stop speech under way; a failure is not caught. */
-export async function stopSpeech(tts: SpeechEngine): Promise<void> {
-  await tts.stop();
-}

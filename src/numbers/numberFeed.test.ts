@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import type { DatabaseClient, NodeReference } from "../platform/database";
 import { type DatabaseOperations, listenForNumberChanges, openSiteNode } from "./numberFeed";
 
-interface Client {
-  client: true;
-}
-
-interface Reference {
-  path: string;
-}
+/** A stand-in for a node reference: only its path. */
+const reference = (path: string) => ({ path }) as unknown as NodeReference;
 
 /**
  * Database operations that record each call in `calls` and keep each subscription's handler, so
@@ -15,17 +11,17 @@ interface Reference {
  */
 function fakeDatabase(failing?: "client" | "reference") {
   const calls: unknown[][] = [];
-  const subscriptions: Array<{ reference: Reference; handler: (value: unknown) => void }> = [];
-  const operations: DatabaseOperations<Client, Reference> = {
+  const subscriptions: Array<{ reference: NodeReference; handler: (value: unknown) => void }> = [];
+  const operations: DatabaseOperations = {
     client() {
       calls.push(["client"]);
       if (failing === "client") throw new Error("no default app");
-      return { client: true };
+      return { client: true } as unknown as DatabaseClient;
     },
     reference(client, path) {
       calls.push(["reference", client, path]);
       if (failing === "reference") throw new Error("invalid path");
-      return { path };
+      return reference(path);
     },
     valueEvents(reference, handler) {
       calls.push(["valueEvents", reference]);
@@ -92,7 +88,7 @@ describe("openSiteNode", () => {
 describe("listenForNumberChanges", () => {
   it("subscribes once, to the node it is given, and reports nothing before an event", () => {
     const { operations, calls, subscriptions } = fakeDatabase();
-    const node = { path: "PLV/SC1903" };
+    const node = reference("PLV/SC1903");
     const onNumber = vi.fn();
 
     listenForNumberChanges(operations, node, onNumber);

@@ -1,23 +1,21 @@
+import type { DatabaseClient, NodeReference } from "../platform/database";
 import { debugPrint } from "../platform/debugPrint";
 import { NUMBER_KEY, sitePath } from "../site";
 import { drawnAsSpoken } from "./drawnAsSpoken";
 import { entriesText, textEntries } from "./valueText";
 
 /** What the feed needs of the database client: the three operations it calls. */
-export interface DatabaseOperations<Client, Reference> {
+export interface DatabaseOperations {
   /** The client of the default app, at the database address of its deployment settings. */
-  client(): Client;
+  client(): DatabaseClient;
   /** The reference to the node at a path, returned at once. */
-  reference(client: Client, path: string): Reference;
+  reference(client: DatabaseClient, path: string): NodeReference;
   /** Subscribes to the node's value events, each carrying its whole value (null when absent). */
-  valueEvents(reference: Reference, handler: (value: unknown) => void): void;
+  valueEvents(reference: NodeReference, handler: (value: unknown) => void): void;
 }
 
 /** Opens the reference to the site's node and logs the site code. */
-export function openSiteNode<Client, Reference>(
-  database: DatabaseOperations<Client, Reference>,
-  cCms: string,
-): Reference {
+export function openSiteNode(database: DatabaseOperations, cCms: string): NodeReference {
   const node = database.reference(database.client(), sitePath(cCms));
   debugPrint(`NumberDisplayScreenState.cCms ---+++>>>::..${cCms}`);
   return node;
@@ -27,9 +25,9 @@ export function openSiteNode<Client, Reference>(
  * Subscribes once to the node's value events and hands each new number to `onNumber`; the
  * subscription is never cancelled.
  */
-export function listenForNumberChanges<Client, Reference>(
-  database: DatabaseOperations<Client, Reference>,
-  node: Reference,
+export function listenForNumberChanges(
+  database: DatabaseOperations,
+  node: NodeReference,
   onNumber: (number: string) => void,
 ): void {
   database.valueEvents(node, (value) => {

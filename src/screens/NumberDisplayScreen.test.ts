@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseOperations } from "../numbers/numberFeed";
 import type { DatabaseClient, NodeReference } from "../platform/database";
-import { createSpeechEngine } from "../platform/speechEngine";
+import { createSpeechEngine, type SpeechEngine } from "../platform/speechEngine";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../testing/browserLikeSpeech";
 import { NumberDisplayScreenState } from "./NumberDisplayScreen";
 import { VOICE_NOTICES } from "./voiceNotice";
@@ -10,7 +10,7 @@ import { VOICE_NOTICES } from "./voiceNotice";
 function fakeDatabase(calls: string[]) {
   let handler: ((value: unknown) => void) | undefined;
   const node = { path: "PLV/SC1903" } as unknown as NodeReference;
-  const operations: DatabaseOperations<DatabaseClient, NodeReference> = {
+  const operations: DatabaseOperations = {
     client: () => {
       calls.push("client");
       return {} as DatabaseClient;
@@ -19,135 +19,168 @@ function fakeDatabase(calls: string[]) {
       calls.push(`reference ${path}`);
       return node;
     },
-    valueEvents: (_reference, subscribed) => {
-      calls.push("valueEvents");
+    valueEvents: (reference, subscribed) => {
+      calls.push(`valueEvents ${(reference as unknown as { path: string }).path}`);
       handler = subscribed;
     },
   };
-  return { operations, node, fire: (value: unknown) => handler?.(value) };
+  return { operations, fire: (value: unknown) => handler?.(value) };
 }
 
-/** A number display for SC1903, set up and on show, with every announcement recorded. */
-function shownScreen() {
+/**
+ * A number display for SC1903, set up and on show, over fakes of its platform: a browser-like
+ * speech engine (which `prepare` may block or break) on the test's fake timers, one fake node and
+ * the page's keys in the test's hands. Each announcement is recorded with the numbers on show
+ * when it began; `calls` lists the platform calls of the set-up in order.
+ */
+function shownScreen(prepare: (synth: BrowserLikeSpeech) => void = () => {}, tts?: SpeechEngine) {
   const calls: string[] = [];
   const database = fakeDatabase(calls);
-  const state = new NumberDisplayScreenState(
-    createSpeechEngine(undefined, undefined),
-    database.operations,
-    () => () => {},
-  );
+  const synth = new BrowserLikeSpeech();
+  prepare(synth);
+  const engine = tts ?? browserLikeSpeechEngine(synth);
   const announced: Array<{ number: string; shown: string[] }> = [];
-  vi.spyOn(state, "initTts").mockImplementation(() => calls.push("initTts"));
-  vi.spyOn(state, "speakNumber").mockImplementation(async (number) => {
-    announced.push({ number, shown: [state.history.cNo1, ...state.history.lastNumbers()] });
+  // An announcement sends the language first, at once: the numbers on show then are the ones
+  // it was started with.
+  const setLanguage = engine.setLanguage.bind(engine);
+  engine.setLanguage = (language) => {
+    announced.push({ number: "", shown: [state.history.cNo1, ...state.history.lastNumbers()] });
+    return setLanguage(language);
+  };
+  const speak = engine.speak.bind(engine);
+  engine.speak = (text) => {
+    const last = announced.at(-1);
+    if (last !== undefined && last.number === "") last.number = text;
+    return speak(text);
+  };
+  const setStartHandler = engine.setStartHandler.bind(engine);
+  engine.setStartHandler = (handler) => {
+    calls.push("speech handlers");
+    setStartHandler(handler);
+  };
+  let pressKey = () => {};
+  const state = new NumberDisplayScreenState({
+    tts: engine,
+    database: database.operations,
+    activationKeys: (handler) => {
+      pressKey = handler;
+      calls.push("keys");
+      return () => {
+        calls.push("keys stopped");
+        pressKey = () => {};
+      };
+    },
   });
   const host = { forceUpdate: vi.fn() };
   state.screen = { cCms: "SC1903" };
   state.attach(host as never);
   state.initState();
-  return { state, calls, announced, host, ...database };
+  return {
+    state,
+    synth,
+    calls,
+    announced,
+    host,
+    fire: database.fire,
+    pressKey: () => pressKey(),
+  };
 }
 
 const STARTING = ["1", "2", "3", "4", "5"];
 
+const voiceLines = () =>
+  vi
+    .mocked(console.log)
+    .mock.calls.map(([line]) => String(line))
+    .filter((line) => line.startsWith("Voice: "));
+
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.useFakeTimers();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe("NumberDisplayScreenState", () => {
-  it("installs the speech handlers before it opens the site's node, keeps the node, then listens", () => {
-    const { state, calls, node } = shownScreen();
+  it("installs the speech handlers before it opens the site's node and listens to it", () => {
+    const { calls } = shownScreen();
 
-    expect(calls).toEqual(["initTts", "client", "reference PLV/SC1903", "valueEvents"]);
-    expect(state.database).toBe(node);
+    expect(calls).toEqual([
+      "speech handlers",
+      "client",
+      "reference PLV/SC1903",
+      "valueEvents PLV/SC1903",
+      "keys",
+    ]);
   });
 
-  it("shifts a new number in and redraws before announcing it", () => {
+  it("shifts a new number in and redraws before announcing it", async () => {
     const { state, fire, announced, host } = shownScreen();
 
     fire({ cNo1: 17 });
+    await vi.advanceTimersByTimeAsync(5_000);
 
     expect(announced).toEqual([{ number: "17", shown: ["17", "1", "2", "3", "4"] }]);
-    expect(host.forceUpdate).toHaveBeenCalledTimes(1);
+    expect(host.forceUpdate).toHaveBeenCalled();
     expect(state.history.lastNumbers()).toEqual(["1", "2", "3", "4"]);
   });
 
-  it("after tear-down still announces a new number, but keeps the numbers on show", () => {
+  it("after tear-down still announces a new number, but keeps the numbers on show", async () => {
     const { state, fire, announced, host } = shownScreen();
+    await vi.advanceTimersByTimeAsync(1_000);
+    host.forceUpdate.mockClear();
     state.attach(null);
 
     fire({ cNo1: 17 });
+    await vi.advanceTimersByTimeAsync(5_000);
 
     expect(announced).toEqual([{ number: "17", shown: STARTING }]);
     expect(host.forceUpdate).not.toHaveBeenCalled();
   });
 
-  it("announces nothing, and changes nothing, for an absent node or a failed event", () => {
-    const { fire, announced, host } = shownScreen();
+  it("announces nothing, and changes nothing, for an absent node or a failed event", async () => {
+    const { fire, announced, state } = shownScreen();
 
     fire(null);
     expect(() => fire({ x: 1 })).toThrow('no "cNo1"');
+    await vi.advanceTimersByTimeAsync(5_000);
 
     expect(announced).toEqual([]);
-    expect(host.forceUpdate).not.toHaveBeenCalled();
+    expect([state.history.cNo1, ...state.history.lastNumbers()]).toEqual(STARTING);
   });
 
-  it("repeats on a tap the number on show at the moment of the tap", () => {
+  it("repeats on a tap the number on show at the moment of the tap", async () => {
     const { state, fire, announced } = shownScreen();
 
     state.repeat();
+    await vi.advanceTimersByTimeAsync(5_000);
     fire({ cNo1: "A12" });
+    await vi.advanceTimersByTimeAsync(5_000);
     state.repeat();
+    await vi.advanceTimersByTimeAsync(5_000);
 
     expect(announced.map(({ number }) => number)).toEqual(["1", "A12", "A12"]);
+  });
+
+  it("at tear-down stops speech under way and the page's keys", async () => {
+    const { state, synth, calls } = shownScreen();
+    state.repeat();
+    await vi.advanceTimersByTimeAsync(100);
+
+    state.attach(null);
+    state.dispose();
+
+    expect(synth.cancels).toBe(1);
+    expect(calls.at(-1)).toBe("keys stopped");
   });
 });
 
 describe("a number display that cannot be heard", () => {
-  beforeEach(async () => {
-    // What the voice checks of earlier tests report comes now, before this test's first line.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    vi.mocked(console.log).mockClear();
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  /** A display on show over a browser-like engine, with the page's key presses in the test's hands. */
-  function display(prepare: (synth: BrowserLikeSpeech) => void) {
-    const synth = new BrowserLikeSpeech();
-    prepare(synth);
-    let pressKey = () => {};
-    const state = new NumberDisplayScreenState(
-      browserLikeSpeechEngine(synth),
-      fakeDatabase([]).operations,
-      (handler) => {
-        pressKey = handler;
-        return () => {
-          pressKey = () => {};
-        };
-      },
-    );
-    const host = { forceUpdate: vi.fn() };
-    state.screen = { cCms: "SC1903" };
-    state.attach(host as never);
-    state.initState();
-    return { state, synth, host, pressKey: () => pressKey() };
-  }
-
-  const voiceLines = () =>
-    vi
-      .mocked(console.log)
-      .mock.calls.map(([line]) => String(line))
-      .filter((line) => line.startsWith("Voice: "));
-
   it("says so from the start when the browser refuses until a tap, and speaks the number on show at a key press", async () => {
-    const { state, synth, host, pressKey } = display((synth) => {
+    const { state, synth, host, pressKey } = shownScreen((synth) => {
       synth.blocked = true;
     });
     await vi.advanceTimersByTimeAsync(0);
@@ -187,7 +220,7 @@ describe("a number display that cannot be heard", () => {
   ])(
     "whose browser %s: the notice after the check and two numbers",
     async (_, prepare, notice, lines) => {
-      const { state } = display(prepare);
+      const { state } = shownScreen(prepare);
       for (const number of ["17", "18"]) {
         state.showNumber(number);
         await vi.advanceTimersByTimeAsync(5_000);
@@ -198,32 +231,11 @@ describe("a number display that cannot be heard", () => {
   );
 
   it("whose browser has no speech synthesis says so, and keeps showing numbers", async () => {
-    const state = new NumberDisplayScreenState(
-      createSpeechEngine(undefined, undefined),
-      fakeDatabase([]).operations,
-      () => () => {},
-    );
-    state.screen = { cCms: "SC1903" };
-    state.attach({ forceUpdate: vi.fn() } as never);
-    state.initState();
+    const { state } = shownScreen(undefined, createSpeechEngine(undefined, undefined));
     await vi.advanceTimersByTimeAsync(0);
     state.showNumber("17");
+    await vi.advanceTimersByTimeAsync(0);
     expect(state.notice).toBe(VOICE_NOTICES.unavailable);
     expect(state.history.cNo1).toBe("17");
-  });
-
-  it("stops hearing the page's keys at tear-down", () => {
-    const stop = vi.fn();
-    const state = new NumberDisplayScreenState(
-      browserLikeSpeechEngine(new BrowserLikeSpeech()),
-      fakeDatabase([]).operations,
-      () => stop,
-    );
-    state.screen = { cCms: "SC1903" };
-    state.attach({ forceUpdate: vi.fn() } as never);
-    state.initState();
-    state.attach(null);
-    state.dispose();
-    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { initTts, speakNumber, stopSpeech } from "../numbers/announcer";
+import { initTts, speakNumber } from "../numbers/announcer";
 import { NumberHistory } from "../numbers/history";
 import {
   type DatabaseOperations,
@@ -8,7 +8,6 @@ import {
 import { nextVoice, UNHEARD_VOICE, VOICE_LINES, type Voice } from "../numbers/voice";
 import { onActivationKey } from "../platform/activationKeys";
 import {
-  type DatabaseClient,
   defaultDatabaseClient,
   listenToValues,
   type NodeReference,
@@ -32,11 +31,26 @@ export interface NumberDisplayScreenProps {
   cCms: string;
 }
 
-const firebaseDatabase: DatabaseOperations<DatabaseClient, NodeReference> = {
-  client: defaultDatabaseClient,
-  reference: nodeReference,
-  valueEvents: listenToValues,
-};
+/** What the number display reaches of the platform: speech, the database and the page's keys. */
+export interface NumberDisplayPlatform {
+  readonly tts: SpeechEngine;
+  readonly database: DatabaseOperations;
+  /** Calls the handler at each press of Enter or Space that no element took; returns the stop. */
+  activationKeys(handler: () => void): () => void;
+}
+
+/** The browser's speech engine, the Firebase client of the default app and the page's keys. */
+function browserPlatform(): NumberDisplayPlatform {
+  return {
+    tts: createSpeechEngine(),
+    database: {
+      client: defaultDatabaseClient,
+      reference: nodeReference,
+      valueEvents: listenToValues,
+    },
+    activationKeys: onActivationKey,
+  };
+}
 
 /** The changing data of the number display: its node, its speech engine and the five numbers. */
 export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenProps> {
@@ -47,23 +61,17 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
   voice: Voice = UNHEARD_VOICE;
   #stopHearingKeys: () => void = () => {};
 
-  constructor(
-    tts: SpeechEngine = createSpeechEngine(),
-    readonly databaseOperations: DatabaseOperations<
-      DatabaseClient,
-      NodeReference
-    > = firebaseDatabase,
-    readonly activationKeys: (handler: () => void) => () => void = onActivationKey,
-  ) {
+  constructor(readonly platform: NumberDisplayPlatform = browserPlatform()) {
     super();
-    this.tts = tts;
+    this.tts = platform.tts;
   }
 
   override initState(): void {
-    this.initTts();
-    const node = openSiteNode(this.databaseOperations, this.screen.cCms);
-    this.database = node;
-    listenForNumberChanges(this.databaseOperations, node, (number) => this.showNumber(number));
+    initTts(this.tts, (update) => this.setState(update));
+    this.database = openSiteNode(this.platform.database, this.screen.cCms);
+    listenForNumberChanges(this.platform.database, this.database, (number) =>
+      this.showNumber(number),
+    );
     this.followVoice();
   }
 
@@ -74,7 +82,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
    */
   followVoice(): void {
     this.tts.setVoiceHandler((report) => this.hearVoice(report));
-    this.#stopHearingKeys = this.activationKeys(() => {
+    this.#stopHearingKeys = this.platform.activationKeys(() => {
       if (this.notice !== undefined) this.repeat();
     });
     this.tts.checkVoice();
@@ -95,30 +103,21 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
     return voiceNotice(this.voice.state);
   }
 
-  /** Installs the speech engine's notification handlers. */
-  initTts(): void {
-    initTts(this.tts, (update) => this.setState(update));
-  }
-
   /** A new number: shifted in while the screen is on show, and announced in any case. */
   showNumber(number: string): void {
     this.setState(() => this.history.shiftIn(number));
-    void this.speakNumber(number);
-  }
-
-  /** Announces one number; never fails towards its caller. */
-  speakNumber(number: string): Promise<void> {
-    return speakNumber(this.tts, number);
+    void speakNumber(this.tts, number);
   }
 
   /** A tap on the current number: announces what `cNo1` holds now, without waiting. */
   repeat(): void {
-    void this.speakNumber(this.history.cNo1);
+    void speakNumber(this.tts, this.history.cNo1);
   }
 
+  /** Tear-down: stops speech under way; a failure of the stop is not caught. */
   override dispose(): void {
     this.#stopHearingKeys();
-    void stopSpeech(this.tts);
+    void this.tts.stop();
   }
 
   override build() {
