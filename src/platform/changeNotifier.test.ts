@@ -50,16 +50,6 @@ describe("ChangeNotifier", () => {
       store.notifyListeners();
       expect(listener).toHaveBeenCalledTimes(1);
     });
-
-    it("tells whether any listener is registered", () => {
-      const store = new Store();
-      const listener = () => {};
-      expect(store.hasListeners).toBe(false);
-      store.addListener(listener);
-      expect(store.hasListeners).toBe(true);
-      store.removeListener(listener);
-      expect(store.hasListeners).toBe(false);
-    });
   });
 
   describe("changes to the listeners during a notification", () => {
@@ -112,7 +102,6 @@ describe("ChangeNotifier", () => {
       store.addListener(listener);
 
       store.dispose();
-      expect(store.hasListeners).toBe(false);
       expect(listener).not.toHaveBeenCalled();
     });
 

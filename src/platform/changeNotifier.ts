@@ -14,11 +14,6 @@ export class ChangeNotifier {
     this.#listeners.delete(listener);
   }
 
-  /** Whether any listener is registered. */
-  get hasListeners(): boolean {
-    return this.#listeners.size > 0;
-  }
-
   /** Calls every listener once, in the order they were added; one added meanwhile waits for the next round. */
   notifyListeners(): void {
     this.#assertLive();

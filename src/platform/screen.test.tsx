@@ -68,6 +68,15 @@ function show(tree: ComponentChild): void {
   );
 }
 
+/** Whether the screen is on show, as its state sees it: a redraw request runs its update. */
+function onShow(probe: ProbeState | undefined): boolean {
+  let ran = false;
+  probe?.setState(() => {
+    ran = true;
+  });
+  return ran;
+}
+
 function onlyProbe(): ProbeState {
   expect(probes).toHaveLength(1);
   return probes[0] as ProbeState;
@@ -93,7 +102,7 @@ describe("a screen's set-up", () => {
     expect(log).toEqual(["set-up a", "draw a 0"]);
     const probe = onlyProbe();
     expect(probe.storeAtSetUp).toBe(store);
-    expect(probe.onShow).toBe(true);
+    expect(onShow(probe)).toBe(true);
 
     probe.setState(() => probe.count++);
     await flushRedraws();
@@ -157,7 +166,7 @@ describe("a screen's tear-down", () => {
 
     await remove();
     expect(log.filter((line) => line === "tear-down a")).toHaveLength(1);
-    expect(probe.onShow).toBe(false);
+    expect(onShow(probe)).toBe(false);
 
     const parent = parents[0] as ParentState;
     parent.setState(() => {});
@@ -219,8 +228,8 @@ describe("a parent's redraw", () => {
     await flushRedraws();
 
     expect(probes).toHaveLength(2);
-    expect(probes[0]?.onShow).toBe(false);
-    expect(probes[1]?.onShow).toBe(true);
+    expect(onShow(probes[0])).toBe(false);
+    expect(onShow(probes[1])).toBe(true);
     expect(log).toEqual(expect.arrayContaining(["tear-down a", "set-up b", "draw b 0"]));
     expect(host.textContent).toBe("b:0");
   });

@@ -25,11 +25,6 @@ export abstract class ScreenState<P> {
   /** Tear-down: runs once, when the screen leaves the display. */
   dispose(): void {}
 
-  /** Whether the screen is on show: between its set-up and its tear-down. */
-  get onShow(): boolean {
-    return this.#host !== null;
-  }
-
   /**
    * Asks for the screen to be drawn again: while it is on show, runs `update` at once and redraws
    * soon after; otherwise does nothing, and `update` is not run.

@@ -6,7 +6,22 @@ import { ChangeNotifier } from "./changeNotifier";
 import { ScreenState, statefulScreen } from "./screen";
 import { SharedObjectRegistration, type SharedObjects } from "./sharedObjects";
 
-class Store extends ChangeNotifier {}
+/** A store that counts the listeners it holds. */
+class Store extends ChangeNotifier {
+  listeners = 0;
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    this.listeners += 1;
+  }
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    this.listeners -= 1;
+  }
+  override dispose(): void {
+    super.dispose();
+    this.listeners = 0;
+  }
+}
 
 /** A store made from another one looked up where its registration stands. */
 class DerivedStore extends ChangeNotifier {
@@ -184,7 +199,7 @@ describe("SharedObjectRegistration", () => {
         registration(() => store, <Looker />),
         host,
       );
-      expect(store.hasListeners).toBe(true);
+      expect(store.listeners).toBe(1);
     });
 
     it("disposes of the object when the registration is removed", () => {
@@ -195,7 +210,7 @@ describe("SharedObjectRegistration", () => {
       );
 
       render(null, host);
-      expect(store.hasListeners).toBe(false);
+      expect(store.listeners).toBe(0);
       expect(() => store.addListener(() => {})).toThrow("Store was used after being disposed");
     });
 
@@ -206,7 +221,7 @@ describe("SharedObjectRegistration", () => {
       render(registration(create, <Looker />), host);
 
       expect(create).toHaveBeenCalledTimes(1);
-      expect(store.hasListeners).toBe(true);
+      expect(store.listeners).toBe(1);
       expect(() => store.addListener(() => {})).not.toThrow();
     });
   });
