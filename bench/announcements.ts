@@ -1,11 +1,7 @@
 import type { Browser, Page } from "playwright-core";
+import { speechMs } from "../test-support/browserLikeSpeech";
+import { installSpeechStandIn, speechEvents } from "../test-support/pageSpeech";
 import { CURRENT_NUMBER } from "../test-support/selectors";
-import {
-  installSpeechStandIn,
-  STAND_IN,
-  speechEvents,
-  speechMs,
-} from "../test-support/speechStandIn";
 import { connectProbe, newBenchContext } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { NUMBER_CHILD } from "./eventToScreen";
@@ -73,7 +69,7 @@ export async function measureAnnouncements(
   const context = await newBenchContext(browser, baseURL);
   try {
     const page = await context.newPage();
-    await page.addInitScript(installSpeechStandIn, STAND_IN);
+    await installSpeechStandIn(page);
     await page.goto("/");
     await page.locator(CURRENT_NUMBER).waitFor();
     await connectProbe(page, build, databaseHost, "beside the display");

@@ -2,15 +2,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { spokenText } from "../src/numbers/spokenText";
 import { HOLD_BACK_MS } from "../src/platform/speechEngine";
+import { type SpeechEvent, speechMs } from "../test-support/browserLikeSpeech";
 import type { Display } from "../test-support/display";
 import { boxOf, centreOf } from "../test-support/geometry";
-import {
-  installSpeechStandIn,
-  type SpeechEvent,
-  STAND_IN,
-  speechEvents,
-  speechMs,
-} from "../test-support/speechStandIn";
+import { installSpeechStandIn, speechEvents } from "../test-support/pageSpeech";
 import { useDatabaseWriter, useTestBed } from "../test-support/testBed";
 
 const { openFresh } = useTestBed();
@@ -46,7 +41,7 @@ async function openOnPageClock(): Promise<Display> {
     recordSpeech: false,
     prepare: async (page) => {
       await page.clock.install();
-      await page.addInitScript(installSpeechStandIn, STAND_IN);
+      await installSpeechStandIn(page);
       await page.addInitScript(watchArrivals);
     },
   });

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { isSilentCheck } from "../test-support/browserLikeSpeech";
 import { call, callNode } from "../test-support/caller";
-import { type Display, isSilentCheck, type Utterance } from "../test-support/display";
+import type { Display, Utterance } from "../test-support/display";
 import { boxOf, centreOf, type Point } from "../test-support/geometry";
 import { useTestBed } from "../test-support/testBed";
 

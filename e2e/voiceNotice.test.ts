@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VOICE_NOTICES } from "../src/screens/voiceNotice";
+import { failSpeech, installSpeechStandIn, speechEvents } from "../test-support/pageSpeech";
 import { VOICE_NOTICE } from "../test-support/selectors";
-import {
-  failSpeech,
-  installSpeechStandIn,
-  STAND_IN,
-  speechEvents,
-} from "../test-support/speechStandIn";
 import { useDatabaseWriter, useTestBed } from "../test-support/testBed";
 
 const { openFresh } = useTestBed();
@@ -43,7 +38,7 @@ describe("a display that cannot be heard says so", () => {
   it("while every utterance fails, and no longer once one starts", async () => {
     const display = await openFresh({
       recordSpeech: false,
-      prepare: (page) => page.addInitScript(installSpeechStandIn, STAND_IN),
+      prepare: (page) => installSpeechStandIn(page),
     });
     const notice = display.page.locator(VOICE_NOTICE);
     await failSpeech(display.page, "synthesis-failed");

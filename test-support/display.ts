@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { SILENT_CHECK } from "../src/platform/speechEngine";
+import { isSilentCheck } from "./browserLikeSpeech";
 import { lane } from "./lanes";
 import { CURRENT_NUMBER, SHOWN_NUMBERS } from "./selectors";
 
@@ -11,11 +11,6 @@ export interface Utterance {
   rate: number;
   volume: number;
   pitch: number;
-}
-
-/** Whether an utterance is the display's silent check of its voice rather than speech. */
-export function isSilentCheck(utterance: { text: string; volume: number }): boolean {
-  return utterance.text === SILENT_CHECK.text && utterance.volume === SILENT_CHECK.volume;
 }
 
 /** One open display page, with what it wrote to the console, said and reported. */

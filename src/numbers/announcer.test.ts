@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../test-support/browserLikeSpeech";
 import type { SpeechEngine } from "../platform/speechEngine";
-import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../testing/browserLikeSpeech";
 import { initTts, speakNumber } from "./announcer";
 import { SPOKEN_LENGTH } from "./spokenText";
 

@@ -3,7 +3,8 @@ import {
   BrowserLikeSpeech,
   BrowserLikeUtterance,
   browserLikeSpeechEngine,
-} from "../testing/browserLikeSpeech";
+  speechMs,
+} from "../../test-support/browserLikeSpeech";
 import {
   createSpeechEngine,
   HOLD_BACK_MS,
@@ -438,7 +439,7 @@ describe("speaking one utterance at a time, on a browser-like engine", () => {
     expect(newestStart?.text).toBe(newest);
     // What was being spoken when the newest came finishes first, and nothing else comes between.
     const underWay = starts.filter((event) => event.at <= arrival).at(-1);
-    const bound = underWay ? underWay.at + synth.durationMs(underWay.text) : arrival;
+    const bound = underWay ? underWay.at + speechMs(underWay.text) : arrival;
     expect(newestStart?.at).toBeLessThanOrEqual(Math.max(bound, arrival) + 1);
     expect(starts.filter((event) => event.at > arrival && event !== newestStart)).toEqual([]);
     // The browser never holds a queue: nothing of it can be cut off or fall behind.
@@ -466,7 +467,7 @@ describe("speaking one utterance at a time, on a browser-like engine", () => {
   });
 
   it("cuts off a lost utterance at its time limit when nothing waits", async () => {
-    const synth = new BrowserLikeSpeech(undefined, new Set(["lost"]));
+    const synth = new BrowserLikeSpeech(["lost"]);
     const engine = await browserEngine(synth);
     const { start, outcomes } = await run(engine, [
       [0, "lost"],
@@ -487,7 +488,7 @@ describe("speaking one utterance at a time, on a browser-like engine", () => {
     "%s holds a newer number back until it has been under way for 5 s, not longer",
     async (_, lost) => {
       const long = "W".repeat(64);
-      const synth = new BrowserLikeSpeech(undefined, lost);
+      const synth = new BrowserLikeSpeech(lost);
       const engine = await browserEngine(synth);
       const { start, outcomes } = await run(engine, [
         [0, long],
@@ -601,7 +602,7 @@ describe("what utterances tell of the voice, on a browser-like engine", () => {
     ["one the engine fails", (synth) => (synth.failure = "synthesis-failed"), "17", ["failed"]],
     ["one lost, cut at its time limit", () => {}, "lost", ["started", "failed"]],
   ])("%s", async (_, prepare, text, expected) => {
-    const synth = new BrowserLikeSpeech(undefined, new Set(["lost"]));
+    const synth = new BrowserLikeSpeech(["lost"]);
     prepare(synth);
     const { engine, reports } = followed(synth);
     const spoken = engine.speak(text).catch(() => {});
@@ -640,37 +641,26 @@ describe("what utterances tell of the voice, on a browser-like engine", () => {
     async (_, blocked, expected) => {
       const synth = new BrowserLikeSpeech();
       synth.blocked = blocked;
-      const handed: BrowserLikeUtterance[] = [];
-      const speak = synth.speak.bind(synth);
-      synth.speak = (utterance) => {
-        handed.push(utterance);
-        speak(utterance);
-      };
       const { engine, reports, notifications } = followed(synth);
       engine.checkVoice();
       await vi.advanceTimersByTimeAsync(1_000);
       expect(reports).toEqual(expected);
       expect(notifications).toEqual([]);
-      expect(handed.map(({ text, volume }) => ({ text, volume }))).toEqual([SILENT_CHECK]);
+      expect(synth.state.handed.map(({ text, volume }) => ({ text, volume }))).toEqual([
+        SILENT_CHECK,
+      ]);
     },
   );
 
   it("a number asked for during the silent check is spoken after it, at its own volume", async () => {
-    const synth = new BrowserLikeSpeech(() => 1_000);
-    const handed: BrowserLikeUtterance[] = [];
-    const speak = synth.speak.bind(synth);
-    synth.speak = (utterance) => {
-      handed.push(utterance);
-      speak(utterance);
-    };
+    const synth = new BrowserLikeSpeech();
     const { engine, notifications } = followed(synth);
     engine.checkVoice();
-    await vi.advanceTimersByTimeAsync(10);
     const spoken = engine.speak("17");
     await vi.advanceTimersByTimeAsync(5_000);
     await spoken;
     expect(synth.started()).toEqual([SILENT_CHECK.text, "17"]);
-    expect(handed.map(({ text, volume }) => [text, volume])).toEqual([
+    expect(synth.state.handed.map(({ text, volume }) => [text, volume])).toEqual([
       [SILENT_CHECK.text, 0],
       ["17", 1],
     ]);

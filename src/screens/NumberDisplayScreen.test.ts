@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../test-support/browserLikeSpeech";
 import type { DatabaseOperations } from "../numbers/numberFeed";
 import type { DatabaseClient, NodeReference } from "../platform/database";
 import { createSpeechEngine, type SpeechEngine } from "../platform/speechEngine";
-import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../testing/browserLikeSpeech";
 import { NumberDisplayScreenState } from "./NumberDisplayScreen";
 import { VOICE_NOTICES } from "./voiceNotice";
 
