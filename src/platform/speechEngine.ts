@@ -1,3 +1,5 @@
+import { SpeakingTurns, type Turn } from "../core/speakingTurns";
+
 /**
  * What an utterance tells of the device's voice: one started (it can speak), the browser refused
  * it for want of a user's gesture, it failed otherwise (an error or a time-out), or the browser
@@ -157,13 +159,12 @@ export function createSpeechEngine(
     error?: (message: string) => void;
     voice?: (report: VoiceReport) => void;
   } = {};
-  // The browser is handed one utterance at a time; what comes meanwhile waits here, the newest
-  // request replacing an older one. Left to the browser, a burst of numbers queues there, each
-  // waiting its turn for seconds behind the last, and the number on show is heard last or never.
-  // Holding the one being spoken also keeps its end event: browsers may drop the events of an
-  // utterance that nothing references any more.
-  let speaking: { utterance: SpeechSynthesisUtterance; holdsBack(): void } | undefined;
-  let waiting: SpeakRequest | undefined;
+  // The browser is handed one utterance at a time. Holding the one being spoken also keeps its
+  // end event: browsers may drop the events of an utterance that nothing references any more.
+  const turns = new SpeakingTurns<SpeakRequest>(handOver, (request) =>
+    request.reject(new Error(REPLACED)),
+  );
+  let speaking: SpeechSynthesisUtterance | undefined;
   let voiceList: Promise<void> | undefined;
 
   /** Resolves once the voice list has been seen non-empty or waited for once. */
@@ -172,35 +173,28 @@ export function createSpeechEngine(
     return voiceList;
   }
 
-  /** Hands the waiting request, if any, to the browser. */
-  function speakWaiting(): void {
-    const next = waiting;
-    waiting = undefined;
-    if (next !== undefined) handOver(next);
-  }
-
   /**
    * Hands one request's utterance to the browser and settles the request when it has ended or
-   * failed, or when its time limit or a request waiting too long cuts it off; then the waiting
-   * request, if any, is spoken.
+   * failed, or when its time limit or a request waiting too long cuts it off; then its turn is
+   * done.
    */
-  function handOver(request: SpeakRequest): void {
+  function handOver(request: SpeakRequest, done: () => void): Turn {
     const utterance = new Utterance(request.text);
     Object.assign(utterance, request.settings);
     const handedOver = Date.now();
-    let done = false;
+    let settled = false;
     let holdBack: ReturnType<typeof setTimeout> | undefined;
     /** Settles the request once; `cutOff` first cancels the utterance in the browser. */
     const finish = (error?: Error, cutOff = false) => {
-      if (done) return;
-      done = true;
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
       clearTimeout(holdBack);
-      if (speaking?.utterance === utterance) speaking = undefined;
+      if (speaking === utterance) speaking = undefined;
       if (cutOff) synth.cancel();
       if (error) request.reject(error);
       else request.resolve();
-      speakWaiting();
+      done();
     };
     const speech = request.silent ? {} : handlers;
     utterance.onstart = () => {
@@ -226,8 +220,15 @@ export function createSpeechEngine(
       handlers.voice?.("failed");
       finish(new Error("speech timed out"), true);
     }, speechTimeLimitMs(request.text));
-    speaking = {
-      utterance,
+    speaking = utterance;
+    try {
+      synth.speak(utterance);
+    } catch (error) {
+      handlers.voice?.("failed");
+      finish(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (!request.waitForCompletion) request.resolve();
+    return {
       // A long value must not hold the next number back for long: once a request waits, the
       // utterance is cut off when it has been under way for HOLD_BACK_MS.
       holdsBack() {
@@ -237,25 +238,6 @@ export function createSpeechEngine(
         );
       },
     };
-    try {
-      synth.speak(utterance);
-    } catch (error) {
-      handlers.voice?.("failed");
-      finish(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    if (!request.waitForCompletion) request.resolve();
-  }
-
-  /** Speaks at once when nothing is being spoken; otherwise waits, replacing the one that waited. */
-  function request(speech: SpeakRequest): void {
-    if (speaking === undefined) {
-      handOver(speech);
-      return;
-    }
-    waiting?.reject(new Error(REPLACED));
-    waiting = speech;
-    speaking.holdsBack();
   }
 
   return {
@@ -287,7 +269,7 @@ export function createSpeechEngine(
     // code when it fails or with "speech timed out" when its time limit cuts it off.
     async speak(text) {
       await new Promise<void>((resolve, reject) =>
-        request({
+        turns.ask({
           text,
           settings: { lang: language, voice, rate, volume, pitch },
           waitForCompletion,
@@ -301,7 +283,7 @@ export function createSpeechEngine(
     // Goes through the same turn as a number, so that it never overlaps one; a number that comes
     // while it waits takes its place.
     checkVoice() {
-      request({
+      turns.ask({
         text: SILENT_CHECK.text,
         settings: { lang: language, voice, rate, volume: SILENT_CHECK.volume, pitch },
         waitForCompletion: false,
@@ -312,8 +294,7 @@ export function createSpeechEngine(
     },
     // The utterance under way fails as the browser cancels it; the one waiting is dropped.
     async stop() {
-      waiting?.reject(new Error("canceled"));
-      waiting = undefined;
+      turns.takeWaiting()?.reject(new Error("canceled"));
       synth.cancel();
       return 1;
     },
