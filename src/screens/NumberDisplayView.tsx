@@ -1,6 +1,7 @@
 import { type Colour, cssColour } from "../platform/colour";
 import "./numberDisplay.css";
 import { drawnText, numberLines } from "./numberFit";
+import { numberLayout } from "./numberLayout";
 
 /** What the number display shows, and what a tap on the current number does. */
 export interface NumberDisplayViewProps {
@@ -24,6 +25,7 @@ export interface NumberDisplayViewProps {
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
   const { width: W, height: H } = props;
+  const layout = numberLayout(W, H);
   const lines = numberLines(H);
   return (
     <div
@@ -38,12 +40,16 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
       <header class="title-strip" style={{ width: `${W}px` }}>
         <span class="title-line">{props.title}</span>
       </header>
-      <main class="body" style={{ width: `${W}px`, height: `${H - 35}px` }}>
+      <main class="body" style={{ width: `${W}px`, height: `${layout.bodyHeight}px` }}>
         <div class="row">
-          <div class="spacer" style={{ width: `${0.1 * W}px` }} />
+          <div class="spacer" style={{ width: `${layout.leftSpacer}px` }} />
           <div
             class="current-region"
-            style={{ minHeight: `${H - 35}px`, paddingBottom: `${0.1 * H}px` }}
+            style={{
+              width: `${layout.currentWidth}px`,
+              minHeight: `${layout.bodyHeight}px`,
+              paddingBottom: `${layout.currentInset}px`,
+            }}
           >
             {/* biome-ignore lint/a11y/useSemanticElements: a plain box that answers taps, without a button's own look */}
             <div
@@ -61,7 +67,11 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
               {drawnText(props.current)}
             </div>
           </div>
-          <section class="last-region" aria-labelledby="last-numbers-heading">
+          <section
+            class="last-region"
+            aria-labelledby="last-numbers-heading"
+            style={{ width: `${layout.lastWidth}px` }}
+          >
             <div class="heading" id="last-numbers-heading">
               Last number
             </div>
@@ -71,9 +81,9 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
                 {drawnText(text)}
               </div>
             ))}
-            <div class="gap" style={{ height: `${0.05 * H}px` }} />
+            <div class="gap" style={{ height: `${layout.lastGap}px` }} />
           </section>
-          <div class="spacer" style={{ width: `${0.05 * W}px` }} />
+          <div class="spacer" style={{ width: `${layout.rightSpacer}px` }} />
         </div>
       </main>
     </div>
