@@ -154,12 +154,12 @@ describe("scrolling", () => {
       };
     });
 
-  it("scrolls the body of a display too low for the last numbers; the title strip stays", async () => {
-    const { page } = await openFresh({ viewport: { width: 1280, height: 400 } });
+  it("scrolls the body of a display too low for the last numbers in the least type; the title strip stays", async () => {
+    const { page } = await openFresh({ viewport: { width: 1280, height: 160 } });
     const extent = await page
       .locator(".body")
       .evaluate((body) => ({ scroll: body.scrollHeight, client: body.clientHeight }));
-    expect(extent.client).toBe(365);
+    expect(extent.client).toBe(125);
     expect(extent.scroll).toBeGreaterThan(extent.client);
     const before = await positions(page);
     expect(before.scrollTop).toBe(0);
@@ -180,7 +180,7 @@ describe("scrolling", () => {
     });
     const end = await positions(page);
     expect(end.scrollTop).toBe(extent.scroll - extent.client);
-    expect(end.gapBottom).toBeCloseTo(400, 0);
+    expect(end.gapBottom).toBeCloseTo(160, 0);
     expect(end.titleStripTop).toBe(before.titleStripTop);
   });
 });

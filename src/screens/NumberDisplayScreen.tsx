@@ -96,6 +96,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
         current={this.history.cNo1}
         last={this.history.lastNumbers()}
         onTap={() => this.repeat()}
+        measureText={(font, line) => this.measureText(font, line)}
       />
     );
   }

@@ -1,6 +1,6 @@
 import { type Colour, cssColour } from "../platform/colour";
 import "./numberDisplay.css";
-import { drawnText, numberLines } from "./numberFit";
+import { drawnText, type FittedType, type MeasureText, numberTypes } from "./numberFit";
 import { numberLayout } from "./numberLayout";
 
 /** What the number display shows, and what a tap on the current number does. */
@@ -15,18 +15,24 @@ export interface NumberDisplayViewProps {
   /** The four numbers under "Last number", newest first. */
   last: readonly string[];
   onTap: () => void;
+  /** Measures a line of text as the page draws it, to fit the texts to their boxes. */
+  measureText: MeasureText;
 }
+
+const HEADING = "Last number";
 
 /**
  * The number display: the title line across the top as its header; below it, as the main
  * content, the current number large, and beside it the last numbers under their heading, a region
- * of their own. Only the lengths that follow W and H are set
- * here; the fixed rules are in the stylesheet.
+ * of their own. Only the lengths that follow W and H, and the type each text is fitted in, are
+ * set here; the fixed rules are in the stylesheet.
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
   const { width: W, height: H } = props;
   const layout = numberLayout(W, H);
-  const lines = numberLines(H);
+  const current = drawnText(props.current);
+  const last = props.last.map(drawnText);
+  const types = numberTypes(layout, { current, heading: HEADING, last }, props.measureText);
   return (
     <div
       class="number-display"
@@ -56,15 +62,15 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
               class="current-number"
               role="button"
               tabIndex={0}
-              aria-label={`Current number ${drawnText(props.current)}. Tap to hear it again.`}
-              style={{ WebkitLineClamp: String(lines.current) }}
+              aria-label={`Current number ${current}. Tap to hear it again.`}
+              style={{ font: types.current.font, WebkitLineClamp: String(types.current.lines) }}
               onClick={props.onTap}
               // A TV box's remote presses a key where a tablet is tapped.
               onKeyDown={(event) => {
                 if (event.key === "Enter" || event.key === " ") props.onTap();
               }}
             >
-              {drawnText(props.current)}
+              {current}
             </div>
           </div>
           <section
@@ -72,15 +78,22 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
             aria-labelledby="last-numbers-heading"
             style={{ width: `${layout.lastWidth}px` }}
           >
-            <div class="heading" id="last-numbers-heading">
-              Last number
+            <div class="heading" id="last-numbers-heading" style={{ font: types.heading.font }}>
+              {HEADING}
             </div>
-            {props.last.map((text, place) => (
-              // The places are fixed: the same box shows whatever number is in that place.
-              <div class="last-number" key={place} style={{ WebkitLineClamp: String(lines.last) }}>
-                {drawnText(text)}
-              </div>
-            ))}
+            {last.map((text, place) => {
+              const type = types.last[place] as FittedType;
+              return (
+                // The places are fixed: the same box shows whatever number is in that place.
+                <div
+                  class="last-number"
+                  key={place}
+                  style={{ font: type.font, WebkitLineClamp: String(type.lines) }}
+                >
+                  {text}
+                </div>
+              );
+            })}
             <div class="gap" style={{ height: `${layout.lastGap}px` }} />
           </section>
           <div class="spacer" style={{ width: `${layout.rightSpacer}px` }} />
