@@ -1,7 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { call } from "../test-support/caller";
+import { call, callNode } from "../test-support/caller";
+import { openDisplay } from "../test-support/display";
 import {
   type Box,
   boxOf,
@@ -18,7 +19,8 @@ const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
 const CONFIG_LINE = "readSetConfig................>>> ";
 const BACKGROUND = [59, 59, 59];
 
-const { openFresh } = useTestBed();
+const bed = useTestBed();
+const { openFresh } = bed;
 
 /** The lengths of the number display as rendered, in CSS pixels. */
 async function measureLayout(page: Page): Promise<Record<string, number>> {
@@ -287,6 +289,48 @@ describe("small displays", () => {
       }
     },
   );
+  it("fits a number drawn before its face arrived again once the face has loaded", async () => {
+    const viewport = { width: 960, height: 540 };
+    let release = () => {};
+    const faces = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let page: Page | undefined;
+    const current = () => page?.locator(".current-number").textContent();
+    await callNode("null");
+    const opening = openDisplay(bed.browser, {
+      viewport,
+      prepare: (opened) => {
+        page = opened;
+        return opened.route("**/*.woff2", async (route) => {
+          await faces;
+          await route.continue();
+        });
+      },
+    });
+    // The page's load waits for the faces it preloads; until then it draws, and measures, in
+    // the fallback face.
+    await expect.poll(current).toBe("1");
+    await call("WM-808");
+    await expect.poll(current).toBe("WM-808");
+    const inFallback = await numberBoxes(page as Page);
+
+    release();
+    const shown = await opening;
+    try {
+      await shown.page.evaluate(() => document.fonts.ready);
+      await expect
+        .poll(async () => {
+          const layout = await numberBoxes(shown.page);
+          return seen(layout.current, viewport, 220, layout.currentSpace);
+        })
+        .toEqual({ number: "WM-808", ...WHOLE });
+      const { current: inFace } = await numberBoxes(shown.page);
+      expect(inFace.fontSize).not.toBe(inFallback.current.fontSize);
+    } finally {
+      await shown.close();
+    }
+  });
 });
 
 describe("scrolling", () => {
