@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spokenText } from "../src/numbers/spokenText";
-import { drawnText } from "../src/screens/numberFit";
+import { drawnText, LEAST_SIZE } from "../src/screens/numberFit";
 import { callNode } from "../test-support/caller";
 import { type Display, openDisplay } from "../test-support/display";
 import { useTestBed } from "../test-support/testBed";
@@ -47,8 +47,9 @@ const shownWithout = (what: string, text: string, shows: string): Row => ({
   error: null,
 });
 
-// Lays out the wide text: it wraps inside its box and keeps to the box's lines, so that neither
-// the body grows past the screen nor anything sticks out sideways.
+// Lays out the wide text: too wide for its box even in the least type, it wraps inside its box in
+// that type and keeps to the box's lines, so that neither the body grows past the screen nor
+// anything sticks out sideways.
 async function fitsItsBox(display: Display): Promise<void> {
   const layout = await display.page.evaluate(() => {
     const box = (selector: string) => document.querySelector(selector) as HTMLElement;
@@ -62,6 +63,7 @@ async function fitsItsBox(display: Display): Promise<void> {
     );
     return {
       numberHeight: box(".current-number").getBoundingClientRect().height,
+      numberSize: getComputedStyle(box(".current-number")).fontSize,
       bodyScrolls: body.scrollHeight > body.clientHeight,
       bodyOverflowsSideways: body.scrollWidth > body.clientWidth,
       pageOverflowsSideways: document.documentElement.scrollWidth > viewport,
@@ -69,13 +71,14 @@ async function fitsItsBox(display: Display): Promise<void> {
     };
   });
   expect(layout).toMatchObject({
+    numberSize: `${LEAST_SIZE}px`,
     bodyScrolls: false,
     bodyOverflowsSideways: false,
     pageOverflowsSideways: false,
     sticksOut: [],
   });
-  // More than one line of the 220px face, and no more than fit above the region's inset.
-  expect(layout.numberHeight).toBeGreaterThan(2 * 220);
+  // More than one line, and no more than fit above the region's inset.
+  expect(layout.numberHeight).toBeGreaterThan(2 * LEAST_SIZE);
   expect(layout.numberHeight).toBeLessThanOrEqual(0.9 * 1080 - 35);
 }
 

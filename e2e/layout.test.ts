@@ -1,8 +1,10 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { call } from "../test-support/caller";
+import { call, callNode } from "../test-support/caller";
+import { openDisplay } from "../test-support/display";
 import {
+  type Box,
   boxOf,
   centreOf,
   expectLengths,
@@ -17,7 +19,8 @@ const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
 const CONFIG_LINE = "readSetConfig................>>> ";
 const BACKGROUND = [59, 59, 59];
 
-const { openFresh } = useTestBed();
+const bed = useTestBed();
+const { openFresh } = bed;
 
 /** The lengths of the number display as rendered, in CSS pixels. */
 async function measureLayout(page: Page): Promise<Record<string, number>> {
@@ -80,6 +83,20 @@ const LANDSCAPE = layout(
   1497.6,
 );
 
+const HD = layout(
+  {
+    bodyHeight: 685,
+    leftSpacerWidth: 128,
+    rightSpacerWidth: 64,
+    currentRegionWidth: 652.8,
+    lastRegionWidth: 435.2,
+    currentTextCentreX: 454.4,
+    currentBoxCentreY: 341.5,
+    gapHeight: 36,
+  },
+  998.4,
+);
+
 const PORTRAIT = layout(
   {
     bodyHeight: 1885,
@@ -98,15 +115,31 @@ function count(lines: string[], line: string): number {
   return lines.filter((each) => each === line).length;
 }
 
+/** The font size of the current number, of the heading and of each last number. */
+function fontSizes(page: Page) {
+  return page.evaluate(() => {
+    const size = (element: Element) => getComputedStyle(element).fontSize;
+    const first = (selector: string) => size(document.querySelector(selector) as Element);
+    return {
+      current: first(".current-number"),
+      heading: first(".heading"),
+      last: Array.from(document.querySelectorAll(".last-number"), size),
+    };
+  });
+}
+
 describe("layout", () => {
-  it("lays the display out at 1920 × 1080", async () => {
-    const { page } = await openFresh();
-    expectLengths(await measureLayout(page), LANDSCAPE);
-    expect(await boxOf(page.locator(".number-display"))).toEqual({
-      x: 0,
-      y: 0,
-      width: 1920,
-      height: 1080,
+  it.each([
+    { width: 1920, height: 1080, lengths: LANDSCAPE },
+    { width: 1280, height: 720, lengths: HD },
+  ])("lays the display out at $width × $height", async ({ width, height, lengths }) => {
+    const { page } = await openFresh({ viewport: { width, height } });
+    expectLengths(await measureLayout(page), lengths);
+    expect(await boxOf(page.locator(".number-display"))).toEqual({ x: 0, y: 0, width, height });
+    expect(await fontSizes(page)).toEqual({
+      current: "220px",
+      heading: "48px",
+      last: ["120px", "120px", "120px", "120px"],
     });
   });
 
@@ -135,6 +168,171 @@ describe("layout", () => {
   });
 });
 
+/** How one number's box, its text and its type lie on the page. */
+interface NumberBox {
+  number: string;
+  box: Box;
+  /** The box around the text's lines. */
+  text: Box;
+  lines: number;
+  fontSize: number;
+  /** Whether the box's content runs past it, sideways or below: a text cut or ended in "…". */
+  cut: boolean;
+}
+
+/** The number boxes as the page lays them out, read in one go. */
+function numberBoxes(page: Page) {
+  return page.evaluate(() => {
+    const rectangle = ({ x, y, width, height }: DOMRect) => ({ x, y, width, height });
+    const read = (element: HTMLElement): NumberBox => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return {
+        number: element.textContent ?? "",
+        box: rectangle(element.getBoundingClientRect()),
+        text: rectangle(range.getBoundingClientRect()),
+        lines: range.getClientRects().length,
+        fontSize: Number.parseFloat(getComputedStyle(element).fontSize),
+        cut:
+          element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+      };
+    };
+    const one = (selector: string) => document.querySelector(selector) as HTMLElement;
+    const height = (selector: string) => one(selector).getBoundingClientRect().height;
+    const region = one(".current-region");
+    const body = one(".body");
+    return {
+      current: read(one(".current-number")),
+      last: Array.from(document.querySelectorAll<HTMLElement>(".last-number"), read),
+      bodyScrolls: body.scrollHeight > body.clientHeight,
+      /** The current-number region above its inset. */
+      currentSpace: region.clientHeight - Number.parseFloat(getComputedStyle(region).paddingBottom),
+      /** A quarter of what the heading and the gap leave of the body, for each last number. */
+      lastShare: (body.clientHeight - height(".heading") - height(".gap")) / 4,
+    };
+  });
+}
+
+/**
+ * What the user sees of a number's box on a display `viewport` large: whether the box lies on the
+ * screen, its text in one line inside it and nothing cut; whether its type is no larger than the
+ * face's size `faceSize`, and either that size or as large as the box allows, filling its width or
+ * nearly the height `space` it may take.
+ */
+function seen(
+  number: NumberBox,
+  viewport: Pick<Box, "width" | "height">,
+  faceSize: number,
+  space: number,
+) {
+  const { box, text } = number;
+  const inside = (inner: Box, outer: Box) =>
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5;
+  return {
+    number: number.number,
+    onScreen: inside(box, { x: 0, y: 0, ...viewport }),
+    textInBox: inside(text, box),
+    oneLine: number.lines === 1,
+    cut: number.cut,
+    withinFaceSize: number.fontSize <= faceSize,
+    asLargeAsFits:
+      number.fontSize === faceSize || text.width >= 0.95 * box.width || box.height >= 0.9 * space,
+  };
+}
+
+const WHOLE = {
+  onScreen: true,
+  textInBox: true,
+  oneLine: true,
+  cut: false,
+  withinFaceSize: true,
+  asLargeAsFits: true,
+};
+
+// Ordinary numbers of four to six characters, the last of wide letters; each is the current
+// number once, and the first four end up under "Last number".
+const NUMBERS = ["1234", "A-1234", "A123", "999999", "WM-808"];
+
+describe("small displays", () => {
+  it.each([
+    { width: 960, height: 540 },
+    { width: 1024, height: 600 },
+    { width: 854, height: 480 },
+    { width: 800, height: 480 },
+    { width: 640, height: 360 },
+    { width: 360, height: 640 },
+    { width: 320, height: 240 },
+  ])(
+    "draws every number whole on a display $width × $height, as large as its box allows",
+    async (viewport) => {
+      const shown = await openFresh({ viewport });
+      await shown.page.evaluate(() => document.fonts.ready);
+      const history = ["1", "2", "3", "4", "5"];
+      for (const number of NUMBERS) {
+        await call(number);
+        history.unshift(number);
+        history.pop();
+        await shown.expectNumbers(history);
+
+        const layout = await numberBoxes(shown.page);
+        expect(seen(layout.current, viewport, 220, layout.currentSpace)).toEqual({
+          number,
+          ...WHOLE,
+        });
+        expect(layout.last.map((box) => seen(box, viewport, 120, layout.lastShare))).toEqual(
+          history.slice(1).map((last) => ({ number: last, ...WHOLE })),
+        );
+        expect(layout.bodyScrolls).toBe(false);
+      }
+    },
+  );
+  it("fits a number drawn before its face arrived again once the face has loaded", async () => {
+    const viewport = { width: 960, height: 540 };
+    let release = () => {};
+    const faces = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let page: Page | undefined;
+    const current = () => page?.locator(".current-number").textContent();
+    await callNode("null");
+    const opening = openDisplay(bed.browser, {
+      viewport,
+      prepare: (opened) => {
+        page = opened;
+        return opened.route("**/*.woff2", async (route) => {
+          await faces;
+          await route.continue();
+        });
+      },
+    });
+    // The page's load waits for the faces it preloads; until then it draws, and measures, in
+    // the fallback face.
+    await expect.poll(current).toBe("1");
+    await call("WM-808");
+    await expect.poll(current).toBe("WM-808");
+    const inFallback = await numberBoxes(page as Page);
+
+    release();
+    const shown = await opening;
+    try {
+      await shown.page.evaluate(() => document.fonts.ready);
+      await expect
+        .poll(async () => {
+          const layout = await numberBoxes(shown.page);
+          return seen(layout.current, viewport, 220, layout.currentSpace);
+        })
+        .toEqual({ number: "WM-808", ...WHOLE });
+      const { current: inFace } = await numberBoxes(shown.page);
+      expect(inFace.fontSize).not.toBe(inFallback.current.fontSize);
+    } finally {
+      await shown.close();
+    }
+  });
+});
+
 describe("scrolling", () => {
   /** Where things are in one go, so that a scroll under way cannot come between them. */
   const positions = (page: Page) =>
@@ -154,12 +352,12 @@ describe("scrolling", () => {
       };
     });
 
-  it("scrolls the body of a display too low for the last numbers; the title strip stays", async () => {
-    const { page } = await openFresh({ viewport: { width: 1280, height: 400 } });
+  it("scrolls the body of a display too low for the last numbers in the least type; the title strip stays", async () => {
+    const { page } = await openFresh({ viewport: { width: 1280, height: 160 } });
     const extent = await page
       .locator(".body")
       .evaluate((body) => ({ scroll: body.scrollHeight, client: body.clientHeight }));
-    expect(extent.client).toBe(365);
+    expect(extent.client).toBe(125);
     expect(extent.scroll).toBeGreaterThan(extent.client);
     const before = await positions(page);
     expect(before.scrollTop).toBe(0);
@@ -180,7 +378,7 @@ describe("scrolling", () => {
     });
     const end = await positions(page);
     expect(end.scrollTop).toBe(extent.scroll - extent.client);
-    expect(end.gapBottom).toBeCloseTo(400, 0);
+    expect(end.gapBottom).toBeCloseTo(160, 0);
     expect(end.titleStripTop).toBe(before.titleStripTop);
   });
 });

@@ -1,11 +1,27 @@
 // @vitest-environment happy-dom
 import { type ComponentChild, render } from "preact";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushRedraws } from "../testing/flushRedraws";
 import { ChangeNotifier } from "./changeNotifier";
 import { type DisplaySize, followDisplaySize } from "./displaySize";
 import { ScreenState, statefulScreen } from "./screen";
 import { SharedObjectRegistration } from "./sharedObjects";
+import { followFaceLoads, type LineMetrics } from "./textMeasure";
+
+/** The width a line measures in a font: how many faces have loaded so far, per character. */
+const faces = vi.hoisted(() => ({ loaded: 0 }));
+
+// This DOM has neither a canvas to measure text on nor a set of font faces.
+vi.mock("./textMeasure", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./textMeasure")>()),
+  measureLine: (_font: string, line: string): LineMetrics => ({
+    width: faces.loaded * line.length,
+    inkLeft: 0,
+    inkRight: 0,
+    ascent: 1,
+    descent: 0,
+  }),
+}));
 
 class Store extends ChangeNotifier {}
 
@@ -315,5 +331,79 @@ describe("the display's size", () => {
     resizeDisplay(1024, 768);
     await flushRedraws();
     expect(log).toEqual(["s 800x600"]);
+  });
+});
+
+describe("text measured in font faces", () => {
+  /** A screen that measures "ab" while `measures` is set, in its draw or in what the draw returns. */
+  class MeasuringState extends ScreenState<{ name: string; inView: boolean }> {
+    measures = true;
+    override build() {
+      const measured = () =>
+        this.measures ? `${this.measureText("700 10px Roboto", "ab").width}` : "-";
+      if (this.screen.inView) {
+        const View = () => {
+          log.push(`${this.screen.name} ${measured()}`);
+          return null;
+        };
+        return <View />;
+      }
+      log.push(`${this.screen.name} ${measured()}`);
+      return null;
+    }
+  }
+  let measuring: MeasuringState[];
+  const Measuring = statefulScreen("Measuring", () => {
+    const state = new MeasuringState();
+    measuring.push(state);
+    return state;
+  });
+
+  function loadFaces(): void {
+    faces.loaded++;
+    document.fonts.dispatchEvent(new Event("loadingdone"));
+  }
+
+  beforeAll(() => {
+    Object.defineProperty(document, "fonts", { value: new EventTarget(), configurable: true });
+    followFaceLoads();
+  });
+
+  beforeEach(() => {
+    measuring = [];
+    faces.loaded = 1;
+  });
+
+  it.each([
+    ["in its draw", false],
+    ["in the description its draw returns", true],
+  ])(
+    "draws a screen that measured text %s again when faces have loaded, and not one that did not",
+    async (_, inView) => {
+      show(
+        <>
+          <Measuring name="measures" inView={inView} />
+          <Probe label="plain" />
+        </>,
+      );
+      expect(log).toEqual(["measures 2", "set-up plain", "draw plain 0"]);
+
+      loadFaces();
+      await flushRedraws();
+      expect(log.slice(3)).toEqual(["measures 4"]);
+    },
+  );
+
+  it("no longer draws a screen again whose last draw did not measure", async () => {
+    show(<Measuring name="m" inView={false} />);
+    const state = measuring[0] as MeasuringState;
+    state.setState(() => {
+      state.measures = false;
+    });
+    await flushRedraws();
+
+    loadFaces();
+    await flushRedraws();
+    expect(log).toEqual(["m 2", "m -"]);
   });
 });

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild, type ComponentType } from "preact";
 import { type DisplaySize, displaySize, onDisplaySizeChange } from "./displaySize";
 import { type SharedObjects, SharedObjectsContext } from "./sharedObjects";
+import { type LineMetrics, measureLine, onFaceLoads } from "./textMeasure";
 
 // biome-ignore lint/suspicious/noExplicitAny: a lookup is keyed by any class
 type SharedType<T> = abstract new (...args: any[]) => T;
@@ -15,6 +16,7 @@ export abstract class ScreenState<P> {
   screen!: P;
   #host: ScreenHost<P> | null = null;
   #readsDisplaySize = false;
+  #measuresText = false;
 
   /** Set-up: runs once, before the first draw. */
   initState(): void {}
@@ -48,6 +50,16 @@ export abstract class ScreenState<P> {
     return displaySize();
   }
 
+  /**
+   * How one line of text measures in `font` (a CSS font shorthand); asking makes the screen draw
+   * again whenever font faces have loaded, as a face that arrives measures otherwise than its
+   * fallback did.
+   */
+  measureText(font: string, line: string): LineMetrics {
+    this.#measuresText = true;
+    return measureLine(font, line);
+  }
+
   /** @internal Called by the screen's host only. */
   attach(host: ScreenHost<P> | null): void {
     this.#host = host;
@@ -56,12 +68,21 @@ export abstract class ScreenState<P> {
   /** @internal Called by the screen's host only. */
   draw(): ComponentChild {
     this.#readsDisplaySize = false;
+    this.#measuresText = false;
     return this.build();
   }
 
   /** @internal Whether the last draw asked for the display's size. */
   get readsDisplaySize(): boolean {
     return this.#readsDisplaySize;
+  }
+
+  /**
+   * @internal Whether the last draw measured text: in `build` or in the description it returned,
+   * which is drawn in the same pass.
+   */
+  get measuresText(): boolean {
+    return this.#measuresText;
   }
 }
 
@@ -75,6 +96,7 @@ class ScreenHost<P> extends Component<HostProps<P>> {
   static override contextType = SharedObjectsContext;
   readonly #state: ScreenState<P>;
   #stopFollowingSize: () => void = () => {};
+  #stopFollowingFaces: () => void = () => {};
 
   constructor(props: HostProps<P>, context: unknown) {
     super(props, context);
@@ -87,11 +109,15 @@ class ScreenHost<P> extends Component<HostProps<P>> {
     this.#stopFollowingSize = onDisplaySizeChange(() => {
       if (this.#state.readsDisplaySize) this.forceUpdate();
     });
+    this.#stopFollowingFaces = onFaceLoads(() => {
+      if (this.#state.measuresText) this.forceUpdate();
+    });
     this.#state.initState();
   }
 
   override componentWillUnmount(): void {
     this.#stopFollowingSize();
+    this.#stopFollowingFaces();
     this.#state.attach(null);
     this.#state.dispose();
   }

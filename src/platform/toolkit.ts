@@ -2,11 +2,13 @@ import { type ComponentChild, render } from "preact";
 import { followDisplaySize } from "./displaySize";
 import "./fonts";
 import { registerServiceWorker } from "./serviceWorker";
+import { followFaceLoads } from "./textMeasure";
 import { keepScreenAwake } from "./wakeLock";
 
 /** Readies the UI toolkit: from now on its services may be used, before any screen exists. */
 export function readyToolkit(): void {
   followDisplaySize();
+  followFaceLoads();
   registerServiceWorker();
   keepScreenAwake();
 }

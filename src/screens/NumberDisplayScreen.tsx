@@ -134,6 +134,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
         last={this.history.lastNumbers()}
         notice={this.notice}
         onTap={() => this.repeat()}
+        measureText={(font, line) => this.measureText(font, line)}
       />
     );
   }

@@ -1,7 +1,8 @@
 import { isActivationKey } from "../platform/activationKeys";
 import { type Colour, cssColour } from "../platform/colour";
 import "./numberDisplay.css";
-import { drawnText, numberLines } from "./numberFit";
+import { drawnText, type FittedType, type MeasureText, numberTypes } from "./numberFit";
+import { numberLayout } from "./numberLayout";
 
 /** What the number display shows, and what a tap on the current number does. */
 export interface NumberDisplayViewProps {
@@ -17,18 +18,25 @@ export interface NumberDisplayViewProps {
   /** What the display says while it cannot be heard; while it says so, a tap anywhere counts. */
   notice: string | undefined;
   onTap: () => void;
+  /** Measures a line of text as the page draws it, to fit the texts to their boxes. */
+  measureText: MeasureText;
 }
+
+const HEADING = "Last number";
 
 /**
  * The number display: the title line across the top as its header; below it, as the main
  * content, the current number large, and beside it the last numbers under their heading, a region
  * of their own. A notice, while the display cannot be heard, stands at the right of the title
- * strip, where it moves and covers no number. Only the lengths that follow W and H are set
- * here; the fixed rules are in the stylesheet.
+ * strip, where it moves and covers no number. Only the lengths that follow W and H, and the type
+ * each text is fitted in, are set here; the fixed rules are in the stylesheet.
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
   const { width: W, height: H } = props;
-  const lines = numberLines(H);
+  const layout = numberLayout(W, H);
+  const current = drawnText(props.current);
+  const last = props.last.map(drawnText);
+  const types = numberTypes(layout, { current, heading: HEADING, last }, props.measureText);
   // While a notice shows, the whole display widens the current number's tap; a remote's keys
   // reach the page's own listener, as nothing of the display has the focus then.
   return (
@@ -51,20 +59,24 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
           {props.notice ?? ""}
         </span>
       </header>
-      <main class="body" style={{ width: `${W}px`, height: `${H - 35}px` }}>
+      <main class="body" style={{ width: `${W}px`, height: `${layout.bodyHeight}px` }}>
         <div class="row">
-          <div class="spacer" style={{ width: `${0.1 * W}px` }} />
+          <div class="spacer" style={{ width: `${layout.leftSpacer}px` }} />
           <div
             class="current-region"
-            style={{ minHeight: `${H - 35}px`, paddingBottom: `${0.1 * H}px` }}
+            style={{
+              width: `${layout.currentWidth}px`,
+              minHeight: `${layout.bodyHeight}px`,
+              paddingBottom: `${layout.currentInset}px`,
+            }}
           >
             {/* biome-ignore lint/a11y/useSemanticElements: a plain box that answers taps, without a button's own look */}
             <div
               class="current-number"
               role="button"
               tabIndex={0}
-              aria-label={`Current number ${drawnText(props.current)}. Tap to hear it again.`}
-              style={{ WebkitLineClamp: String(lines.current) }}
+              aria-label={`Current number ${current}. Tap to hear it again.`}
+              style={{ font: types.current.font, WebkitLineClamp: String(types.current.lines) }}
               onClick={(event) => {
                 // Heard once, not once more by the whole display while a notice shows.
                 event.stopPropagation();
@@ -78,22 +90,33 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
                 props.onTap();
               }}
             >
-              {drawnText(props.current)}
+              {current}
             </div>
           </div>
-          <section class="last-region" aria-labelledby="last-numbers-heading">
-            <div class="heading" id="last-numbers-heading">
-              Last number
+          <section
+            class="last-region"
+            aria-labelledby="last-numbers-heading"
+            style={{ width: `${layout.lastWidth}px` }}
+          >
+            <div class="heading" id="last-numbers-heading" style={{ font: types.heading.font }}>
+              {HEADING}
             </div>
-            {props.last.map((text, place) => (
-              // The places are fixed: the same box shows whatever number is in that place.
-              <div class="last-number" key={place} style={{ WebkitLineClamp: String(lines.last) }}>
-                {drawnText(text)}
-              </div>
-            ))}
-            <div class="gap" style={{ height: `${0.05 * H}px` }} />
+            {last.map((text, place) => {
+              const type = types.last[place] as FittedType;
+              return (
+                // The places are fixed: the same box shows whatever number is in that place.
+                <div
+                  class="last-number"
+                  key={place}
+                  style={{ font: type.font, WebkitLineClamp: String(type.lines) }}
+                >
+                  {text}
+                </div>
+              );
+            })}
+            <div class="gap" style={{ height: `${layout.lastGap}px` }} />
           </section>
-          <div class="spacer" style={{ width: `${0.05 * W}px` }} />
+          <div class="spacer" style={{ width: `${layout.rightSpacer}px` }} />
         </div>
       </main>
     </div>

@@ -1,8 +1,15 @@
+import type { LineMetrics } from "../platform/textMeasure";
+import type { NumberLayout } from "./numberLayout";
+import {
+  CURRENT_NUMBER_FACE,
+  cssFont,
+  HEADING_FACE,
+  LAST_NUMBER_FACE,
+  type TypeFace,
+} from "./typeFaces";
+
 /** The longest text a number box lays out: far more than any box shows, little enough to be quick. */
 export const LONGEST_DRAWN = 1000;
-
-/** The line height of the display's faces, a little above their own so that a fallback face fits too. */
-const LINE_HEIGHT = 1.25;
 
 /**
  * A number as its box draws it: the whole text, or, when it is far longer than any box can show,
@@ -16,24 +23,112 @@ export function drawnText(text: string): string {
   return `${text.slice(0, end)}…`;
 }
 
-/** The height of one line of type `fontSize` high. */
-export function lineHeight(fontSize: number): number {
-  return LINE_HEIGHT * fontSize;
+/** Measures one line of text in a CSS font. */
+export type MeasureText = (font: string, line: string) => LineMetrics;
+
+/**
+ * The smallest type a text is made to fit its box in, the title line's size: a text too long for
+ * its box even at this size wraps, over the lines the box has.
+ */
+export const LEAST_SIZE = 18;
+
+/**
+ * Length kept spare in a box, for the layout's rounding: it gives a font's ascent and its descent
+ * in whole pixels each, and a text's width does not scale quite in proportion to its size.
+ */
+const ROUNDING = 2;
+
+/** A box a text is fitted to: its width, and the most of its height the text may take. */
+export interface Box {
+  width: number;
+  height: number;
 }
 
-/** How many lines of type `fontSize` high fit in `height`; never fewer than one. */
-export function linesThatFit(height: number, fontSize: number): number {
-  return Math.max(1, Math.floor(height / lineHeight(fontSize)));
+/** The type a text box is drawn in. */
+export interface FittedType {
+  /** The CSS font. */
+  font: string;
+  size: number;
+  /** How high one line of it is, at most. */
+  lineHeight: number;
+  /** How many lines of it fit the box's height; never fewer than one. */
+  lines: number;
 }
 
 /**
- * How many lines each number box keeps to, on a display `height` high, so that the row never
- * grows past the body: the current number gets the space above its inset, each last number a
- * quarter of what the heading and the gap leave of their column.
+ * The type `text` is drawn in to fit `box`: its face's own size where the text fits at it, or else
+ * the largest size at which its lines (it breaks at each newline) fit both the width and the
+ * height, but never less than LEAST_SIZE. Lengths are measured at the face's own size and scaled.
  */
-export function numberLines(height: number): { current: number; last: number } {
+export function fittedType(
+  text: string,
+  face: TypeFace,
+  box: Box,
+  measure: MeasureText,
+): FittedType {
+  const font = cssFont(face, face.size);
+  const lines = text.split("\n").map((line) => measure(font, line));
+  // Drawn centred, a line needs room on both sides for its ink as far as it overhangs on either.
+  const width = Math.max(
+    ...lines.map((line) => line.width + 2 * Math.max(0, line.inkLeft, line.inkRight - line.width)),
+  );
+  const { ascent, descent } = lines[0] as LineMetrics;
+  const perSize = { width: width / face.size, lineHeight: (ascent + descent) / face.size };
+  const fitting = Math.min(
+    face.size,
+    (box.width - ROUNDING) / perSize.width,
+    (box.height / lines.length - ROUNDING) / perSize.lineHeight,
+  );
+  // In hundredths of a pixel, down: the lines then fit with room to spare for the arithmetic's own
+  // rounding.
+  const size = Math.max(LEAST_SIZE, Math.floor(100 * fitting) / 100);
+  const lineHeight = perSize.lineHeight * size + ROUNDING;
   return {
-    current: linesThatFit(0.9 * height - 35, 220),
-    last: linesThatFit((0.95 * height - 35 - lineHeight(48)) / 4, 120),
+    font: cssFont(face, size),
+    size,
+    lineHeight,
+    lines: Math.max(1, Math.floor(box.height / lineHeight)),
+  };
+}
+
+/** The texts of the number display. */
+export interface NumberTexts {
+  current: string;
+  heading: string;
+  /** The four last numbers, newest first. */
+  last: readonly string[];
+}
+
+/** The types of the number display's texts, each fitted to its box. */
+export interface NumberTypes {
+  current: FittedType;
+  heading: FittedType;
+  last: FittedType[];
+}
+
+/**
+ * The types the number display draws its texts in: the current number fitted to its region above
+ * the inset; the heading to the width of its column, and the last numbers each to a quarter of
+ * what the heading leaves of the column, so that the row keeps within the body.
+ */
+export function numberTypes(
+  layout: NumberLayout,
+  texts: NumberTexts,
+  measure: MeasureText,
+): NumberTypes {
+  const column = { width: layout.lastWidth, height: layout.bodyHeight - layout.lastGap };
+  const heading = fittedType(texts.heading, HEADING_FACE, column, measure);
+  const lastBox = {
+    width: column.width,
+    height: (column.height - heading.lineHeight) / texts.last.length,
+  };
+  const currentBox = {
+    width: layout.currentWidth,
+    height: layout.bodyHeight - layout.currentInset,
+  };
+  return {
+    current: fittedType(texts.current, CURRENT_NUMBER_FACE, currentBox, measure),
+    heading,
+    last: texts.last.map((text) => fittedType(text, LAST_NUMBER_FACE, lastBox, measure)),
   };
 }
