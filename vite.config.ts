@@ -1,13 +1,13 @@
 import { defineConfig, loadEnv } from "vite";
-import { cspPlugin } from "./tools/cspPlugin.ts";
-import { fontPreloadPlugin } from "./tools/fontPreloadPlugin.ts";
-import { fontSubsetPlugin } from "./tools/fontSubsetPlugin.ts";
-import { hostingPlugin } from "./tools/hostingConfig.ts";
-import { localBuildNotice } from "./tools/localBuildNotice.ts";
-import { pwaPlugin } from "./tools/pwaPlugin.ts";
-import { settingsOrExit } from "./tools/settingsOrExit.ts";
-import { SDK_CHUNK, terserPlugin } from "./tools/terserPlugin.ts";
-import { themePlugin } from "./tools/themePlugin.ts";
+import { cspPlugin } from "./build/cspPlugin.ts";
+import { fontPreloadPlugin } from "./build/fontPreloadPlugin.ts";
+import { fontSubsetPlugin } from "./build/fontSubsetPlugin.ts";
+import { hostingPlugin } from "./build/hostingConfig.ts";
+import { localBuildNotice } from "./build/localBuildNotice.ts";
+import { pwaPlugin } from "./build/pwaPlugin.ts";
+import { settingsOrExit } from "./build/settingsOrExit.ts";
+import { SDK_CHUNK, terserPlugin } from "./build/terserPlugin.ts";
+import { themePlugin } from "./build/themePlugin.ts";
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files, as the deployment's CI sets it there.

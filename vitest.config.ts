@@ -12,12 +12,16 @@ export default defineConfig((env) =>
             // The app's font faces are a stylesheet the build writes into Vite's cache folder,
             // which Node cannot import by itself.
             server: { deps: { inline: [/font-faces/] } },
-            include: [
-              "src/**/*.test.ts",
-              "src/**/*.test.tsx",
-              "tools/**/*.test.ts",
-              "test-support/**/*.test.ts",
-            ],
+            include: ["test/unit/**/*.test.{ts,tsx}", "test/config/**/*.test.ts"],
+            environment: "node",
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The tests that run the project's commands as processes, as a user types them.
+            name: "commands",
+            include: ["test/commands/**/*.test.ts"],
             environment: "node",
           },
         },
@@ -25,9 +29,9 @@ export default defineConfig((env) =>
           extends: true,
           test: {
             name: "browser",
-            include: ["e2e/**/*.test.ts"],
+            include: ["test/browser/**/*.test.ts"],
             environment: "node",
-            globalSetup: ["e2e/globalSetup.ts"],
+            globalSetup: ["test/browser/globalSetup.ts"],
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { speechMs } from "../test-support/browserLikeSpeech";
-import { installSpeechStandIn, speechEvents } from "../test-support/pageSpeech";
-import { CURRENT_NUMBER } from "../test-support/selectors";
+import { speechMs } from "../test/support/browserLikeSpeech";
+import { installSpeechStandIn, speechEvents } from "../test/support/pageSpeech";
+import { CURRENT_NUMBER } from "../test/support/selectors";
 import { connectProbe, newBenchContext } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { NUMBER_CHILD } from "./eventToScreen";

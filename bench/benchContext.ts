@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { instrument } from "../test-support/display";
-import { CURRENT_NUMBER, SHOWN_NUMBERS } from "../test-support/selectors";
-import { localServiceSettings } from "../tools/serviceSettings";
+import { localServiceSettings } from "../build/serviceSettings";
+import { instrument } from "../test/support/display";
+import { CURRENT_NUMBER, SHOWN_NUMBERS } from "../test/support/selectors";
 import type { BenchBuild } from "./build";
 
 /** The screen every bench page is shown on. */

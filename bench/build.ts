@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { build } from "vite";
-import { buildDisplay } from "../test-support/buildDisplay";
+import { buildDisplay } from "../test/support/buildDisplay";
 
 /** One module of the app's JavaScript as the bundler rendered it. */
 export interface BundledModule {

@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
-import { writeNumber } from "../test-support/databaseWriter";
-import { freePort } from "../test-support/freePort";
-import { startLocalDatabaseProcess } from "../test-support/localDatabaseProcess";
-import { startRelay } from "../test-support/relay";
-import { CURRENT_NUMBER } from "../test-support/selectors";
+import { writeNumber } from "../test/support/databaseWriter";
+import { freePort } from "../test/support/freePort";
+import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
+import { startRelay } from "../test/support/relay";
+import { CURRENT_NUMBER } from "../test/support/selectors";
 import { connectProbe, newBenchContext, openBenchDisplay } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { SITE_NODE } from "./eventToScreen";

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { DEFAULT_SITE_CODE, sitePath } from "../src/site";
-import { CURRENT_NUMBER } from "../test-support/selectors";
+import { DEFAULT_SITE_CODE, sitePath } from "../src/core/site";
+import { CURRENT_NUMBER } from "../test/support/selectors";
 import { connectProbe, openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
 import type { BenchBuild } from "./build";
 import type { NumberTimes } from "./probe/probe";

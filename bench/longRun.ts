@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
-import type { Utterance } from "../test-support/display";
-import { CURRENT_NUMBER } from "../test-support/selectors";
+import type { Utterance } from "../test/support/display";
+import { CURRENT_NUMBER } from "../test/support/selectors";
 import { connectProbe, newBenchContext, openBenchDisplay, waitForCurrent } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { NUMBER_CHILD } from "./eventToScreen";

@@ -2,8 +2,8 @@
 // bare listener, each an app of its own with a connection of its own, so that the writer, the
 // database round trip and the display share one clock.
 import { type Database, onValue, ref, set } from "firebase/database";
+import type { ServiceSettings } from "../../src/core/serviceSettings";
 import { openDatabase, waitForConnection } from "../../src/platform/openDatabase";
-import type { ServiceSettings } from "../../src/platform/serviceSettings";
 
 /** When one number was written, heard by the bare listener, put in the display's text and first drawn. */
 export interface NumberTimes {

@@ -1,6 +1,6 @@
+import { NUMBER_KEY, sitePath } from "../core/site";
 import type { DatabaseClient, NodeReference } from "../platform/database";
 import { debugPrint } from "../platform/debugPrint";
-import { NUMBER_KEY, sitePath } from "../site";
 import { drawnAsSpoken } from "./drawnAsSpoken";
 import { entriesText, textEntries } from "./valueText";
 

@@ -1,5 +1,5 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
-import { ConnectionWatchdog } from "./connectionWatchdog";
+import { ConnectionWatchdog } from "../core/connectionWatchdog";
 import { debugPrint } from "./debugPrint";
 import { onPageWake } from "./pageWake";
 

@@ -1,7 +1,7 @@
 import { ref } from "firebase/database";
+import type { ServiceSettings } from "../core/serviceSettings";
 import { watchConnection } from "./connectionWatch";
 import { openDatabase } from "./openDatabase";
-import type { ServiceSettings } from "./serviceSettings";
 
 /**
  * Initialises the default Firebase app from the deployment's settings, with its database client

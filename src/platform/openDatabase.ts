@@ -9,7 +9,7 @@ import {
   onValue,
   ref,
 } from "firebase/database";
-import type { ServiceSettings } from "./serviceSettings";
+import type { ServiceSettings } from "../core/serviceSettings";
 
 // After one failed WebSocket the client falls back to long polling and remembers that in the
 // browser's storage; the local database speaks no long polling, so a display that once lost its

@@ -1,5 +1,5 @@
-import { AppFrame, Page } from "../platform/appFrame";
-import { ScreenState, statefulScreen } from "../platform/screen";
+import { AppFrame, Page } from "../toolkit/appFrame";
+import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
 import { NumberDisplayScreen } from "./NumberDisplayScreen";
 

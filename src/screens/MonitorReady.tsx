@@ -1,6 +1,6 @@
-import { AsyncTaskView } from "../platform/asyncTaskView";
 import { debugPrint } from "../platform/debugPrint";
-import { ScreenState, statefulScreen } from "../platform/screen";
+import { AsyncTaskView } from "../toolkit/asyncTaskView";
+import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
 import { MonitorApp } from "./MonitorApp";
 

@@ -1,3 +1,4 @@
+import { APP_VERSION } from "../core/site";
 import { initTts, speakNumber } from "../numbers/announcer";
 import { NumberHistory } from "../numbers/history";
 import {
@@ -14,9 +15,8 @@ import {
   nodeReference,
 } from "../platform/database";
 import { debugPrint } from "../platform/debugPrint";
-import { ScreenState, statefulScreen } from "../platform/screen";
 import { createSpeechEngine, type SpeechEngine, type VoiceReport } from "../platform/speechEngine";
-import { APP_VERSION } from "../site";
+import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
 import { NumberDisplayView } from "./NumberDisplayView";
 import { voiceNotice } from "./voiceNotice";

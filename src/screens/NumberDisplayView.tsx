@@ -1,5 +1,5 @@
+import { type Colour, cssColour } from "../core/colour";
 import { isActivationKey } from "../platform/activationKeys";
-import { type Colour, cssColour } from "../platform/colour";
 import "./numberDisplay.css";
 import { drawnText, type FittedType, type MeasureText, numberTypes } from "./numberFit";
 import { numberLayout } from "./numberLayout";

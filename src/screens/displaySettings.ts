@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../platform/changeNotifier";
-import type { Colour } from "../platform/colour";
+import type { Colour } from "../core/colour";
+import { ChangeNotifier } from "../toolkit/changeNotifier";
 
 /**
  * What the screens read of the app-wide settings store. Start-up registers its store under this

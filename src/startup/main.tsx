@@ -1,10 +1,10 @@
 import type { ComponentChild } from "preact";
+import type { ServiceSettings } from "../core/serviceSettings";
 import { initializeFirebaseApp } from "../platform/firebaseApp";
-import type { ServiceSettings } from "../platform/serviceSettings";
-import { SharedObjectRegistration } from "../platform/sharedObjects";
 import { readyToolkit, showRoot } from "../platform/toolkit";
 import { DisplaySettings } from "../screens/displaySettings";
 import { MonitorReady } from "../screens/MonitorReady";
+import { SharedObjectRegistration } from "../toolkit/sharedObjects";
 import { builtInServiceSettings } from "./builtInSettings";
 import { PlvProvider } from "./plvProvider";
 

@@ -1,5 +1,5 @@
-import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../colours";
-import type { Colour } from "../platform/colour";
+import type { Colour } from "../core/colour";
+import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../core/colours";
 import { DisplaySettings } from "../screens/displaySettings";
 import { builtInServiceSettings } from "./builtInSettings";
 

@@ -1,0 +1,111 @@
+import type { Plugin } from "vite";
+import type { ServiceSettings } from "../src/core/serviceSettings.ts";
+import { contentSecurityPolicy } from "./cspPlugin.ts";
+
+/** One rule of Firebase Hosting's `headers`: the headers of every path that `source` matches. */
+export interface HostingHeaderRule {
+  source: string;
+  headers: { key: string; value: string }[];
+}
+
+/** The `hosting` section of a Firebase configuration. */
+export interface HostingConfig {
+  public: string;
+  ignore: string[];
+  headers: HostingHeaderRule[];
+}
+
+/** The name of the Firebase configuration that a build writes beside its files. */
+export const HOSTING_CONFIG_FILE = "firebase.json";
+
+/**
+ * The page's policy as a header, which can also forbid framing (a meta tag cannot): with it, no
+ * other site can show the display inside its own page.
+ */
+export function hostingContentSecurityPolicy(settings: ServiceSettings): string {
+  return `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
+}
+
+/**
+ * What the display may use, and nothing else: speech without a first tap (the autoplay policy
+ * governs it) and the screen wake lock.
+ */
+export const PERMISSIONS_POLICY = [
+  "autoplay=(self)",
+  "screen-wake-lock=(self)",
+  ...[
+    "accelerometer",
+    "camera",
+    "display-capture",
+    "encrypted-media",
+    "fullscreen",
+    "geolocation",
+    "gyroscope",
+    "hid",
+    "idle-detection",
+    "magnetometer",
+    "microphone",
+    "midi",
+    "payment",
+    "picture-in-picture",
+    "publickey-credentials-get",
+    "serial",
+    "usb",
+    "xr-spatial-tracking",
+  ].map((feature) => `${feature}=()`),
+].join(", ");
+
+/** A year, the longest a browser is asked to keep a file. */
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * The Firebase Hosting section that serves the build with `settings` from the folder it sits in:
+ * every response with the page's security headers; the page, the manifest and the service
+ * worker's script checked with the server at each load, so that a new build is found; the
+ * assets, whose names change with their content, kept for a year.
+ */
+export function hostingConfig(settings: ServiceSettings): HostingConfig {
+  return {
+    public: ".",
+    ignore: [HOSTING_CONFIG_FILE, "**/.*"],
+    headers: [
+      {
+        source: "**",
+        headers: [
+          { key: "Content-Security-Policy", value: hostingContentSecurityPolicy(settings) },
+          { key: "X-Content-Type-Options", value: "nosniff" },
+          { key: "Referrer-Policy", value: "no-referrer" },
+          { key: "Strict-Transport-Security", value: `max-age=${YEAR_SECONDS}; includeSubDomains` },
+          { key: "Permissions-Policy", value: PERMISSIONS_POLICY },
+        ],
+      },
+      {
+        source: "{/,/index.html,/manifest.webmanifest,/serviceWorker.js}",
+        headers: [{ key: "Cache-Control", value: "no-cache" }],
+      },
+      {
+        source: "/assets/**",
+        headers: [{ key: "Cache-Control", value: `public, max-age=${YEAR_SECONDS}, immutable` }],
+      },
+    ],
+  };
+}
+
+/**
+ * Writes the Firebase configuration that deploys the build (`firebase deploy --only hosting
+ * --config dist/firebase.json`) beside its files. The page's policy names the build's own
+ * database, so the build is what knows the header.
+ */
+export function hostingPlugin(settings: ServiceSettings): Plugin {
+  return {
+    name: "plv-hosting-config",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: HOSTING_CONFIG_FILE,
+        source: `${JSON.stringify({ hosting: hostingConfig(settings) }, null, 2)}\n`,
+      });
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { setLogLevel } from "firebase/app";
+import { ref, set } from "firebase/database";
+import { loadEnv } from "vite";
+import { settingsOrExit } from "../build/settingsOrExit";
+import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
+import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
+import { exitWithError } from "./exitWithError";
+import { toolArgsOrExit } from "./toolArgs";
+
+const WAIT_MS = 5000;
+
+function readSettings() {
+  // The same settings as the production build, so this writes where the built display reads.
+  const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
+  return settingsOrExit("npm run call", env);
+}
+
+const TIMED_OUT = Symbol("timed out");
+
+/** Settles as the promise does, or with TIMED_OUT when WAIT_MS pass first. */
+function within<T>(promise: Promise<T>): Promise<T | typeof TIMED_OUT> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), WAIT_MS);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Makes the write and returns the line that reports it, or the error that stopped it. */
+async function call(write: CallWrite): Promise<string | Error> {
+  const settings = readSettings();
+  const { options } = settings;
+  const emulatorHost = write.databaseHost ?? settings.emulatorHost;
+  const where = emulatorHost ?? new URL(options.databaseURL).host;
+  // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
+  setLogLevel("silent");
+  const opened = openDatabase({ ...settings, emulatorHost });
+  const db = opened.database;
+  try {
+    // The SDK queues a write made while offline and sends it whenever it connects: writing only
+    // once connected means a failed call never stores anything later.
+    if (!(await waitForConnection(db, WAIT_MS))) {
+      return new Error(
+        `cannot reach the database at ${where} within 5 seconds; nothing was written`,
+      );
+    }
+    let written: Promise<void>;
+    try {
+      written = set(ref(db, write.path), write.value);
+    } catch (error) {
+      // The SDK checks the value before sending anything.
+      return new Error(`cannot write that value: ${(error as Error).message}`);
+    }
+    const outcome = await within(written).catch((error: Error) => error);
+    if (outcome === TIMED_OUT) {
+      return new Error(
+        `the database at ${where} did not acknowledge the write within 5 seconds; it may or may not be stored`,
+      );
+    }
+    if (outcome instanceof Error) {
+      return new Error(`the database at ${where} refused the write: ${outcome.message}`);
+    }
+    const what = write.value === null ? "Deleted" : `Wrote ${JSON.stringify(write.value)} to`;
+    return `${what} ${write.path} at ${where}`;
+  } finally {
+    await closeDatabase(opened);
+  }
+}
+
+// The build's settings name the site whose node is written unless --site names another, so
+// that the caller writes where the built display reads.
+const outcome = await call(
+  toolArgsOrExit("npm run call", CALL_HELP, (argv) => parseCallArgs(argv, readSettings().siteCode)),
+);
+if (outcome instanceof Error) exitWithError(`npm run call: ${outcome.message}`);
+console.log(outcome);
+// The SDK can leave timers behind after going offline; the tool is done.
+process.exit(0);

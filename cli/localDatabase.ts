@@ -1,0 +1,116 @@
+import { createRequire } from "node:module";
+import { LOCAL_PROJECT_ID } from "../src/core/site";
+
+/** The part of targaryen's immutable database that firebase-server checks requests against. */
+interface RulesDatabase {
+  rules: unknown;
+  root: unknown;
+  timestamp: number;
+  with(updates: { rules?: unknown; data?: unknown; now?: number }): RulesDatabase;
+}
+
+/** The part of the firebase-server package the tools use. */
+interface FirebaseServer {
+  targaryen: RulesDatabase;
+  wss: {
+    once(event: "listening" | "error", listener: (error: NodeJS.ErrnoException) => void): void;
+  };
+  getPort(): number;
+  setRules(rules: object): void;
+  close(): Promise<void>;
+}
+
+type FirebaseServerClass = new (
+  options: { port: number; address: string },
+  name: string,
+) => FirebaseServer;
+
+// The package is CommonJS with no typings of its own dependencies, so it is loaded untyped.
+const FirebaseServer = createRequire(import.meta.url)("firebase-server") as FirebaseServerClass;
+
+/** The address every local server of the project listens on. */
+export const LOCAL_ADDRESS = "127.0.0.1";
+
+/** A running local database. */
+export interface LocalDatabase {
+  port: number;
+  /** The address clients connect to, such as ws://127.0.0.1:9000. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starting the local database failed; the message is one line fit for a terminal. `portTaken`
+ * tells that another program holds the port, which the command's own option can move.
+ */
+export class LocalDatabaseError extends Error {
+  override name = "LocalDatabaseError";
+
+  constructor(
+    message: string,
+    readonly portTaken = false,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Starts an empty local database on 127.0.0.1 (port 0 picks a free one), optionally with the
+ * security rules of a rules file (`{ "rules": { ... } }`); resolves once it really listens.
+ */
+export async function startLocalDatabase(port: number, rules?: object): Promise<LocalDatabase> {
+  const server = new FirebaseServer({ port, address: LOCAL_ADDRESS }, LOCAL_PROJECT_ID);
+  checkEachRequestWithItsOwnAuth(server);
+  await new Promise<void>((resolve, reject) => {
+    // The websocket server binds asynchronously and reports a failed bind only as this event.
+    server.wss.once("error", (error) =>
+      reject(new LocalDatabaseError(describe(error, port), error.code === "EADDRINUSE")),
+    );
+    server.wss.once("listening", () => resolve());
+  });
+  if (rules !== undefined) {
+    try {
+      server.setRules(rules);
+    } catch (error) {
+      await server.close();
+      // The rules checker names the path of the fault first, which is empty at the root.
+      const fault = (error as Error).message.replace(/^: /, "");
+      throw new LocalDatabaseError(`the rules are not valid: ${fault}`);
+    }
+  }
+  const actualPort = server.getPort();
+  return {
+    port: actualPort,
+    url: `ws://${LOCAL_ADDRESS}:${actualPort}`,
+    close: () => server.close(),
+  };
+}
+
+/**
+ * firebase-server checks each request with `targaryen.as(auth of the connection)` and then keeps
+ * the database that an allowed write returns, which carries the writer's auth; `as` keeps the
+ * auth a database has when given none, so after one write with a token every anonymous
+ * connection would be checked as that writer. Kept without an auth, as the server made it, the
+ * database takes each request's own.
+ */
+function checkEachRequestWithItsOwnAuth(server: FirebaseServer): void {
+  const anonymous = server.targaryen;
+  let kept = anonymous;
+  Object.defineProperty(server, "targaryen", {
+    get: () => kept,
+    set: (database: RulesDatabase) => {
+      kept = anonymous.with({
+        rules: database.rules,
+        data: database.root,
+        now: database.timestamp,
+      });
+    },
+  });
+}
+
+function describe(error: NodeJS.ErrnoException, port: number): string {
+  const address = `${LOCAL_ADDRESS}:${port}`;
+  if (error.code === "EADDRINUSE") return `port ${port} is already in use (${address})`;
+  if (error.code === "EACCES") return `not allowed to listen on port ${port} (${address})`;
+  return `cannot listen on ${address}: ${error.message}`;
+}

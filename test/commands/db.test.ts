@@ -1,0 +1,99 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../support/freePort";
+import { readLocalDatabase } from "../support/testDatabaseClient";
+import { killTools, runTool, startTool } from "../support/toolProcess";
+
+const TIMEOUT = 30_000;
+let folder: string;
+/** Rules files named in the tables below by "@name". */
+const files: Record<string, string> = {};
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "plv-db-test-"));
+  files["@broken"] = await rulesFile("broken.json", '{"rules": {');
+  files["@unknownRule"] = await rulesFile("unknown-rule.json", '{"rules": {".read": 3}}');
+  files["@denyReads"] = await rulesFile(
+    "deny-reads.json",
+    '{"rules": {".read": false, ".write": true}}',
+  );
+});
+
+afterAll(async () => {
+  await killTools();
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function rulesFile(name: string, content: string): Promise<string> {
+  const file = join(folder, name);
+  await writeFile(file, content);
+  return file;
+}
+
+describe("npm run db", () => {
+  it(
+    "prints its address, serves an empty database and exits 0 on SIGTERM and SIGINT",
+    async () => {
+      for (const signal of ["SIGTERM", "SIGINT"] as const) {
+        const port = await freePort();
+        const db = await startTool("cli/db.ts", ["--port", String(port)]);
+        expect(db.firstLine).toBe(`Local database listening on ws://127.0.0.1:${port}`);
+        expect(await readLocalDatabase(port, "/")).toBeNull();
+        db.child.kill(signal);
+        expect(await db.result).toMatchObject({ code: 0, stderr: "" });
+        // Closed for real: the port can be taken again.
+        const again = await startTool("cli/db.ts", ["--port", String(port)]);
+        again.child.kill("SIGTERM");
+        expect((await again.result).code).toBe(0);
+      }
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "refuses a port that is already taken with one line naming it",
+    async () => {
+      const port = await freePort();
+      await startTool("cli/db.ts", ["--port", String(port)]);
+      const second = await runTool("cli/db.ts", ["--port", String(port)]);
+      expect(second).toEqual({
+        code: 1,
+        stdout: "",
+        stderr: `Cannot start the local database: port ${port} is already in use (127.0.0.1:${port}); start it on another with --port N\n`,
+      });
+    },
+    TIMEOUT,
+  );
+
+  it.each([
+    [["--port", "x"], 2, "npm run db: --port needs a port number from 0 to 65535 ("],
+    [["--bogus"], 2, "npm run db: unknown option --bogus ("],
+    [["--port", "0", "--rules", "missing.json"], 2, "npm run db: cannot read the rules file"],
+    [["--port", "0", "--rules", "@broken"], 2, "is not valid JSON"],
+    [["--port", "0", "--rules", "@unknownRule"], 1, "the rules are not valid: "],
+  ])(
+    "%j fails with one line",
+    async (args, code, text) => {
+      const result = await runTool(
+        "cli/db.ts",
+        args.map((arg) => files[arg] ?? arg),
+      );
+      expect(result.code).toBe(code);
+      expect(result.stderr).toContain(text);
+      expect(result.stderr.trimEnd().split("\n")).toHaveLength(1);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "with --rules, applies the rules: a database that refuses reads",
+    async () => {
+      const port = await freePort();
+      await startTool("cli/db.ts", ["--port", String(port), "--rules", files["@denyReads"] ?? ""]);
+      await expect(readLocalDatabase(port, "PLV/SC1903")).rejects.toThrow(/permission/i);
+    },
+    TIMEOUT,
+  );
+});

@@ -1,0 +1,126 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+import { createServer } from "node:net";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { LOCAL_ADDRESS } from "../../cli/localDatabase";
+import { freePort } from "../support/freePort";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const STARTED = "Press Ctrl-C to stop both.";
+const STOPPED = "Stopped the display and the local database.";
+
+/** Whether a server could listen on `port` right now. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, LOCAL_ADDRESS, () => server.close(() => resolve(true)));
+  });
+}
+
+/** Runs `npm start` in a process group of its own, on free ports; resolves once it is up. */
+async function npmStart() {
+  const databasePort = await freePort();
+  const displayPort = await freePort();
+  const npm: ChildProcess = spawn(
+    "npm",
+    ["start", "--", "--port", String(displayPort), "--db-port", String(databasePort)],
+    { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let stdout = "";
+  npm.stdout?.on("data", (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  // Every process of the run writes into the same pipe: it ends once the last one has exited.
+  const ended = once(npm.stdout ?? npm, "end").then(() => stdout);
+  await new Promise<void>((resolve, reject) => {
+    npm.stdout?.on("data", () => {
+      if (stdout.includes(STARTED)) resolve();
+    });
+    npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${stdout}`)));
+  });
+  return { npm, ended, ports: [databasePort, displayPort] };
+}
+
+describe("npm start", () => {
+  it.each([
+    ["SIGINT", "its npm process"],
+    ["SIGTERM", "its npm process"],
+    ["SIGHUP", "its npm process"],
+    ["SIGINT", "its process group"],
+    ["SIGTERM", "its process group"],
+    ["SIGHUP", "its process group"],
+  ] as const)(
+    "stops both servers on %s to %s, with one line once they have stopped",
+    async (signal, target) => {
+      const { npm, ended, ports } = await npmStart();
+      const pid = npm.pid ?? 0;
+      try {
+        expect(await Promise.all(ports.map(isFree))).toEqual([false, false]);
+        process.kill(target === "its process group" ? -pid : pid, signal);
+        // Given up well before the case's own time, so that the clean-up below still runs.
+        const stdout = await Promise.race([
+          ended,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error("still running 15 s after the signal")), 15_000),
+          ),
+        ]);
+        expect(stdout.split("\n").filter((line) => line === STOPPED)).toHaveLength(1);
+        expect(stdout.trimEnd().endsWith(STOPPED)).toBe(true);
+        expect(await Promise.all(ports.map(isFree))).toEqual([true, true]);
+      } finally {
+        // Whatever a failed case left running.
+        try {
+          process.kill(-pid, "SIGKILL");
+        } catch {}
+      }
+    },
+    30_000,
+  );
+});
+
+describe("npm start on a port another program holds", () => {
+  it.each([
+    ["the database's", "--db-port", "Cannot start the local database: port"],
+    ["the display's", "--port", "Cannot start the display: "],
+  ] as const)(
+    "%s: one line that names the option moving it",
+    async (_, option, start) => {
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, LOCAL_ADDRESS, resolve));
+      const takenPort = (taken.address() as { port: number }).port;
+      const ports = {
+        "--port": await freePort(),
+        "--db-port": await freePort(),
+        [option]: takenPort,
+      };
+      try {
+        const npm = spawn(
+          "npm",
+          [
+            "start",
+            "--",
+            "--port",
+            String(ports["--port"]),
+            "--db-port",
+            String(ports["--db-port"]),
+          ],
+          { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
+        );
+        let stderr = "";
+        npm.stderr?.on("data", (chunk: Buffer) => {
+          stderr += chunk.toString();
+        });
+        const [code] = await once(npm, "exit");
+        expect(code).not.toBe(0);
+        const lines = stderr.split("\n").filter((line) => line.startsWith("Cannot start"));
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(new RegExp(`^${start}.*; move it with ${option} N$`));
+      } finally {
+        taken.close();
+      }
+    },
+    30_000,
+  );
+});

@@ -1,0 +1,201 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_PORT_FORM } from "../../src/core/settingForms";
+import { freePort } from "../support/freePort";
+import { readLocalDatabase } from "../support/testDatabaseClient";
+import { killTools, runTool, startTool } from "../support/toolProcess";
+
+const TIMEOUT = 60_000;
+let folder: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "plv-tool-options-"));
+});
+
+afterAll(async () => {
+  await killTools();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const VITE = "node_modules/vite/bin/vite.js";
+
+/** No deployment settings from the machine running the tests; a build as `npm run build` makes it. */
+const LOCAL_ENV = {
+  NODE_ENV: "production",
+  ...Object.fromEntries(
+    [
+      "VITE_FIREBASE_API_KEY",
+      "VITE_FIREBASE_APP_ID",
+      "VITE_FIREBASE_MESSAGING_SENDER_ID",
+      "VITE_FIREBASE_PROJECT_ID",
+      "VITE_FIREBASE_DATABASE_URL",
+      "VITE_FIREBASE_STORAGE_BUCKET",
+      "VITE_DATABASE_EMULATOR_HOST",
+    ].map((variable) => [variable, ""]),
+  ),
+};
+
+/** Settings with three faults: a short key, no app id, and a database host without its port. */
+const FAULTY_ENV = {
+  ...LOCAL_ENV,
+  VITE_FIREBASE_API_KEY: "k".repeat(38),
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "123456789012",
+  VITE_FIREBASE_PROJECT_ID: "my-site-1a2b3",
+  VITE_FIREBASE_DATABASE_URL: "https://my-site-1a2b3-default-rtdb.firebaseio.com",
+  VITE_FIREBASE_STORAGE_BUCKET: "my-site-1a2b3.appspot.com",
+  VITE_DATABASE_EMULATOR_HOST: "db.internal",
+};
+
+const FAULTS = [
+  "VITE_FIREBASE_API_KEY is not of its form: expected 39 characters of letters, digits, '-' and '_'",
+  "VITE_FIREBASE_APP_ID is not set: a deployment build needs all six VITE_FIREBASE_* settings (expected 1:<sender number>:android|web:<hex digits>, with the sender number of VITE_FIREBASE_MESSAGING_SENDER_ID)",
+  `VITE_DATABASE_EMULATOR_HOST is not of its form: expected ${HOST_PORT_FORM.text}`,
+];
+
+describe("the tools' options", () => {
+  it.each([
+    ["cli/call.ts", ["--help"], "usage: npm run call -- <value> "],
+    ["cli/call.ts", ["7", "-h"], "usage: npm run call -- <value> "],
+    ["cli/db.ts", ["--help"], "usage: npm run db "],
+    ["cli/db.ts", ["--port", "x", "-h"], "usage: npm run db "],
+    ["cli/start.ts", ["--help"], "usage: npm start "],
+    ["cli/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
+  ])(
+    "%s %j prints its usage and exits 0",
+    async (tool, args, usage) => {
+      const result = await runTool(tool, args);
+      expect(result).toMatchObject({ code: 0, stderr: "" });
+      expect(result.stdout.startsWith(usage)).toBe(true);
+      expect(result.stdout).toContain("--help, -h");
+    },
+    TIMEOUT,
+  );
+
+  it.each([
+    [
+      "cli/call.ts",
+      ["7", "--db", "localhost"],
+      `npm run call: --db "localhost" is not of its form: expected ${HOST_PORT_FORM.text}`,
+    ],
+    ["cli/call.ts", ["7", "--db"], "npm run call: --db needs host:port"],
+    ["cli/call.ts", ["--", "--help"], "npm run call: cannot reach the database at 127.0.0.1:1 "],
+    ["cli/db.ts", ["--port=70000"], "npm run db: --port needs a port number from 0 to 65535"],
+    ["cli/start.ts", ["--port", "x"], "npm start: --port needs a port number from 0 to 65535"],
+    ["cli/start.ts", ["--db-port"], "npm start: --db-port needs a port number from 0 to 65535"],
+    ["cli/start.ts", ["5173"], "npm start: unexpected argument 5173"],
+    ["cli/deploy.ts", [], "npm run deploy: --project is missing"],
+    ["cli/deploy.ts", ["--project", "My;Site"], 'npm run deploy: --project "My;Site" is not'],
+    [
+      "cli/deploy.ts",
+      ["--project", "my-site-1a2b3"],
+      "npm run deploy: none of the six VITE_FIREBASE_* settings is set, which makes the local build",
+    ],
+  ])(
+    "%s %j fails with one line: %s",
+    async (tool, args, text) => {
+      const result = await runTool(tool, args, {
+        ...LOCAL_ENV,
+        VITE_DATABASE_EMULATOR_HOST: "127.0.0.1:1",
+      });
+      expect(result.code).not.toBe(0);
+      expect(result.stdout).toBe("");
+      expect(result.stderr.startsWith(text)).toBe(true);
+      expect(result.stderr.trimEnd().split("\n")).toHaveLength(1);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "npm run call -- --db writes to a database moved to another port",
+    async () => {
+      const port = await freePort();
+      await startTool("cli/db.ts", ["--port", String(port)]);
+      const result = await runTool("cli/call.ts", ["--db", `127.0.0.1:${port}`, "A5"], LOCAL_ENV);
+      expect(result).toEqual({
+        code: 0,
+        stdout: `Wrote "A5" to PLV/SC1903/cNo1 at 127.0.0.1:${port}\n`,
+        stderr: "",
+      });
+      expect(await readLocalDatabase(port, "PLV/SC1903/cNo1")).toBe("A5");
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "npm start -- --port --db-port serves the display there, against its database there",
+    async () => {
+      const [displayPort, databasePort] = [await freePort(), await freePort()];
+      const start = await startTool(
+        "cli/start.ts",
+        ["--port", String(displayPort), "--db-port", String(databasePort)],
+        { ...LOCAL_ENV, NODE_ENV: "development" },
+      );
+      await expect
+        .poll(() =>
+          fetch(`http://127.0.0.1:${displayPort}/`).then(
+            (page) => page.status,
+            () => 0,
+          ),
+        )
+        .toBe(200);
+      // The development server hands the page its settings, the database's address among them.
+      const settings = await fetch(`http://127.0.0.1:${displayPort}/@vite/env`);
+      expect(await settings.text()).toContain(`127.0.0.1:${databasePort}`);
+      start.child.kill("SIGTERM");
+      const { code, stdout } = await start.result;
+      expect(code).toBe(0);
+      expect(stdout).toContain(`Local database listening on ws://127.0.0.1:${databasePort}\n`);
+      expect(stdout).toContain(`Display at http://127.0.0.1:${displayPort}/\n`);
+      expect(stdout).toContain(
+        `Call a number with: npm run call -- --db 127.0.0.1:${databasePort} 17`,
+      );
+    },
+    TIMEOUT,
+  );
+});
+
+describe("faulty deployment settings", () => {
+  it.each([
+    ["npm run call", "cli/call.ts", ["7"]],
+    ["npm run deploy", "cli/deploy.ts", ["--project", "my-site-1a2b3"]],
+    ["settings", VITE, ["build", "--emptyOutDir", "--outDir", "@out"]],
+  ])(
+    "stop %s with every fault, one line each, no stack and no value, exit 1",
+    async (command, tool, args) => {
+      const result = await runTool(
+        tool,
+        args.map((arg) => (arg === "@out" ? join(folder, "faulty") : arg)),
+        FAULTY_ENV,
+      );
+      expect(result.code).toBe(1);
+      expect(result.stderr).toBe(FAULTS.map((fault) => `${command}: ${fault}\n`).join(""));
+      expect(result.stdout).not.toContain("failed to load config");
+      for (const value of Object.values(FAULTY_ENV)) {
+        if (value !== "") expect(result.stderr).not.toContain(value);
+      }
+    },
+    TIMEOUT,
+  );
+});
+
+describe("the local build", () => {
+  it(
+    "says in one line that it is not for deployment, and warns of nothing",
+    async () => {
+      const result = await runTool(
+        VITE,
+        ["build", "--emptyOutDir", "--outDir", join(folder, "local")],
+        LOCAL_ENV,
+      );
+      expect(result.code).toBe(0);
+      const notices = result.stdout.split("\n").filter((line) => line.includes("local build"));
+      expect(notices).toEqual([
+        "This is the local build, against the local database at 127.0.0.1:9000: not for deployment (a deployment build needs the six VITE_FIREBASE_* settings, see .env.example).",
+      ]);
+      expect(`${result.stdout}${result.stderr}`).not.toMatch(/warn|deprecated/i);
+    },
+    TIMEOUT,
+  );
+});

@@ -1,0 +1,110 @@
+import { execFile } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, "../..");
+const BIOME = join(ROOT, "node_modules", ".bin", "biome");
+
+let project: string;
+
+beforeAll(async () => {
+  // A scratch project with the project's own lint settings, so that no probe file lands in src/.
+  project = await mkdtemp(join(tmpdir(), "plv-lint-"));
+  await copyFile(join(ROOT, "biome.json"), join(project, "biome.json"));
+});
+
+afterAll(async () => {
+  await rm(project, { recursive: true, force: true });
+});
+
+/** The rules the linter finds broken in a file at `path` holding `code`. */
+async function brokenRules(path: string, code: string): Promise<string[]> {
+  await mkdir(dirname(join(project, path)), { recursive: true });
+  await writeFile(join(project, path), code);
+  const output = await run(BIOME, ["lint", "--vcs-enabled=false", "--max-diagnostics=50", path], {
+    cwd: project,
+  }).then(
+    ({ stdout, stderr }) => stdout + stderr,
+    (error: { stdout: string; stderr: string }) => error.stdout + error.stderr,
+  );
+  return [...new Set(output.match(/lint\/style\/noRestricted\w+/g) ?? [])];
+}
+
+describe("the browser boundary in the lint", () => {
+  it.each([
+    [
+      "a window in src/numbers",
+      "src/numbers/probe.ts",
+      "export const w = window.innerWidth;\n",
+      ["lint/style/noRestrictedGlobals"],
+    ],
+    [
+      "speech in src/screens",
+      "src/screens/probe.ts",
+      "export const s = speechSynthesis;\n",
+      ["lint/style/noRestrictedGlobals"],
+    ],
+    [
+      "a Firebase import in src/startup",
+      "src/startup/probe.ts",
+      'export { getApp } from "firebase/app";\n',
+      ["lint/style/noRestrictedImports"],
+    ],
+    [
+      "a window in src/platform",
+      "src/platform/probe.ts",
+      "export const w = window.innerWidth;\n",
+      [],
+    ],
+    [
+      "a Firebase import in src/platform",
+      "src/platform/probe2.ts",
+      'export { getApp } from "firebase/app";\n',
+      [],
+    ],
+  ])("%s: %j", async (_, path, code, rules) => {
+    expect(await brokenRules(path, code)).toEqual(rules);
+  });
+});
+
+describe("the import directions in the lint", () => {
+  const RESTRICTED = ["lint/style/noRestrictedImports"];
+  it.each([
+    [
+      "the app importing test support",
+      "src/screens/probe.ts",
+      "../../test/support/display",
+      RESTRICTED,
+    ],
+    [
+      "a platform adapter importing test support",
+      "src/platform/probe.ts",
+      "../../test/support/display",
+      RESTRICTED,
+    ],
+    [
+      "the browser-free logic importing a command",
+      "src/core/probe.ts",
+      "../../cli/localDatabase",
+      RESTRICTED,
+    ],
+    [
+      "the app importing the build",
+      "src/startup/probe.ts",
+      "../../build/serviceSettings",
+      RESTRICTED,
+    ],
+    ["a command importing test support", "cli/probe.ts", "../test/support/freePort", RESTRICTED],
+    ["the build importing test support", "build/probe.ts", "../test/support/chromium", RESTRICTED],
+    ["a script importing the bench", "scripts/probe.ts", "../bench/stats", RESTRICTED],
+    ["test support importing a command", "test/support/probe.ts", "../../cli/localDatabase", []],
+    ["a command importing the browser-free logic", "cli/probe2.ts", "../src/core/site", []],
+    ["the app importing its own logic", "src/numbers/probe.ts", "../core/site", []],
+  ])("%s: %s imports %s", async (_, path, from, rules) => {
+    expect(await brokenRules(path, `export * from "${from}";\n`)).toEqual(rules);
+  });
+});

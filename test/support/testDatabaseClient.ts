@@ -1,0 +1,23 @@
+import { onValue, ref } from "firebase/database";
+import { localServiceSettings } from "../../build/serviceSettings";
+import { closeDatabase, openDatabase } from "../../src/platform/openDatabase";
+
+let apps = 0;
+
+/**
+ * Reads the value stored at the path of the local database on the port (null when there is none),
+ * through a client of its own so that nothing comes from an earlier read's cache.
+ */
+export async function readLocalDatabase(port: number, path: string): Promise<unknown> {
+  const opened = openDatabase(localServiceSettings(`127.0.0.1:${port}`), `test-reader-${apps++}`);
+  try {
+    // A listen, not get(): the local database does not answer the one-off read message.
+    return await new Promise((resolve, reject) => {
+      onValue(ref(opened.database, path), (snapshot) => resolve(snapshot.val()), reject, {
+        onlyOnce: true,
+      });
+    });
+  } finally {
+    await closeDatabase(opened);
+  }
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { nextVoice, UNHEARD_VOICE, type VoiceState } from "../../../src/numbers/voice";
+import type { VoiceReport } from "../../../src/platform/speechEngine";
+
+/** The state after each report, starting from a voice that has reported nothing. */
+function states(reports: readonly VoiceReport[]): (VoiceState | undefined)[] {
+  let voice = UNHEARD_VOICE;
+  return reports.map((report) => {
+    voice = nextVoice(voice, report);
+    return voice.state;
+  });
+}
+
+describe("the voice's state, from what the engine reports", () => {
+  it.each<[string, VoiceReport[], (VoiceState | undefined)[]]>([
+    ["an utterance starts", ["started"], ["working"]],
+    [
+      "refused before a tap, then a tap",
+      ["refused", "refused", "started"],
+      ["needs-tap", "needs-tap", "working"],
+    ],
+    ["no speech synthesis", ["unavailable"], ["unavailable"]],
+    [
+      "no speech synthesis never comes back",
+      ["unavailable", "started", "refused"],
+      ["unavailable", "unavailable", "unavailable"],
+    ],
+    ["one or two failures are not yet failing", ["failed", "failed"], [undefined, undefined]],
+    ["three failures in a row", ["failed", "failed", "failed"], [undefined, undefined, "failing"]],
+    [
+      "working, then three failures",
+      ["started", "failed", "failed", "failed"],
+      ["working", "working", "working", "failing"],
+    ],
+    [
+      "a start between failures resets the count",
+      ["failed", "failed", "started", "failed", "failed"],
+      [undefined, undefined, "working", "working", "working"],
+    ],
+    [
+      "failing until an utterance starts",
+      ["failed", "failed", "failed", "failed", "started"],
+      [undefined, undefined, "failing", "failing", "working"],
+    ],
+    [
+      "failing, then refused: a tap is what it needs",
+      ["failed", "failed", "failed", "refused"],
+      [undefined, undefined, "failing", "needs-tap"],
+    ],
+    [
+      "refusals do not count as failures",
+      ["failed", "failed", "refused", "failed"],
+      [undefined, undefined, "needs-tap", "needs-tap"],
+    ],
+  ])("%s", (_, reports, expected) => {
+    expect(states(reports)).toEqual(expected);
+  });
+});
