@@ -11,6 +11,20 @@ const SPEECH_SETTINGS: ReadonlyArray<(tts: SpeechEngine) => Promise<unknown>> = 
   (tts) => tts.awaitSpeakCompletion(true),
 ];
 
+/** The debug lines the announcer writes. */
+export const TTS_LINES = {
+  started: "TTS started",
+  completed: "TTS completed",
+  /** The engine reported an error. */
+  engineError: (message: string) => `TTS Error: ${message}`,
+  /** A settings request failed. */
+  setupError: (error: string) => `TTS Setup Error--------------++++++++>>>>>>: ${error}`,
+  /** The speak request failed. */
+  speakError: (error: string) => `TTS Error--------------++++++++>>>>>>: ${error}`,
+  /** The speak request completed with the engine's result. */
+  result: (number: string, result: string) => `TTS speak result for ${number}.....::::: ${result}`,
+} as const;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -20,10 +34,10 @@ function errorText(error: unknown): string {
  * change of data; `redraw` does nothing while the screen is not on show.
  */
 export function initTts(tts: SpeechEngine, redraw: (update: () => void) => void): void {
-  tts.setStartHandler(() => debugPrint("TTS started"));
-  tts.setCompletionHandler(() => debugPrint("TTS completed"));
+  tts.setStartHandler(() => debugPrint(TTS_LINES.started));
+  tts.setCompletionHandler(() => debugPrint(TTS_LINES.completed));
   tts.setErrorHandler((message) => {
-    debugPrint(`TTS Error: ${message}`);
+    debugPrint(TTS_LINES.engineError(message));
     redraw(() => {});
   });
 }
@@ -37,12 +51,12 @@ export async function speakNumber(tts: SpeechEngine, number: string): Promise<vo
   try {
     for (const send of SPEECH_SETTINGS) await send(tts);
   } catch (error) {
-    debugPrint(`TTS Setup Error--------------++++++++>>>>>>: ${errorText(error)}`);
+    debugPrint(TTS_LINES.setupError(errorText(error)));
   }
   try {
     const result = await tts.speak(spokenText(number));
-    debugPrint(`TTS speak result for ${number}.....::::: ${String(result)}`);
+    debugPrint(TTS_LINES.result(number, String(result)));
   } catch (error) {
-    debugPrint(`TTS Error--------------++++++++>>>>>>: ${errorText(error)}`);
+    debugPrint(TTS_LINES.speakError(errorText(error)));
   }
 }

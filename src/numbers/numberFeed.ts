@@ -4,6 +4,17 @@ import { debugPrint } from "../platform/debugPrint";
 import { drawnAsSpoken } from "./drawnAsSpoken";
 import { entriesText, textEntries } from "./valueText";
 
+/** The debug lines the feed writes. */
+export const FEED_LINES = {
+  /** The feed is set up for the site `cCms`. */
+  setUp: (cCms: string) => `NumberDisplayScreenState.cCms ---+++>>>::..${cCms}`,
+  /** A value event's map, in its logged form. */
+  received: (map: string) => `Received : ${map}`,
+  /** The new number taken from it. */
+  newNumber: (number: string) =>
+    `_listenForNumberChanges()::Received new number--------->>>: ${number}`,
+} as const;
+
 /** What the feed needs of the database client: the three operations it calls. */
 export interface DatabaseOperations {
   /** The client of the default app, at the database address of its deployment settings. */
@@ -17,7 +28,7 @@ export interface DatabaseOperations {
 /** Opens the reference to the site's node and logs the site code. */
 export function openSiteNode(database: DatabaseOperations, cCms: string): NodeReference {
   const node = database.reference(database.client(), sitePath(cCms));
-  debugPrint(`NumberDisplayScreenState.cCms ---+++>>>::..${cCms}`);
+  debugPrint(FEED_LINES.setUp(cCms));
   return node;
 }
 
@@ -53,11 +64,11 @@ export function numberOf(value: unknown): string | null {
     );
   }
   const entries = textEntries(value);
-  debugPrint(`Received : ${entriesText(entries)}`);
+  debugPrint(FEED_LINES.received(entriesText(entries)));
   const received = entries.get(NUMBER_KEY);
   if (received === undefined) throw new Error(`The site's node has no "${NUMBER_KEY}"`);
   // Shown and spoken alike: no character may make the screen read otherwise than speech.
   const number = drawnAsSpoken(received);
-  debugPrint(`_listenForNumberChanges()::Received new number--------->>>: ${number}`);
+  debugPrint(FEED_LINES.newNumber(number));
   return number;
 }

@@ -1,5 +1,11 @@
 import { debugPrint } from "./debugPrint";
 
+/** The debug lines of the wake lock. */
+export const WAKE_LOCK_LINES = {
+  taken: "Wake lock taken",
+  released: "Wake lock released",
+} as const;
+
 /** What keeping the screen awake needs of the page: its visibility and the wake lock API. */
 export interface WakeLockHost {
   readonly document: Pick<Document, "visibilityState" | "addEventListener">;
@@ -21,10 +27,10 @@ export function keepScreenAwake(host: WakeLockHost = window): void {
     held = true;
     try {
       const sentinel = await wakeLock.request("screen");
-      debugPrint("Wake lock taken");
+      debugPrint(WAKE_LOCK_LINES.taken);
       sentinel.addEventListener("release", () => {
         held = false;
-        debugPrint("Wake lock released");
+        debugPrint(WAKE_LOCK_LINES.released);
       });
     } catch {
       // Refused: the screen may sleep, and the next time the page is shown asks again.

@@ -4,13 +4,17 @@ import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
 import { MonitorApp } from "./MonitorApp";
 
+/** The debug line of the configuration step, with the store's image name. */
+export const readSetConfigLine = (imageName: string) =>
+  `readSetConfig................>>> ${imageName}`;
+
 /** The start gate's state; it holds no data of its own. */
 export class MonitorReadyState extends ScreenState<object> {
   /** The configuration step: sets the site code in the store, then logs the store's image name. */
   async readSetConfig(): Promise<void> {
     const store = this.lookup(DisplaySettings);
     await store.getCms();
-    debugPrint(`readSetConfig................>>> ${store.imageName}`);
+    debugPrint(readSetConfigLine(store.imageName));
   }
 
   override build() {

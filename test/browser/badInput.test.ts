@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { spokenText } from "../../src/numbers/spokenText";
 import { drawnText, LEAST_SIZE } from "../../src/screens/numberFit";
 import { callNode } from "../support/caller";
@@ -14,7 +15,7 @@ interface Row {
   shows: string | null;
   /** The text drawn for it, when that is not `shows` itself. */
   drawn?: string;
-  /** The "Received : " line logged, or null when there is none. */
+  /** The FEED_LINES.received("") line logged, or null when there is none. */
   received: string | null;
   /** The uncaught error reported, or null when there is none. */
   error: RegExp | null;
@@ -33,7 +34,7 @@ const shownAsText = (text: string, check?: Row["check"]): Row => ({
   node: { cNo1: text },
   shows: text,
   drawn: drawnText(text),
-  received: `Received : {cNo1: ${text}}`,
+  received: FEED_LINES.received(`{cNo1: ${text}}`),
   error: null,
   check,
 });
@@ -43,7 +44,7 @@ const shownWithout = (what: string, text: string, shows: string): Row => ({
   name: `the text ${what}`,
   node: { cNo1: text },
   shows,
-  received: `Received : {cNo1: ${text}}`,
+  received: FEED_LINES.received(`{cNo1: ${text}}`),
   error: null,
 });
 
@@ -92,7 +93,7 @@ const ROWS: Row[] = [
     name: "a map without cNo1",
     node: { x: 1 },
     shows: null,
-    received: "Received : {x: 1}",
+    received: FEED_LINES.received("{x: 1}"),
     error: NO_CNO1,
   },
   {
@@ -100,28 +101,28 @@ const ROWS: Row[] = [
     name: "a map whose cNo1 is null",
     node: { cNo1: null, x: 1 },
     shows: null,
-    received: "Received : {x: 1}",
+    received: FEED_LINES.received("{x: 1}"),
     error: NO_CNO1,
   },
   {
     name: "cNo1 holding true",
     node: { cNo1: true },
     shows: "true",
-    received: "Received : {cNo1: true}",
+    received: FEED_LINES.received("{cNo1: true}"),
     error: null,
   },
   {
     name: "cNo1 holding a map",
     node: { cNo1: { a: 1, b: "x" } },
     shows: "{a: 1, b: x}",
-    received: "Received : {cNo1: {a: 1, b: x}}",
+    received: FEED_LINES.received("{cNo1: {a: 1, b: x}}"),
     error: null,
   },
   {
     name: "cNo1 holding a list",
     node: { cNo1: [1, "x"] },
     shows: "[1, x]",
-    received: "Received : {cNo1: [1, x]}",
+    received: FEED_LINES.received("{cNo1: [1, x]}"),
     error: null,
   },
   shownAsText(LONG_TEXT),
@@ -159,8 +160,7 @@ const countElements = () =>
 
 const WAIT = { timeout: 10_000 };
 
-const newNumberLine = (number: string) =>
-  `_listenForNumberChanges()::Received new number--------->>>: ${number}`;
+const newNumberLine = (number: string) => FEED_LINES.newNumber(number);
 
 const linesSince = (start: number) =>
   display.console
@@ -209,7 +209,7 @@ describe("the display given bad node values", () => {
       .toEqual([
         ...(row.received === null ? [] : [row.received]),
         ...(row.shows === null ? [] : [newNumberLine(row.shows)]),
-        `Received : {cNo1: ${good}}`,
+        FEED_LINES.received(`{cNo1: ${good}}`),
         newNumberLine(good),
       ]);
     expect(dialogs).toEqual([]);

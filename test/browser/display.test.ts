@@ -1,13 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { TTS_LINES } from "../../src/numbers/announcer";
+import { FEED_LINES } from "../../src/numbers/numberFeed";
+import { readSetConfigLine } from "../../src/screens/MonitorReady";
 import { isSilentCheck } from "../support/browserLikeSpeech";
 import { call, callNode } from "../support/caller";
 import type { Display, Utterance } from "../support/display";
 import { boxOf, centreOf, type Point } from "../support/geometry";
 import { useTestBed } from "../support/testBed";
 
-const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
-const CONFIG_LINE = "readSetConfig................>>> ";
+const SETUP_LINE = FEED_LINES.setUp("SC1903");
+const CONFIG_LINE = readSetConfigLine("");
 
 const { openFresh } = useTestBed();
 
@@ -125,9 +128,9 @@ describe("numbers", () => {
     await call("17");
     await shown.expectNumbers(["17", "1", "2", "3", "4"]);
     await expectLogged(shown, [
-      "Received : {cNo1: 17}",
-      "_listenForNumberChanges()::Received new number--------->>>: 17",
-      "TTS speak result for 17.....::::: 1",
+      FEED_LINES.received("{cNo1: 17}"),
+      FEED_LINES.newNumber("17"),
+      TTS_LINES.result("17", "1"),
     ]);
     expect(await shown.spoken()).toEqual([announced("17")]);
 
@@ -135,7 +138,7 @@ describe("numbers", () => {
     await shown.expectNumbers(["17", "17", "1", "2", "3"]);
     await shown.expectSpoken(["17", "17"]);
     expect(await shown.spoken()).toEqual([announced("17"), announced("17")]);
-    await expectLogged(shown, ["Received : {cNo1: 17, x: 1}"]);
+    await expectLogged(shown, [FEED_LINES.received("{cNo1: 17, x: 1}")]);
     expect(await shown.uncaught()).toEqual([]);
   });
 
@@ -149,21 +152,21 @@ describe("numbers", () => {
     await shown.expectNumbers([text, "1", "2", "3", "4"]);
     await shown.expectSpoken([text]);
     expect(await shown.spoken()).toEqual([announced(text)]);
-    await expectLogged(shown, [`Received : {cNo1: ${text}}`]);
+    await expectLogged(shown, [FEED_LINES.received(`{cNo1: ${text}}`)]);
   });
 
   it("ignores the deletion of the node; the next number shifts in as usual", async () => {
     const shown = await openFresh();
     await call("17");
-    await expectLogged(shown, ["TTS speak result for 17.....::::: 1"]);
+    await expectLogged(shown, [TTS_LINES.result("17", "1")]);
     const before = shown.console.length;
 
     await callNode("null");
     await call("18");
     await shown.expectNumbers(["18", "17", "1", "2", "3"]);
-    await expectLogged(shown, ["TTS speak result for 18.....::::: 1"]);
+    await expectLogged(shown, [TTS_LINES.result("18", "1")]);
     // Events arrive in the order of the writes: whatever the deletion wrote comes first.
-    expect(shown.console[before]).toBe("Received : {cNo1: 18}");
+    expect(shown.console[before]).toBe(FEED_LINES.received("{cNo1: 18}"));
     await shown.expectSpoken(["17", "18"]);
     expect(await shown.uncaught()).toEqual([]);
   });
@@ -225,8 +228,7 @@ describe("the browser's own speech engine", () => {
     const outcomes = (number: string) =>
       shown.console.filter(
         (line) =>
-          line === `TTS speak result for ${number}.....::::: 1` ||
-          line.startsWith("TTS Error--------------++++++++>>>>>>: "),
+          line === TTS_LINES.result(number, "1") || line.startsWith(TTS_LINES.speakError("")),
       );
 
     await call("17");

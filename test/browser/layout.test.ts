@@ -1,6 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { FEED_LINES } from "../../src/numbers/numberFeed";
+import { readSetConfigLine } from "../../src/screens/MonitorReady";
 import { call, callNode } from "../support/caller";
 import { openDisplay } from "../support/display";
 import {
@@ -15,8 +17,8 @@ import {
 import { pixelsAt } from "../support/pixels";
 import { useTestBed } from "../support/testBed";
 
-const SETUP_LINE = "NumberDisplayScreenState.cCms ---+++>>>::..SC1903";
-const CONFIG_LINE = "readSetConfig................>>> ";
+const SETUP_LINE = FEED_LINES.setUp("SC1903");
+const CONFIG_LINE = readSetConfigLine("");
 const BACKGROUND = [59, 59, 59];
 
 const bed = useTestBed();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { WAKE_LOCK_LINES } from "../../src/platform/wakeLock";
 import { buildDisplay } from "../support/buildDisplay";
 import { call, callNode } from "../support/caller";
 import { openDevtoolsDisplay } from "../support/devtoolsDisplay";
@@ -275,19 +276,19 @@ describe("the screen wake lock", () => {
     const display = await openDevtoolsDisplay();
     try {
       const wakeLockLines = () => display.console.filter((line) => line.startsWith("Wake lock"));
-      await expect.poll(wakeLockLines).toEqual(["Wake lock taken"]);
+      await expect.poll(wakeLockLines).toEqual([WAKE_LOCK_LINES.taken]);
       expect(await display.visibility()).toBe("visible");
 
       // A tab of its own in front hides the display, as another app in front does on a device.
       await display.hide();
       await expect.poll(display.visibility).toBe("hidden");
-      await expect.poll(wakeLockLines).toEqual(["Wake lock taken", "Wake lock released"]);
+      await expect.poll(wakeLockLines).toEqual([WAKE_LOCK_LINES.taken, WAKE_LOCK_LINES.released]);
 
       await display.show();
       await expect.poll(display.visibility).toBe("visible");
       await expect
         .poll(wakeLockLines)
-        .toEqual(["Wake lock taken", "Wake lock released", "Wake lock taken"]);
+        .toEqual([WAKE_LOCK_LINES.taken, WAKE_LOCK_LINES.released, WAKE_LOCK_LINES.taken]);
     } finally {
       await display.close();
     }

@@ -2,6 +2,8 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { launchChromium } from "../../scripts/chromium";
 import { commandOnPath } from "../../scripts/commandOnPath";
+import { TTS_LINES } from "../../src/numbers/announcer";
+import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { call, callNode } from "../support/caller";
 import { openDatabaseWriter } from "../support/databaseWriter";
@@ -155,7 +157,7 @@ describe("announcements through a real speech engine", () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await consoleLines(display, ["NumberDisplayScreenState.cCms ---+++>>>::..SC1903"]);
+    await consoleLines(display, [FEED_LINES.setUp("SC1903")]);
     await expect
       .poll(async () => (await pageOutline(display.page)).texts.slice(1), { timeout: 10_000 })
       .toEqual([VOICE_NOTICES["needs-tap"], "1", "Last number", "2", "3", "4", "5"]);
@@ -166,8 +168,8 @@ describe("announcements through a real speech engine", () => {
     const blocked = await soundDuring(async () => {
       await call("21");
       await consoleLines(display, [
-        "TTS Error: not-allowed",
-        "TTS Error--------------++++++++>>>>>>: not-allowed",
+        TTS_LINES.engineError("not-allowed"),
+        TTS_LINES.speakError("not-allowed"),
       ]);
     });
     expect(blocked).toEqual([]);
@@ -192,13 +194,13 @@ describe("announcements through a real speech engine", () => {
     const tapHeard = await soundDuring(async () => {
       const { x, y } = await elementCentre(display.page, ".heading");
       await display.page.mouse.click(x, y);
-      await consoleLines(display, ["TTS speak result for 21.....::::: 1"], beforeTap);
+      await consoleLines(display, [TTS_LINES.result("21", "1")], beforeTap);
     });
     expect(tapHeard).toHaveLength(1);
     expect(speechLines(display, beforeTap)).toEqual([
-      "TTS started",
-      "TTS completed",
-      "TTS speak result for 21.....::::: 1",
+      TTS_LINES.started,
+      TTS_LINES.completed,
+      TTS_LINES.result("21", "1"),
     ]);
     expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
     await display.expectNumbers(["21", "1", "2", "3", "4"]);
@@ -212,13 +214,13 @@ describe("announcements through a real speech engine", () => {
     const beforeCall = display.console.length;
     const heard = await soundDuring(async () => {
       await call("22");
-      await consoleLines(display, ["TTS speak result for 22.....::::: 1"], beforeCall);
+      await consoleLines(display, [TTS_LINES.result("22", "1")], beforeCall);
     });
     expect(heard).toHaveLength(1);
     expect(speechLines(display, beforeCall)).toEqual([
-      "TTS started",
-      "TTS completed",
-      "TTS speak result for 22.....::::: 1",
+      TTS_LINES.started,
+      TTS_LINES.completed,
+      TTS_LINES.result("22", "1"),
     ]);
     expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
 
@@ -231,14 +233,14 @@ describe("announcements through a real speech engine", () => {
       .toBe(VOICE_NOTICES["needs-tap"]);
     const afterReload = display.console.length;
     await call("23");
-    await consoleLines(display, ["TTS Error: not-allowed"], afterReload);
+    await consoleLines(display, [TTS_LINES.engineError("not-allowed")], afterReload);
     expect(await elementText(display.page, VOICE_NOTICE)).toBe(VOICE_NOTICES["needs-tap"]);
 
     // A TV box's remote presses OK, which reaches the page as Enter with nothing focused.
     const beforeKey = display.console.length;
     const keyHeard = await soundDuring(async () => {
       await display.page.keyboard.press("Enter");
-      await consoleLines(display, ["TTS speak result for 23.....::::: 1"], beforeKey);
+      await consoleLines(display, [TTS_LINES.result("23", "1")], beforeKey);
     });
     expect(keyHeard).toHaveLength(1);
     expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
@@ -257,7 +259,7 @@ describe("announcements through a real speech engine", () => {
     await consoleLines(display, ["Voice: working"]);
     const heard = await soundDuring(async () => {
       await call("51");
-      await consoleLines(display, ["TTS speak result for 51.....::::: 1"]);
+      await consoleLines(display, [TTS_LINES.result("51", "1")]);
     });
     expect(heard).toHaveLength(1);
     const notices = () =>
@@ -266,7 +268,7 @@ describe("announcements through a real speech engine", () => {
     // Loaded again, the node's number is announced at once.
     const beforeReload = display.console.length;
     await display.page.reload();
-    await consoleLines(display, ["TTS speak result for 51.....::::: 1"], beforeReload);
+    await consoleLines(display, [TTS_LINES.result("51", "1")], beforeReload);
     expect(await notices()).toEqual([]);
     expect(display.console.filter((line) => line.startsWith("Voice: "))).toEqual([
       "Voice: working",
@@ -282,23 +284,23 @@ describe("announcements through a real speech engine", () => {
     const display = await openDisplay(browser, { recordSpeech: false });
     const beforeTap = display.console.length;
     await tapCurrentNumber(display);
-    await consoleLines(display, ["TTS speak result for 1.....::::: 1"], beforeTap);
+    await consoleLines(display, [TTS_LINES.result("1", "1")], beforeTap);
 
     const beforeCalls = display.console.length;
     const heard = await soundDuring(async () => {
       await call("31");
       await call("32");
-      await consoleLines(display, ["TTS speak result for 32.....::::: 1"], beforeCalls);
+      await consoleLines(display, [TTS_LINES.result("32", "1")], beforeCalls);
     });
     expect(heard).toHaveLength(2);
     await display.expectNumbers(["32", "31", "1", "2", "3"]);
     expect(speechLines(display, beforeCalls)).toEqual([
-      "TTS started",
-      "TTS completed",
-      "TTS speak result for 31.....::::: 1",
-      "TTS started",
-      "TTS completed",
-      "TTS speak result for 32.....::::: 1",
+      TTS_LINES.started,
+      TTS_LINES.completed,
+      TTS_LINES.result("31", "1"),
+      TTS_LINES.started,
+      TTS_LINES.completed,
+      TTS_LINES.result("32", "1"),
     ]);
     await display.close();
   });
@@ -312,12 +314,12 @@ describe("announcements through a real speech engine", () => {
     try {
       const beforeTap = display.console.length;
       await tapCurrentNumber(display);
-      await consoleLines(display, ["TTS speak result for 1.....::::: 1"], beforeTap);
+      await consoleLines(display, [TTS_LINES.result("1", "1")], beforeTap);
 
       const beforeCalls = display.console.length;
       const heard = await soundDuring(async () => {
         for (const number of ["41", "42", "43"]) await writer.callNumber(number);
-        await consoleLines(display, ["TTS speak result for 43.....::::: 1"], beforeCalls);
+        await consoleLines(display, [TTS_LINES.result("43", "1")], beforeCalls);
       });
       await display.expectNumbers(["43", "42", "41", "1", "2"]);
       const results = display.console
@@ -326,7 +328,7 @@ describe("announcements through a real speech engine", () => {
       expect(heard.length).toBeGreaterThanOrEqual(1);
       expect(heard.length).toBeLessThanOrEqual(2);
       expect(results).toHaveLength(heard.length);
-      expect(results.at(-1)).toBe("TTS speak result for 43.....::::: 1");
+      expect(results.at(-1)).toBe(TTS_LINES.result("43", "1"));
     } finally {
       await writer.close();
       await display.close();

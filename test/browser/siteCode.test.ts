@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { buildDisplay } from "../support/buildDisplay";
 import { call, callNode } from "../support/caller";
 import { lane } from "../support/lanes";
@@ -41,7 +42,7 @@ describe("a build for another site (VITE_SITE_CODE)", () => {
       await expect
         .poll(() => page.locator(".title-line").textContent())
         .toBe("Pellavo(2509.250918.1113)  SC2001 ");
-      expect(lines).toContain("NumberDisplayScreenState.cCms ---+++>>>::..SC2001");
+      expect(lines).toContain(FEED_LINES.setUp("SC2001"));
 
       await call("17");
       await call("--site", "SC2001", "B4");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TTS_LINES } from "../../src/numbers/announcer";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { failSpeech, installSpeechStandIn, speechEvents } from "../support/pageSpeech";
 import { VOICE_NOTICE } from "../support/selectors";
@@ -46,7 +47,9 @@ describe("a display that cannot be heard says so", () => {
       await writer.callNumber(number);
       await expect
         .poll(
-          () => display.console.filter((line) => line === "TTS Error: synthesis-failed").length,
+          () =>
+            display.console.filter((line) => line === TTS_LINES.engineError("synthesis-failed"))
+              .length,
           SPEECH_WAIT,
         )
         .toBe(["21", "22", "23"].indexOf(number) + 1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { initTts, speakNumber } from "../../../src/numbers/announcer";
+import { initTts, speakNumber, TTS_LINES } from "../../../src/numbers/announcer";
 import { SPOKEN_LENGTH } from "../../../src/numbers/spokenText";
 import type { SpeechEngine } from "../../../src/platform/speechEngine";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/browserLikeSpeech";
@@ -111,10 +111,9 @@ const SETTINGS: Array<[RequestName, unknown]> = [
 
 const SETTING_NAMES = SETTINGS.map(([name]) => name);
 
-const SETUP_ERROR = "TTS Setup Error--------------++++++++>>>>>>: ";
-const SPEAK_ERROR = "TTS Error--------------++++++++>>>>>>: ";
-const resultLine = (number: string, result: string) =>
-  `TTS speak result for ${number}.....::::: ${result}`;
+const SETUP_ERROR = TTS_LINES.setupError("");
+const SPEAK_ERROR = TTS_LINES.speakError("");
+const resultLine = (number: string, result: string) => TTS_LINES.result(number, result);
 
 let log: MockInstance<typeof console.log>;
 
@@ -294,10 +293,10 @@ describe("initTts", () => {
   });
 
   it.each([
-    { event: "start", onShow: true, line: "TTS started" },
-    { event: "completion", onShow: true, line: "TTS completed" },
-    { event: "start", onShow: false, line: "TTS started" },
-    { event: "completion", onShow: false, line: "TTS completed" },
+    { event: "start", onShow: true, line: TTS_LINES.started },
+    { event: "completion", onShow: true, line: TTS_LINES.completed },
+    { event: "start", onShow: false, line: TTS_LINES.started },
+    { event: "completion", onShow: false, line: TTS_LINES.completed },
   ] as const)(
     "logs $line on $event without a redraw (on show: $onShow)",
     ({ event, onShow, line }) => {
@@ -320,7 +319,7 @@ describe("initTts", () => {
 
       engine.errorHandler?.("synthesis-failed");
 
-      expect(log.mock.calls).toEqual([["TTS Error: synthesis-failed"]]);
+      expect(log.mock.calls).toEqual([[TTS_LINES.engineError("synthesis-failed")]]);
       expect(state.redraws).toBe(redraws);
       expect(engine.requests).toEqual([]);
     },
@@ -347,11 +346,11 @@ describe("speakNumber on a browser-like engine", () => {
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       `${SPEAK_ERROR}canceled: replaced by a newer request`,
       `${SPEAK_ERROR}canceled: replaced by a newer request`,
-      "TTS started",
-      "TTS completed",
+      TTS_LINES.started,
+      TTS_LINES.completed,
       resultLine("17", "1"),
-      "TTS started",
-      "TTS completed",
+      TTS_LINES.started,
+      TTS_LINES.completed,
       resultLine("20", "1"),
     ]);
   });

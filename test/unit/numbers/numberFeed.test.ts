@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
   type DatabaseOperations,
+  FEED_LINES,
   listenForNumberChanges,
   openSiteNode,
 } from "../../../src/numbers/numberFeed";
@@ -41,9 +42,8 @@ function fakeDatabase(failing?: "client" | "reference") {
 }
 
 const SITE = "SC1903";
-const SET_UP_LINE = `NumberDisplayScreenState.cCms ---+++>>>::..${SITE}`;
-const newNumberLine = (number: string) =>
-  `_listenForNumberChanges()::Received new number--------->>>: ${number}`;
+const SET_UP_LINE = FEED_LINES.setUp(SITE);
+const newNumberLine = (number: string) => FEED_LINES.newNumber(number);
 
 let log: MockInstance<typeof console.log>;
 
@@ -107,16 +107,16 @@ describe("listenForNumberChanges", () => {
     {
       event: "the first number",
       values: [{ cNo1: 17 }],
-      lines: ["Received : {cNo1: 17}", newNumberLine("17")],
+      lines: [FEED_LINES.received("{cNo1: 17}"), newNumberLine("17")],
       reported: ["17"],
     },
     {
       event: "a second event caused by another key",
       values: [{ cNo1: 17 }, { cNo1: 17, x: 1 }],
       lines: [
-        "Received : {cNo1: 17}",
+        FEED_LINES.received("{cNo1: 17}"),
         newNumberLine("17"),
-        "Received : {cNo1: 17, x: 1}",
+        FEED_LINES.received("{cNo1: 17, x: 1}"),
         newNumberLine("17"),
       ],
       reported: ["17", "17"],
@@ -124,32 +124,32 @@ describe("listenForNumberChanges", () => {
     {
       event: "a fraction",
       values: [{ cNo1: 2.5 }],
-      lines: ["Received : {cNo1: 2.5}", newNumberLine("2.5")],
+      lines: [FEED_LINES.received("{cNo1: 2.5}"), newNumberLine("2.5")],
       reported: ["2.5"],
     },
     {
       event: "a text with letters",
       values: [{ cNo1: "A-12" }],
-      lines: ["Received : {cNo1: A-12}", newNumberLine("A-12")],
+      lines: [FEED_LINES.received("{cNo1: A-12}"), newNumberLine("A-12")],
       reported: ["A-12"],
     },
     {
       event: "an empty text",
       values: [{ cNo1: "" }],
-      lines: ["Received : {cNo1: }", newNumberLine("")],
+      lines: [FEED_LINES.received("{cNo1: }"), newNumberLine("")],
       reported: [""],
     },
     {
       // Drawn as "17" but read as seventy-one, were the override kept.
       event: "a text with bidirectional controls, reported without them",
       values: [{ cNo1: "\u202E71\u202C" }],
-      lines: ["Received : {cNo1: \u202E71\u202C}", newNumberLine("71")],
+      lines: [FEED_LINES.received("{cNo1: \u202E71\u202C}"), newNumberLine("71")],
       reported: ["71"],
     },
     {
       event: "nested maps and lists",
       values: [{ cNo1: "7", a: { b: [1, "x", null] } }],
-      lines: ["Received : {cNo1: 7, a: {b: [1, x, null]}}", newNumberLine("7")],
+      lines: [FEED_LINES.received("{cNo1: 7, a: {b: [1, x, null]}}"), newNumberLine("7")],
       reported: ["7"],
     },
     {
@@ -174,7 +174,7 @@ describe("listenForNumberChanges", () => {
     {
       node: 'a map without "cNo1"',
       value: { x: 1 },
-      lines: ["Received : {x: 1}"],
+      lines: [FEED_LINES.received("{x: 1}")],
       error: 'The site\'s node has no "cNo1"',
     },
   ])("throws on $node and reports nothing", ({ value, lines, error }) => {

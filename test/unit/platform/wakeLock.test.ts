@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { keepScreenAwake, type WakeLockHost } from "../../../src/platform/wakeLock";
+import {
+  keepScreenAwake,
+  WAKE_LOCK_LINES,
+  type WakeLockHost,
+} from "../../../src/platform/wakeLock";
 
 /** Stands in for the page: a visibility state that tests change, firing `visibilitychange`. */
 class FakeDocument extends EventTarget {
@@ -65,7 +69,7 @@ describe("keepScreenAwake", () => {
     await settle();
     expect(wakeLock.requests).toEqual(["screen"]);
     expect(wakeLock.held()).toHaveLength(1);
-    expect(lines()).toEqual(["Wake lock taken"]);
+    expect(lines()).toEqual([WAKE_LOCK_LINES.taken]);
   });
 
   it("waits while the page is hidden and takes the lock when it is shown", async () => {
@@ -75,7 +79,7 @@ describe("keepScreenAwake", () => {
     page.show("visible");
     await settle();
     expect(wakeLock.held()).toHaveLength(1);
-    expect(lines()).toEqual(["Wake lock taken"]);
+    expect(lines()).toEqual([WAKE_LOCK_LINES.taken]);
   });
 
   it("takes the lock again each time the page comes back after the browser released it", async () => {
@@ -92,11 +96,11 @@ describe("keepScreenAwake", () => {
     }
     expect(wakeLock.granted).toHaveLength(3);
     expect(lines()).toEqual([
-      "Wake lock taken",
-      "Wake lock released",
-      "Wake lock taken",
-      "Wake lock released",
-      "Wake lock taken",
+      WAKE_LOCK_LINES.taken,
+      WAKE_LOCK_LINES.released,
+      WAKE_LOCK_LINES.taken,
+      WAKE_LOCK_LINES.released,
+      WAKE_LOCK_LINES.taken,
     ]);
   });
 
@@ -120,7 +124,7 @@ describe("keepScreenAwake", () => {
     page.show("visible");
     await settle();
     expect(wakeLock.held()).toHaveLength(1);
-    expect(lines()).toEqual(["Wake lock taken"]);
+    expect(lines()).toEqual([WAKE_LOCK_LINES.taken]);
   });
 
   it("does nothing where the browser has no wake lock API", async () => {
