@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { DEFAULT_SITE_CODE, sitePath } from "../src/core/site";
+import { DEFAULT_SITE_CODE, numberPath, sitePath } from "../src/core/site";
 import { CURRENT_NUMBER } from "../test/support/selectors";
 import { connectProbe, openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
 import type { BenchBuild } from "./build";
@@ -10,7 +10,7 @@ import type { Figure } from "./table";
 /** The node the display watches. */
 export const SITE_NODE = sitePath(DEFAULT_SITE_CODE);
 /** The node's child that holds the current number. */
-export const NUMBER_CHILD = `${SITE_NODE}/cNo1`;
+export const NUMBER_CHILD = numberPath(DEFAULT_SITE_CODE);
 
 /** One frame at 60 Hz: what the display may add over a bare listener in a burst, at p99. */
 const ONE_FRAME_MS = 16.7;

@@ -1,5 +1,5 @@
 import { HOST_PORT_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
-import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../src/core/site";
+import { DEFAULT_SITE_CODE, numberPath, sitePath } from "../src/core/site";
 import { readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
@@ -52,7 +52,7 @@ export function parseCallArgs(
   }
   const text = positionals[0] as string;
   return {
-    path: values.node === true ? sitePath(site) : `${sitePath(site)}/${NUMBER_KEY}`,
+    path: values.node === true ? sitePath(site) : numberPath(site),
     value: values.json === true ? parseJson(text) : text,
     databaseHost,
   };

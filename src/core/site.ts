@@ -17,3 +17,8 @@ export const NUMBER_KEY = "cNo1";
 export function sitePath(siteCode: string): string {
   return `PLV/${siteCode}`;
 }
+
+/** Where a site's current number is written: `cNo1` under the site's node. */
+export function numberPath(siteCode: string): string {
+  return `${sitePath(siteCode)}/${NUMBER_KEY}`;
+}

@@ -2,7 +2,7 @@ import { setLogLevel } from "firebase/app";
 import { type EmulatorMockTokenOptions, ref, set } from "firebase/database";
 import { localServiceSettings } from "../../build/serviceSettings";
 import type { CallWrite } from "../../cli/callArgs";
-import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
+import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
 import { closeDatabase, openDatabase, waitForConnection } from "../../src/platform/openDatabase";
 
 /** A value to write at a path of the database, as the caller tool writes it. */
@@ -45,7 +45,7 @@ export async function openDatabaseWriter(
   const writer: DatabaseWriter = {
     write: ({ path, value }) => set(ref(opened.database, path), value),
     callNumber: (value, site = DEFAULT_SITE_CODE) =>
-      writer.write({ path: `${sitePath(site)}/${NUMBER_KEY}`, value }),
+      writer.write({ path: numberPath(site), value }),
     close: () => closeDatabase(opened),
   };
   return writer;
@@ -63,5 +63,5 @@ export async function writeOnce(port: number, write: DatabaseWrite): Promise<voi
 
 /** Writes `value` as the site's current number through a writer opened for it alone. */
 export function writeNumber(port: number, value: string | number): Promise<void> {
-  return writeOnce(port, { path: `${sitePath(DEFAULT_SITE_CODE)}/${NUMBER_KEY}`, value });
+  return writeOnce(port, { path: numberPath(DEFAULT_SITE_CODE), value });
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
+import { DEFAULT_SITE_CODE, NUMBER_KEY, numberPath, sitePath } from "../../src/core/site";
 
 // What the caller may write into a site's node under the database rules, as tables that the
 // rules checker and the local database with the rules loaded both run.
@@ -19,7 +19,7 @@ export interface NumberText {
 }
 
 export const SITE_NODE = sitePath(DEFAULT_SITE_CODE);
-export const NUMBER_PATH = `${SITE_NODE}/${NUMBER_KEY}`;
+export const NUMBER_PATH = numberPath(DEFAULT_SITE_CODE);
 
 const hex = (character: string) =>
   `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
