@@ -1,17 +1,17 @@
-import { readdir, readFile } from "node:fs/promises";
-import { extname, join, relative } from "node:path";
-import { gzipSync } from "node:zlib";
+import { readFile } from "node:fs/promises";
+import { extname, join } from "node:path";
 import type { Browser } from "playwright-core";
+import { BUDGET, buildFiles, gzipSize, measureBuild } from "../build/sizeBudget";
 import { newBenchContext, waitForCurrent } from "./benchContext";
 import { type BenchBuild, type BundledModule, PROBE_FOLDER } from "./build";
 import { STATIC_PAGE } from "./staticPage";
 import type { Figure } from "./table";
 
 const KB = 1024;
-const JS_GOAL_KB = 56;
-const FIRST_LOAD_GOAL_KB = 100;
+/** The goals are the build's own size budget. */
+const JS_GOAL_KB = BUDGET.javascript / KB;
+const FIRST_LOAD_GOAL_KB = BUDGET.firstLoad / KB;
 
-const gzipSize = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
 const kb = (bytes: number) => bytes / KB;
 
 /** The kinds of built file the figures are summed by; other files count only when fetched. */
@@ -21,13 +21,6 @@ const KINDS: Record<string, string> = {
   ".woff2": "fonts (woff2)",
   ".html": "HTML",
 };
-
-async function filesOf(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split("\\").join("/"));
-}
 
 /** The npm package a bundled module comes from, or "app source". */
 function packageOf(id: string): string {
@@ -116,7 +109,7 @@ export async function measureBytes(
   build: BenchBuild,
   number: string,
 ): Promise<{ figures: Figure[]; bytes: BuildBytes }> {
-  const all = (await filesOf(build.dir))
+  const all = (await buildFiles(build.dir))
     .filter((file) => !file.startsWith(`${PROBE_FOLDER}/`) && `/${file}` !== STATIC_PAGE)
     .sort();
   const sizes = new Map<string, number>();
@@ -140,19 +133,36 @@ export async function measureBytes(
     figures.push({ figure: `gzip: ${file}${note}`, value: kb(sizes.get(file) ?? 0), unit: "KB" });
   }
   const allScripts = all.filter((file) => extname(file) === ".js");
+  // The budgeted sums are the budget's own, over the build without the bench's pages.
+  const budgeted = await measureBuild(build.dir, all);
   for (const [extension, kind] of Object.entries(KINDS)) {
+    if (extension === ".js") {
+      const size = kb(budgeted.javascript);
+      figures.push({
+        figure: `gzip: all ${kind}`,
+        value: size,
+        unit: "KB",
+        goal: `<= ${JS_GOAL_KB} KB`,
+        ok: size <= JS_GOAL_KB,
+      });
+      continue;
+    }
     const size = kb(total(all.filter((file) => extname(file) === extension)));
-    const goal = extension === ".js" ? { goal: `<= ${JS_GOAL_KB} KB`, ok: size <= JS_GOAL_KB } : {};
-    figures.push({ figure: `gzip: all ${kind}`, value: size, unit: "KB", ...goal });
+    figures.push({ figure: `gzip: all ${kind}`, value: size, unit: "KB" });
   }
   const firstLoadKb = kb(total(firstLoad));
   figures.push(
     {
+      figure: "gzip: a first load with what the service worker keeps, as budgeted",
+      value: kb(budgeted.firstLoad),
+      unit: "KB",
+      goal: `<= ${FIRST_LOAD_GOAL_KB} KB`,
+      ok: budgeted.firstLoad <= BUDGET.firstLoad,
+    },
+    {
       figure: `gzip: a first load, service worker allowed (${firstLoad.length} files, each once)`,
       value: firstLoadKb,
       unit: "KB",
-      goal: `<= ${FIRST_LOAD_GOAL_KB} KB`,
-      ok: firstLoadKb <= FIRST_LOAD_GOAL_KB,
     },
     {
       figure: `gzip: a first load, service workers blocked (${pageOnly.length} files)`,

@@ -31,15 +31,24 @@ export function precachedFiles(workerScript: string): string[] {
   return [...workerScript.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] as string);
 }
 
-/** Measures the built display in `dir`. */
-export async function measureBuild(dir: string): Promise<BuildSizes> {
+/** The size of `data` gzip-compressed, as a server sends it. */
+export function gzipSize(data: Buffer | string): number {
+  return gzipSync(data, { level: 9 }).length;
+}
+
+/** Every file of the build in `dir`, as paths relative to it with forward slashes. */
+export async function buildFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  const files = entries
+  return entries
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split("\\").join("/"));
+}
+
+/** Measures the built display in `dir`: all its files, or those of them that `files` names. */
+export async function measureBuild(dir: string, files?: readonly string[]): Promise<BuildSizes> {
+  files ??= await buildFiles(dir);
   if (!files.includes(WORKER)) throw new Error(`The build in ${dir} has no ${WORKER}`);
-  const size = async (file: string) =>
-    gzipSync(await readFile(join(dir, file)), { level: 9 }).length;
+  const size = async (file: string) => gzipSize(await readFile(join(dir, file)));
   const firstLoad = new Set([WORKER, ...precachedFiles(await readFile(join(dir, WORKER), "utf8"))]);
   const sizes: BuildSizes = { javascript: 0, fonts: 0, firstLoad: 0 };
   for (const file of files) {
