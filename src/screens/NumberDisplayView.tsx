@@ -2,7 +2,8 @@ import { type Colour, cssColour } from "../core/colour";
 import { isActivationKey } from "../platform/activationKeys";
 import "./numberDisplay.css";
 import { drawnText, type FittedType, type MeasureText, numberTypes } from "./numberFit";
-import { numberLayout } from "./numberLayout";
+import { numberLayout, TITLE_STRIP } from "./numberLayout";
+import { cssFont, NOTICE_FACE, TITLE_FACE } from "./typeFaces";
 
 /** What the number display shows, and what a tap on the current number does. */
 export interface NumberDisplayViewProps {
@@ -52,10 +53,23 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
       }}
       onClick={props.notice === undefined ? undefined : props.onTap}
     >
-      <header class="title-strip" style={{ width: `${W}px` }}>
-        <span class="title-line">{props.title}</span>
+      <header
+        class="title-strip"
+        style={{
+          width: `${W}px`,
+          marginTop: `${TITLE_STRIP.gap}px`,
+          height: `${TITLE_STRIP.height}px`,
+        }}
+      >
+        <span class="title-line" style={{ font: cssFont(TITLE_FACE, TITLE_FACE.size) }}>
+          {props.title}
+        </span>
         {/* Always in place, so that assistive technology announces each notice as it comes. */}
-        <span class="voice-notice" role="status">
+        <span
+          class="voice-notice"
+          role="status"
+          style={{ font: cssFont(NOTICE_FACE, NOTICE_FACE.size) }}
+        >
           {props.notice ?? ""}
         </span>
       </header>

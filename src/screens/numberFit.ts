@@ -5,6 +5,7 @@ import {
   cssFont,
   HEADING_FACE,
   LAST_NUMBER_FACE,
+  TITLE_FACE,
   type TypeFace,
 } from "./typeFaces";
 
@@ -30,7 +31,7 @@ export type MeasureText = (font: string, line: string) => LineMetrics;
  * The smallest type a text is made to fit its box in, the title line's size: a text too long for
  * its box even at this size wraps, over the lines the box has.
  */
-export const LEAST_SIZE = 18;
+export const LEAST_SIZE = TITLE_FACE.size;
 
 /**
  * Length kept spare in a box, for the layout's rounding: it gives a font's ascent and its descent

@@ -1,5 +1,8 @@
+/** The title strip, and the gap above it. */
+export const TITLE_STRIP = { gap: 5, height: 30 } as const;
+
 /** The title strip and the gap above it: the body starts this far below the top of the display. */
-export const TITLE_HEIGHT = 35;
+export const TITLE_HEIGHT = TITLE_STRIP.gap + TITLE_STRIP.height;
 
 /** The lengths of the number display that follow the display's width W and height H. */
 export interface NumberLayout {

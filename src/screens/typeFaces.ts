@@ -6,6 +6,16 @@ export interface TypeFace {
   size: number;
 }
 
+/** The title line's face; the voice notice beside it is in the same family, upright and bold. */
+export const TITLE_FACE: TypeFace = {
+  style: "italic",
+  weight: 400,
+  family: '"Roboto", sans-serif',
+  size: 18,
+};
+
+export const NOTICE_FACE: TypeFace = { ...TITLE_FACE, style: "normal", weight: 700 };
+
 export const CURRENT_NUMBER_FACE: TypeFace = {
   style: "normal",
   weight: 700,
