@@ -121,6 +121,11 @@ describe("settings", () => {
     ["a voice for the tag", [voice("en-GB", true), voice("en-US", false, "us")], "us"],
     ["one on the device", [voice("en-US", false), voice("en-US", true, "local")], "local"],
     ["ignoring case and underscore", [voice("fr-FR", true), voice("EN_us", false, "us")], "us"],
+    [
+      "no voice where none has it, speaking with the language alone",
+      [voice("fr-FR", true), voice("en-GB", true)],
+      undefined,
+    ],
   ])("setLanguage picks %s", async (_, voices, name) => {
     const synth = new FakeSynthesis();
     synth.voices = voices;
@@ -129,15 +134,6 @@ describe("settings", () => {
     await engine.speak("7");
     expect(synth.last().voice?.name).toBe(name);
     expect(synth.last().lang).toBe("en-US");
-  });
-
-  it("speaks with the language alone when no voice has it", async () => {
-    const synth = new FakeSynthesis();
-    synth.voices = [voice("fr-FR", true), voice("en-GB", true)];
-    const engine = engineOver(synth);
-    await engine.setLanguage("en-US");
-    await engine.speak("7");
-    expect(synth.last()).toMatchObject({ lang: "en-US", voice: null });
   });
 });
 
