@@ -249,8 +249,10 @@ describe("the installable web app", () => {
             .catch(() => false),
         )
         .toBe(true);
-      // Nothing is left that could take over again; a reload loop would show within a moment.
-      await page.waitForTimeout(1_000);
+      // The new build talks to the database too. Its number's round trip is time enough for a
+      // reload loop to show, had anything been left that could take over again.
+      await call("23");
+      await expect.poll(numbers, { timeout: 20_000 }).toEqual(["23", "1", "2", "3", "4"]);
       expect(navigations).toEqual([server.url, server.url]);
       const loads = await page.evaluate(() => sessionStorage.getItem("test-loads"));
       expect(JSON.parse(loads ?? "[]")).toEqual([first, first, second]);
@@ -258,10 +260,6 @@ describe("the installable web app", () => {
       expect(
         await page.evaluate(() => (window as unknown as { __uncaught: string[] }).__uncaught),
       ).toEqual([]);
-
-      // The new build talks to the database too.
-      await call("23");
-      await expect.poll(numbers, { timeout: 20_000 }).toEqual(["23", "1", "2", "3", "4"]);
     } finally {
       await context.close();
       await server.close();
