@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { launchChromium } from "../../scripts/chromium";
 import { commandOnPath } from "../../scripts/commandOnPath";
 import { TTS_LINES } from "../../src/numbers/announcer";
@@ -7,7 +7,7 @@ import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { call, callNode } from "../support/caller";
 import { openDatabaseWriter } from "../support/databaseWriter";
-import { type Display, openDisplay } from "../support/display";
+import { type Display, type OpenOptions, openDisplay } from "../support/display";
 import { expectLengths } from "../support/geometry";
 import { lane, useLane } from "../support/lanes";
 import {
@@ -97,6 +97,20 @@ afterAll(async () => {
   if (failure) throw failure.reason;
 });
 
+/** The displays a test opened, closed after it whatever its outcome. */
+const opened: Display[] = [];
+
+afterEach(async () => {
+  for (const display of opened.splice(0)) await display.close();
+});
+
+/** Opens a display in `on`, to be closed after the test. */
+async function open(on: Browser, options: OpenOptions): Promise<Display> {
+  const display = await openDisplay(on, options);
+  opened.push(display);
+  return display;
+}
+
 /** Runs in the page before its scripts: keeps every text the voice notice takes. */
 function recordNotices(): void {
   const w = window as unknown as { __notices: string[] };
@@ -151,7 +165,7 @@ describe("announcements through a real speech engine", () => {
     if (browser === undefined) throw new Error("No browser");
     // Until the tap the page is only watched and read quietly: anything Playwright runs in it
     // counts as the user's act and would lift the autoplay block under test.
-    const display = await openDisplay(browser, { recordSpeech: false, waitForScreen: false });
+    const display = await open(browser, { recordSpeech: false, waitForScreen: false });
     const dialogs: string[] = [];
     display.page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
@@ -244,14 +258,13 @@ describe("announcements through a real speech engine", () => {
     });
     expect(keyHeard).toHaveLength(1);
     expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
-    await display.close();
   });
 
   it("with the kiosk's autoplay flag, are heard from the start and never show a notice", async (ctx) => {
     needSpeech(ctx);
     if (kioskBrowser === undefined) throw new Error("No browser");
     await callNode("null");
-    const display = await openDisplay(kioskBrowser, {
+    const display = await open(kioskBrowser, {
       recordSpeech: false,
       waitForScreen: false,
       prepare: (page) => page.addInitScript(recordNotices),
@@ -274,14 +287,13 @@ describe("announcements through a real speech engine", () => {
       "Voice: working",
       "Voice: working",
     ]);
-    await display.close();
   });
 
   it("speaks two numbers written in quick succession, both and in order", async (ctx) => {
     needSpeech(ctx);
     if (browser === undefined) throw new Error("No browser");
     await callNode("null");
-    const display = await openDisplay(browser, { recordSpeech: false });
+    const display = await open(browser, { recordSpeech: false });
     const beforeTap = display.console.length;
     await tapCurrentNumber(display);
     await consoleLines(display, [TTS_LINES.result("1", "1")], beforeTap);
@@ -302,14 +314,13 @@ describe("announcements through a real speech engine", () => {
       TTS_LINES.completed,
       TTS_LINES.result("32", "1"),
     ]);
-    await display.close();
   });
 
   it("speaks three numbers written in quick succession as at most two bursts, the newest last", async (ctx) => {
     needSpeech(ctx);
     if (browser === undefined) throw new Error("No browser");
     await callNode("null");
-    const display = await openDisplay(browser, { recordSpeech: false });
+    const display = await open(browser, { recordSpeech: false });
     const writer = await openDatabaseWriter(lane().databasePort);
     try {
       const beforeTap = display.console.length;
@@ -331,7 +342,6 @@ describe("announcements through a real speech engine", () => {
       expect(results.at(-1)).toBe(TTS_LINES.result("43", "1"));
     } finally {
       await writer.close();
-      await display.close();
     }
   });
 });
