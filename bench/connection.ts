@@ -96,76 +96,98 @@ export async function measureConnection(
   baseURL: string,
   database: BenchDatabase,
 ): Promise<Figure[]> {
+  return [
+    ...(await measureOutage(browser, build, baseURL, database)),
+    ...(await measureSilentCut(browser, build, baseURL, database)),
+  ];
+}
+
+/**
+ * The outage: the database process killed for minutes, then started again; and the watchdog's
+ * traffic while connected before it, and while the database is away.
+ */
+async function measureOutage(
+  browser: Browser,
+  build: BenchBuild,
+  baseURL: string,
+  database: BenchDatabase,
+): Promise<Figure[]> {
   const host = `127.0.0.1:${database.port}`;
   const figures: Figure[] = [];
+  const display = await openBenchDisplay(browser, baseURL);
+  const traffic = await countTraffic(display.page, `http://${host}/`);
+  const bare = await openBareClient(browser, baseURL, build, host);
+  try {
+    await writeNumber(database.port, "501");
+    await timeUntil(async () => (await current(display.page)) === "501", Date.now(), 10_000);
+    const idleStart = { ...traffic.counts };
+    await sleep(IDLE_MS);
+    const sent = traffic.counts.framesSent - idleStart.framesSent;
+    const received = traffic.counts.framesReceived - idleStart.framesReceived;
+    const bytes =
+      traffic.counts.bytesSent -
+      idleStart.bytesSent +
+      traffic.counts.bytesReceived -
+      idleStart.bytesReceived;
+    const perMinute = 60_000 / IDLE_MS;
+    figures.push({
+      figure: "watchdog while connected: socket frames sent / received per minute",
+      value: `${(sent * perMinute).toFixed(0)} / ${(received * perMinute).toFixed(0)}`,
+      unit: "",
+      goal: "one probe in 15 s",
+    });
+    figures.push({
+      figure: "watchdog while connected: bytes per minute, both ways",
+      value: bytes * perMinute,
+      unit: "",
+    });
 
-  // The outage: the database process killed for minutes, then started again.
-  {
-    const display = await openBenchDisplay(browser, baseURL);
-    const traffic = await countTraffic(display.page, `http://${host}/`);
-    const bare = await openBareClient(browser, baseURL, build, host);
-    try {
-      await writeNumber(database.port, "501");
-      await timeUntil(async () => (await current(display.page)) === "501", Date.now(), 10_000);
-      const idleStart = { ...traffic.counts };
-      await sleep(IDLE_MS);
-      const sent = traffic.counts.framesSent - idleStart.framesSent;
-      const received = traffic.counts.framesReceived - idleStart.framesReceived;
-      const bytes =
-        traffic.counts.bytesSent -
-        idleStart.bytesSent +
-        traffic.counts.bytesReceived -
-        idleStart.bytesReceived;
-      const perMinute = 60_000 / IDLE_MS;
-      figures.push({
-        figure: "watchdog while connected: socket frames sent / received per minute",
-        value: `${(sent * perMinute).toFixed(0)} / ${(received * perMinute).toFixed(0)}`,
-        unit: "",
-        goal: "one probe in 15 s",
-      });
-      figures.push({
-        figure: "watchdog while connected: bytes per minute, both ways",
-        value: bytes * perMinute,
-        unit: "",
-      });
-
-      await database.stop();
-      const down = Date.now();
-      const socketsBefore = traffic.sockets.length;
-      await sleep(OUTAGE_MS);
-      const checks = traffic.checks.filter((time) => time >= down).length;
-      const socketsDuring = traffic.sockets.length - socketsBefore;
-      await database.start();
-      const back = Date.now();
-      await writeNumber(database.port, "502");
-      const shown = await timeUntil(
-        async () => (await current(display.page)) === "502",
-        back,
-        BARE_OUTAGE_WAIT_MS,
-      );
-      const bareShown = await timeUntil(() => bare.heard("502"), back, BARE_OUTAGE_WAIT_MS);
-      figures.push({
-        figure: `outage of ${OUTAGE_MS / 60_000} min: next number on screen after the return (anchor: bare client)`,
-        value: shown,
-        unit: "ms",
-        anchor: seconds(bareShown, BARE_OUTAGE_WAIT_MS),
-        goal: `<= ${BACK_GOAL_MS} ms`,
-        ok: shown <= BACK_GOAL_MS,
-      });
-      figures.push({
-        figure: "outage: checks of the address per second / sockets opened while away",
-        value: `${((checks * 1000) / OUTAGE_MS).toFixed(2)} /s, ${socketsDuring}`,
-        unit: "",
-        goal: "no socket while nothing answers",
-        ok: socketsDuring === 0,
-      });
-    } finally {
-      await bare.context.close();
-      await display.context.close();
-    }
+    await database.stop();
+    const down = Date.now();
+    const socketsBefore = traffic.sockets.length;
+    await sleep(OUTAGE_MS);
+    const checks = traffic.checks.filter((time) => time >= down).length;
+    const socketsDuring = traffic.sockets.length - socketsBefore;
+    await database.start();
+    const back = Date.now();
+    await writeNumber(database.port, "502");
+    const shown = await timeUntil(
+      async () => (await current(display.page)) === "502",
+      back,
+      BARE_OUTAGE_WAIT_MS,
+    );
+    const bareShown = await timeUntil(() => bare.heard("502"), back, BARE_OUTAGE_WAIT_MS);
+    figures.push({
+      figure: `outage of ${OUTAGE_MS / 60_000} min: next number on screen after the return (anchor: bare client)`,
+      value: shown,
+      unit: "ms",
+      anchor: seconds(bareShown, BARE_OUTAGE_WAIT_MS),
+      goal: `<= ${BACK_GOAL_MS} ms`,
+      ok: shown <= BACK_GOAL_MS,
+    });
+    figures.push({
+      figure: "outage: checks of the address per second / sockets opened while away",
+      value: `${((checks * 1000) / OUTAGE_MS).toFixed(2)} /s, ${socketsDuring}`,
+      unit: "",
+      goal: "no socket while nothing answers",
+      ok: socketsDuring === 0,
+    });
+  } finally {
+    await bare.context.close();
+    await display.context.close();
   }
+  return figures;
+}
 
-  // The silent cut: the display's connection goes through a relay that stops forwarding.
+/** The silent cut: the display's connection goes through a relay that stops forwarding. */
+async function measureSilentCut(
+  browser: Browser,
+  build: BenchBuild,
+  baseURL: string,
+  database: BenchDatabase,
+): Promise<Figure[]> {
+  const host = `127.0.0.1:${database.port}`;
+  const figures: Figure[] = [];
   await database.stop();
   const upstream = await startLocalDatabaseProcess(await freePort());
   const relay = await startRelay(database.port, upstream.port);
