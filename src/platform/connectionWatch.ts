@@ -1,4 +1,5 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
+import { browserClock } from "./browserClock";
 import { ConnectionWatchdog } from "./connectionWatchdog";
 import { debugPrint } from "./debugPrint";
 import { onPageWake } from "./pageWake";
@@ -62,13 +63,13 @@ export function watchConnection(database: Database, emulatorHost: string | null)
   const address = databaseAddress(database.app.options.databaseURL ?? "", emulatorHost);
   const watchdog = new ConnectionWatchdog(
     {
-      probe(answered) {
-        // A one-off listen: the local database does not answer the one-off read message.
-        // A refusal is an answer from the database too, and is not an error of the app's.
+      probe(answered, refused) {
+        // A one-off listen: the local database does not answer the one-off read message. A
+        // refusal is the watchdog's to handle, not an error of the app's.
         return onValue(
           ref(database, probePath()),
           () => answered(),
-          () => answered(),
+          () => refused(),
           {
             onlyOnce: true,
           },
@@ -78,11 +79,7 @@ export function watchConnection(database: Database, emulatorHost: string | null)
       connect: () => goOnline(database),
       reachable: () => answers(address),
     },
-    {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (timer) => clearTimeout(timer as number),
-      random: Math.random,
-    },
+    browserClock,
     debugPrint,
   );
   onValue(ref(database, ".info/connected"), (snapshot) => {

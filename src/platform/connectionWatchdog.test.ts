@@ -21,15 +21,17 @@ class FakeClient implements ConnectionControl {
   socketsFail = false;
   /** The open connection carries data: a probe is answered after 20 ms. */
   carries = true;
+  /** The database refuses reads: a probe that gets through is refused after 20 ms. */
+  refuses = false;
   pending: (() => void)[] = [];
   connected = false;
   held = false;
   watchdog: ConnectionWatchdog | undefined;
 
-  probe(answered: () => void) {
+  probe(answered: () => void, refused: () => void) {
     this.record("probe");
     if (this.carries) {
-      setTimeout(answered, 20);
+      setTimeout(this.refuses ? refused : answered, 20);
       return () => {};
     }
     this.pending.push(answered);
@@ -162,6 +164,34 @@ describe("the connection watchdog while connected", () => {
     // Still checking, and no probe on a connection that is down.
     expect(client.count("probe")).toBe(1);
     expect(client.count("reachable")).toBeGreaterThan(20);
+  });
+
+  it("connects afresh at a refused probe, and keeps that connection through the refusals after", async () => {
+    startConnected();
+    client.refuses = true;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(client.calls.filter((call) => call.what !== "probe").map((call) => call.what)).toEqual([
+      "hold",
+      "reachable",
+      "connect",
+    ]);
+    // Made afresh 15 s after the start: one probe every 15 s since, as while answered.
+    expect(client.count("probe")).toBe(Math.floor((10 * 60_000 - 15_020) / 15_020) + 1);
+    expect(client.connected).toBe(true);
+    expect(lines).toEqual(ALL_LINES);
+  });
+
+  it("connects afresh at the first refused probe after an answered one", async () => {
+    startConnected();
+    for (let run = 0; run < 3; run++) {
+      client.refuses = true;
+      await vi.advanceTimersByTimeAsync(2 * 60_000);
+      client.refuses = false;
+      await vi.advanceTimersByTimeAsync(2 * 60_000);
+    }
+    expect(client.count("connect")).toBe(3);
+    expect(client.count("hold")).toBe(3);
+    expect(lines).toEqual([...ALL_LINES, ...ALL_LINES, ...ALL_LINES]);
   });
 
   it("takes an answer that comes within the call as an answer", async () => {

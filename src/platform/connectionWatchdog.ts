@@ -2,9 +2,10 @@
 export interface ConnectionControl {
   /**
    * Sends one small request that only the database can answer and calls `answered` when its
-   * answer (or refusal) arrives; the returned function forgets the request.
+   * answer arrives, `refused` when the database refuses it; the returned function forgets the
+   * request.
    */
-  probe(answered: () => void): () => void;
+  probe(answered: () => void, refused: () => void): () => void;
   /** Drops the connection, or an attempt under way, and keeps the client from trying again. */
   hold(): void;
   /** Lets the client connect, at once. */
@@ -51,6 +52,14 @@ export const WATCHDOG_TIMINGS: WatchdogTimings = {
   attemptForMs: 10_000,
 };
 
+/**
+ * How long to wait before the next check while disconnected, or before asking again for a read
+ * the database refused: from `checkMinMs` to `checkMaxMs`, at random by `draw` (0 to 1).
+ */
+export function retryWait(draw: number, timings: WatchdogTimings = WATCHDOG_TIMINGS): number {
+  return timings.checkMinMs + draw * (timings.checkMaxMs - timings.checkMinMs);
+}
+
 /** The debug lines, one for each event of a connection that was up. */
 export const CONNECTION_LOST = "Database connection lost";
 export const RECONNECTING = "Reconnecting to the database";
@@ -68,6 +77,10 @@ type State = "starting" | "up" | "down";
  * throttle counts the failed against the opened ones of the last minutes), which a socket
  * every second throughout an outage would bring about. Before the first connection it works
  * the same way but writes nothing: nothing was lost.
+ *
+ * A refused probe is no answer to go by: the display's own reads may be refused as well. The
+ * first refusal of a run is handled as a connection that carries no data, by a connection made
+ * afresh; later ones, through that new connection, show only that it carries data.
  */
 export class ConnectionWatchdog {
   private state: State = "starting";
@@ -76,6 +89,8 @@ export class ConnectionWatchdog {
   /** Bumped whenever what the watchdog waits for changes, so that a stale answer is ignored. */
   private turn = 0;
   private announcedRetry = false;
+  /** A probe was refused, and none has been answered since. */
+  private refusing = false;
 
   constructor(
     private readonly control: ConnectionControl,
@@ -127,19 +142,36 @@ export class ConnectionWatchdog {
       this.lose();
       this.check();
     }, this.timings.answerWithinMs);
-    const forget = this.control.probe(() => {
-      if (turn !== this.turn) return;
-      this.stop();
-      this.scheduleProbe();
-    });
+    const forget = this.control.probe(
+      () => {
+        if (turn !== this.turn) return;
+        this.refusing = false;
+        this.stop();
+        this.scheduleProbe();
+      },
+      () => {
+        if (turn !== this.turn) return;
+        if (this.refusing) {
+          // The connection was made afresh at the run's first refusal; this one came back
+          // through it.
+          this.stop();
+          this.scheduleProbe();
+          return;
+        }
+        // Whatever of the refusal belongs to the connection (its session with the database,
+        // what it authenticated with) goes with it.
+        this.refusing = true;
+        this.lose();
+        this.check();
+      },
+    );
     if (turn === this.turn) this.forgetProbe = forget;
   }
 
   private scheduleCheck(): void {
     // Set from the task of the check's answer rather than from a timer: a hidden page's long
     // chains of timers set from timers get one wake-up a minute, this chain never grows.
-    const { checkMinMs, checkMaxMs } = this.timings;
-    const wait = checkMinMs + this.clock.random() * (checkMaxMs - checkMinMs);
+    const wait = retryWait(this.clock.random(), this.timings);
     this.timer = this.clock.setTimeout(() => this.check(), wait);
   }
 
