@@ -36,6 +36,10 @@ export function databaseAddress(databaseURL: string, emulatorHost: string | null
 
 /** Whether anything answers at `address`, whatever the answer. */
 async function answers(address: string): Promise<boolean> {
+  // Not AbortSignal.timeout: in a hidden page Chromium fires its timeouts only at the wake-ups
+  // of once a minute that it gives long chains of timers.
+  const controller = new AbortController();
+  const timer = browserClock.setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
   try {
     // An opaque answer is enough, and no cache may stand in for the network.
     await fetch(address, {
@@ -43,11 +47,13 @@ async function answers(address: string): Promise<boolean> {
       mode: "no-cors",
       cache: "no-store",
       credentials: "omit",
-      signal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+      signal: controller.signal,
     });
     return true;
   } catch {
     return false;
+  } finally {
+    browserClock.clearTimeout(timer);
   }
 }
 

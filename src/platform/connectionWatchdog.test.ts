@@ -19,6 +19,8 @@ class FakeClient implements ConnectionControl {
   databaseUp = true;
   /** Sockets fail even while the address answers (a proxy in the way, a database that refuses). */
   socketsFail = false;
+  /** Nothing comes back from the network: a check hangs until it is given up after 3 s. */
+  drops = false;
   /** The open connection carries data: a probe is answered after 20 ms. */
   carries = true;
   /** The database refuses reads: a probe that gets through is refused after 20 ms. */
@@ -57,6 +59,8 @@ class FakeClient implements ConnectionControl {
   }
   reachable() {
     this.record("reachable");
+    if (this.drops)
+      return new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3_000));
     const answered = this.databaseUp;
     return new Promise<boolean>((resolve) => setTimeout(() => resolve(answered), 10));
   }
@@ -222,9 +226,8 @@ describe("the connection watchdog while disconnected", () => {
       expect(client.count("hold")).toBe(1);
       expect(client.count("connect")).toBe(0);
       const checks = client.times("reachable");
-      // Each gap is the wait plus the 10 ms of the answer.
-      expect(Math.min(...gaps(checks))).toBeGreaterThanOrEqual(510);
-      expect(Math.max(...gaps(checks))).toBeLessThanOrEqual(1_010);
+      expect(Math.min(...gaps(checks))).toBeGreaterThanOrEqual(500);
+      expect(Math.max(...gaps(checks))).toBeLessThanOrEqual(1_000);
 
       client.databaseUp = true;
       const back = Date.now();
@@ -236,10 +239,31 @@ describe("the connection watchdog while disconnected", () => {
     },
   );
 
+  it.each([0, 250, 1_700, 2_999])(
+    "connects within 1 s of a network that dropped everything coming back, %d ms into the check under way",
+    async (intoCheckMs) => {
+      startConnected();
+      client.databaseGone();
+      client.drops = true;
+      await vi.advanceTimersByTimeAsync(60_000);
+      // The network comes back a while after a check set out into it.
+      const checks = client.count("reachable");
+      while (client.count("reachable") === checks) await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(intoCheckMs);
+      client.drops = false;
+      client.databaseUp = true;
+      const back = Date.now();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(client.times("connect")).toHaveLength(1);
+      expect(client.times("connect")[0]).toBeLessThanOrEqual(back + 1_010);
+      expect(client.connected).toBe(true);
+    },
+  );
+
   it.each([
-    [0, 510],
-    [0.5, 760],
-    [0.998, 1_009],
+    [0, 500],
+    [0.5, 750],
+    [0.998, 999],
   ])("with a random draw of %d asks every %d ms", async (draw, gapMs) => {
     start(() => draw);
     client.report(true);

@@ -12,7 +12,7 @@ export interface ConnectionControl {
   connect(): void;
   /**
    * Asks the database's address for any answer over plain HTTP, without a socket; resolves true
-   * on an answer and false on none, within a few seconds.
+   * on an answer and false on none, within a few seconds. Several may be under way at once.
    */
   reachable(): Promise<boolean>;
 }
@@ -31,7 +31,7 @@ export interface WatchdogTimings {
   probeEveryMs: number;
   /** How long an answer may take before the connection counts as dead. */
   answerWithinMs: number;
-  /** The shortest and longest wait between two checks while disconnected (uniformly spread). */
+  /** The shortest and longest wait from one check to the next while disconnected (uniformly spread). */
   checkMinMs: number;
   checkMaxMs: number;
   /** How long the client may try to connect before it is held again. */
@@ -169,8 +169,6 @@ export class ConnectionWatchdog {
   }
 
   private scheduleCheck(): void {
-    // Set from the task of the check's answer rather than from a timer: a hidden page's long
-    // chains of timers set from timers get one wake-up a minute, this chain never grows.
     const wait = retryWait(this.clock.random(), this.timings);
     this.timer = this.clock.setTimeout(() => this.check(), wait);
   }
@@ -178,12 +176,12 @@ export class ConnectionWatchdog {
   private check(): void {
     this.announceRetry();
     const turn = this.turn;
+    // The next check does not wait for this one's answer: into a network that drops everything
+    // a check hangs until it is given up, and the database may answer again meanwhile.
+    this.scheduleCheck();
     void this.control.reachable().then((answered) => {
-      if (turn !== this.turn) return;
-      if (!answered) {
-        this.scheduleCheck();
-        return;
-      }
+      if (!answered || turn !== this.turn) return;
+      this.stop();
       this.control.connect();
       this.giveAttemptTime();
     });
