@@ -5,6 +5,7 @@ import { fontSubsetPlugin } from "./tools/fontSubsetPlugin.ts";
 import { hostingPlugin } from "./tools/hostingConfig.ts";
 import { localBuildNotice } from "./tools/localBuildNotice.ts";
 import { pwaPlugin } from "./tools/pwaPlugin.ts";
+import { sdkPatchPlugin } from "./tools/sdkPatchPlugin.ts";
 import { settingsOrExit } from "./tools/settingsOrExit.ts";
 import { SDK_CHUNK, terserPlugin } from "./tools/terserPlugin.ts";
 import { themePlugin } from "./tools/themePlugin.ts";
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
       pwaPlugin(),
       cspPlugin(settings),
       hostingPlugin(settings),
+      sdkPatchPlugin(),
       terserPlugin(),
     ],
     define: {

@@ -168,6 +168,36 @@ describe("the display after the database was away", () => {
     expect(lines).toMatch(new RegExp(`^(${episode}\\|?)+$`));
     expect(await display.uncaught()).toEqual([]);
   }, 120_000);
+
+  it("keeps no event listener of a connection it lost, through 50 losses", async () => {
+    const port = lane().databasePort;
+    const display = await displayShowing17(port);
+    const devtools = await display.context.newCDPSession(display.page);
+    await devtools.send("Performance.enable");
+    /** The event listeners alive in the page, on the window, the document and everything else. */
+    const listeners = async () => {
+      // Listeners of objects no longer reachable, such as the sockets of lost connections, go
+      // with them.
+      for (let pass = 0; pass < 3; pass++) await devtools.send("HeapProfiler.collectGarbage");
+      const { metrics } = await devtools.send("Performance.getMetrics");
+      return metrics.find((metric) => metric.name === "JSEventListeners")?.value ?? Number.NaN;
+    };
+    const count = (line: string) => display.console.filter((logged) => logged === line).length;
+
+    const before = await listeners();
+    for (let loss = 1; loss <= 50; loss++) {
+      await bed.stopDatabase();
+      await expect.poll(() => count(CONNECTION_LOST), { timeout: 10_000 }).toBe(loss);
+      await bed.startDatabase();
+      await expect.poll(() => count(CONNECTION_BACK), { timeout: 10_000 }).toBe(loss);
+    }
+    const after = await listeners();
+    console.log(`50 losses: ${before} event listeners before, ${after} after`);
+    expect(after).toBeLessThanOrEqual(before);
+
+    await writeNumber(port, "18");
+    await display.expectNumbers(["18", "17", "1", "2", "3"]);
+  }, 240_000);
 });
 
 describe("a hidden display after the database was away", () => {
