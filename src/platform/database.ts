@@ -49,6 +49,8 @@ export function listenToValues(reference: NodeReference, handler: (value: unknow
         reportUncaught(error);
       }
     },
-    { clock: browserClock, log: debugPrint, report: reportUncaught },
+    browserClock,
+    debugPrint,
+    reportUncaught,
   );
 }

@@ -30,14 +30,12 @@ function start(draw = 0.5): void {
     (value, refused) => subscriptions.push({ at: Date.now(), value, refused }),
     (value) => values.push(value),
     {
-      clock: {
-        setTimeout: (run, ms) => setTimeout(run, ms),
-        clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-        random: () => draw,
-      },
-      log: (line) => lines.push(line),
-      report: (error) => reported.push(error),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      random: () => draw,
     },
+    (line) => lines.push(line),
+    (error) => reported.push(error),
   );
 }
 

@@ -13,26 +13,20 @@ export type Subscribe = (
   refused: (error: unknown) => void,
 ) => void;
 
-/** What a subscription kept through refusals waits on and writes to. */
-export interface RefusalRetry {
-  clock: WatchdogClock;
-  log(line: string): void;
-  /** Called with the first refusal of a run. */
-  report(error: unknown): void;
-}
-
 /**
  * Keeps a subscription in force through the database's refusals. A refused subscription is over
  * for good (the client forgets it, and nothing tells it when the database allows the read
  * again, after a bad rules deploy or a passing permission error), so it is made again after a
  * wait of 0.5 to 1 s, the one a lost connection is checked after, and again after each refusal,
- * until the database answers. The first refusal of a run writes a line and is reported, the
- * first value after it writes another.
+ * until the database answers. The first refusal of a run writes a line to `log` and goes to
+ * `report`, the first value after it writes another line.
  */
 export function listenThroughRefusals(
   subscribe: Subscribe,
   onValue: (value: unknown) => void,
-  { clock, log, report }: RefusalRetry,
+  clock: WatchdogClock,
+  log: (line: string) => void,
+  report: (error: unknown) => void,
 ): void {
   let refusing = false;
   const listen = () =>
