@@ -5,6 +5,7 @@ import { fontSubsetPlugin } from "./build/fontSubsetPlugin.ts";
 import { hostingPlugin } from "./build/hostingConfig.ts";
 import { localBuildNotice } from "./build/localBuildNotice.ts";
 import { pwaPlugin } from "./build/pwaPlugin.ts";
+import { sdkPatchPlugin } from "./build/sdkPatchPlugin.ts";
 import { settingsOrExit } from "./build/settingsOrExit.ts";
 import { SDK_CHUNK, terserPlugin } from "./build/terserPlugin.ts";
 import { themePlugin } from "./build/themePlugin.ts";
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
       pwaPlugin(),
       cspPlugin(settings),
       hostingPlugin(settings),
+      sdkPatchPlugin(),
       terserPlugin(),
     ],
     define: {

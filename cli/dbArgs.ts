@@ -9,7 +9,8 @@ export const DB_HELP = `${DB_USAGE}
 Starts an empty local database on 127.0.0.1 and keeps it running until Ctrl-C.
   --port N        the port to listen on (default 9000, which the local build connects to;
                   0 picks a free one). Reach another with npm run call -- --db 127.0.0.1:N
-  --rules FILE    security rules to apply ({ "rules": { ... } }); without them, open to all
+  --rules FILE    security rules to apply ({ "rules": { ... } }), again whenever the file
+                  changes; without them, open to all
   --help, -h      print this and exit`;
 
 /** The port the display of the local build connects to. */

@@ -36,6 +36,11 @@ export interface LocalDatabase {
   port: number;
   /** The address clients connect to, such as ws://127.0.0.1:9000. */
   url: string;
+  /**
+   * Puts the security rules of a rules file in force from the next request on; throws a
+   * LocalDatabaseError when they are not valid, and the rules before stay in force.
+   */
+  setRules(rules: object): void;
   close(): Promise<void>;
 }
 
@@ -70,18 +75,17 @@ export async function startLocalDatabase(port: number, rules?: object): Promise<
   });
   if (rules !== undefined) {
     try {
-      server.setRules(rules);
+      applyRules(server, rules);
     } catch (error) {
       await server.close();
-      // The rules checker names the path of the fault first, which is empty at the root.
-      const fault = (error as Error).message.replace(/^: /, "");
-      throw new LocalDatabaseError(`the rules are not valid: ${fault}`);
+      throw error;
     }
   }
   const actualPort = server.getPort();
   return {
     port: actualPort,
     url: `ws://${LOCAL_ADDRESS}:${actualPort}`,
+    setRules: (rules) => applyRules(server, rules),
     close: () => server.close(),
   };
 }
@@ -106,6 +110,16 @@ function checkEachRequestWithItsOwnAuth(server: FirebaseServer): void {
       });
     },
   });
+}
+
+function applyRules(server: FirebaseServer, rules: object): void {
+  try {
+    server.setRules(rules);
+  } catch (error) {
+    // The rules checker names the path of the fault first, which is empty at the root.
+    const fault = (error as Error).message.replace(/^: /, "");
+    throw new LocalDatabaseError(`the rules are not valid: ${fault}`);
+  }
 }
 
 function describe(error: NodeJS.ErrnoException, port: number): string {

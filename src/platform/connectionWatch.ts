@@ -1,4 +1,5 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
+import { browserClock } from "./browserClock";
 import { ConnectionWatchdog } from "../core/connectionWatchdog";
 import { debugPrint } from "./debugPrint";
 import { onPageWake } from "./pageWake";
@@ -35,6 +36,10 @@ export function databaseAddress(databaseURL: string, emulatorHost: string | null
 
 /** Whether anything answers at `address`, whatever the answer. */
 async function answers(address: string): Promise<boolean> {
+  // Not AbortSignal.timeout: in a hidden page Chromium fires its timeouts only at the wake-ups
+  // of once a minute that it gives long chains of timers.
+  const controller = new AbortController();
+  const timer = browserClock.setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
   try {
     // An opaque answer is enough, and no cache may stand in for the network.
     await fetch(address, {
@@ -42,11 +47,13 @@ async function answers(address: string): Promise<boolean> {
       mode: "no-cors",
       cache: "no-store",
       credentials: "omit",
-      signal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+      signal: controller.signal,
     });
     return true;
   } catch {
     return false;
+  } finally {
+    browserClock.clearTimeout(timer);
   }
 }
 
@@ -62,13 +69,13 @@ export function watchConnection(database: Database, emulatorHost: string | null)
   const address = databaseAddress(database.app.options.databaseURL ?? "", emulatorHost);
   const watchdog = new ConnectionWatchdog(
     {
-      probe(answered) {
-        // A one-off listen: the local database does not answer the one-off read message.
-        // A refusal is an answer from the database too, and is not an error of the app's.
+      probe(answered, refused) {
+        // A one-off listen: the local database does not answer the one-off read message. A
+        // refusal is the watchdog's to handle, not an error of the app's.
         return onValue(
           ref(database, probePath()),
           () => answered(),
-          () => answered(),
+          () => refused(),
           {
             onlyOnce: true,
           },
@@ -78,11 +85,7 @@ export function watchConnection(database: Database, emulatorHost: string | null)
       connect: () => goOnline(database),
       reachable: () => answers(address),
     },
-    {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (timer) => clearTimeout(timer as number),
-      random: Math.random,
-    },
+    browserClock,
     debugPrint,
   );
   onValue(ref(database, ".info/connected"), (snapshot) => {

@@ -6,6 +6,9 @@ import {
   onValue,
   ref,
 } from "firebase/database";
+import { browserClock } from "./browserClock";
+import { debugPrint } from "./debugPrint";
+import { listenThroughRefusals } from "./listenThroughRefusals";
 
 /** A reference to one node of the database. */
 export type NodeReference = DatabaseReference;
@@ -32,19 +35,22 @@ function reportUncaught(error: unknown): void {
 
 /**
  * Subscribes `handler` to the node's value events, each carrying the node's whole value (null
- * when the node does not exist). Errors on the stream, and anything `handler` throws, reach the
- * page's report of uncaught errors; the subscription stays in force for the next event.
+ * when the node does not exist). Anything `handler` throws reaches the page's report of uncaught
+ * errors, and so does the first of a run of refusals by the database; the subscription stays in
+ * force for the next event, through refusals too.
  */
 export function listenToValues(reference: NodeReference, handler: (value: unknown) => void): void {
-  onValue(
-    reference,
-    (snapshot) => {
+  listenThroughRefusals(
+    (value, refused) => onValue(reference, (snapshot) => value(snapshot.val()), refused),
+    (value) => {
       try {
-        handler(snapshot.val());
+        handler(value);
       } catch (error) {
         reportUncaught(error);
       }
     },
+    browserClock,
+    debugPrint,
     reportUncaught,
   );
 }

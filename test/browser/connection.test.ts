@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { CONNECTION_BACK, CONNECTION_LOST, RECONNECTING } from "../../src/core/connectionWatchdog";
 import { callNode } from "../support/caller";
 import { writeNumber } from "../support/databaseWriter";
 import { type DevtoolsDisplay, openDevtoolsDisplay } from "../support/devtoolsDisplay";
@@ -18,15 +19,13 @@ const BACK_WITHIN_MS = 2_000;
 /** How soon after a silent cut the next number must be on screen. */
 const CUT_NOTICED_WITHIN_MS = 30_000;
 
-const LOST = "Database connection lost";
-const RECONNECTING = "Reconnecting to the database";
-const BACK = "Database connection back";
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The watchdog's lines among the page's console lines. */
 const connectionLines = (lines: string[]) =>
-  lines.filter((line) => line === LOST || line === RECONNECTING || line === BACK);
+  lines.filter(
+    (line) => line === CONNECTION_LOST || line === RECONNECTING || line === CONNECTION_BACK,
+  );
 
 /** Waits until `numbers()` is `expected`, failing once `deadline` (Date.now()) has passed. */
 function expectNumbersBy(numbers: () => Promise<string[]>, deadline: number, expected: string[]) {
@@ -99,7 +98,11 @@ describe("the display through a silent cut", () => {
       expect(await display.numbers()).toEqual(["18", "17", "1", "2", "3"]);
       // One new socket through the relay (beside the check of the address), one line per event.
       expect(sockets).toHaveLength(2);
-      expect(connectionLines(display.console)).toEqual([LOST, RECONNECTING, BACK]);
+      expect(connectionLines(display.console)).toEqual([
+        CONNECTION_LOST,
+        RECONNECTING,
+        CONNECTION_BACK,
+      ]);
       expect(await display.uncaught()).toEqual([]);
     } finally {
       await display?.close();
@@ -131,7 +134,11 @@ describe("the display after the database was away", () => {
       await expectNumbersBy(display.numbers, back + BACK_WITHIN_MS, ["18", "17", "1", "2", "3"]);
       console.log(`${outageMs / 1000} s away: "18" was on screen ${Date.now() - back} ms after`);
 
-      expect(connectionLines(display.console)).toEqual([LOST, RECONNECTING, BACK]);
+      expect(connectionLines(display.console)).toEqual([
+        CONNECTION_LOST,
+        RECONNECTING,
+        CONNECTION_BACK,
+      ]);
       expect(await display.uncaught()).toEqual([]);
     },
     120_000,
@@ -157,11 +164,40 @@ describe("the display after the database was away", () => {
 
     // One line per event and never one per try: lost, at most one try line, back, and again.
     const lines = connectionLines(display.console).join("|");
-    expect(lines).toMatch(
-      /^(Database connection lost\|(Reconnecting to the database\|)?Database connection back\|?)+$/,
-    );
+    const episode = `${CONNECTION_LOST}\\|(${RECONNECTING}\\|)?${CONNECTION_BACK}`;
+    expect(lines).toMatch(new RegExp(`^(${episode}\\|?)+$`));
     expect(await display.uncaught()).toEqual([]);
   }, 120_000);
+
+  it("keeps no event listener of a connection it lost, through 50 losses", async () => {
+    const port = lane().databasePort;
+    const display = await displayShowing17(port);
+    const devtools = await display.context.newCDPSession(display.page);
+    await devtools.send("Performance.enable");
+    /** The event listeners alive in the page, on the window, the document and everything else. */
+    const listeners = async () => {
+      // Listeners of objects no longer reachable, such as the sockets of lost connections, go
+      // with them.
+      for (let pass = 0; pass < 3; pass++) await devtools.send("HeapProfiler.collectGarbage");
+      const { metrics } = await devtools.send("Performance.getMetrics");
+      return metrics.find((metric) => metric.name === "JSEventListeners")?.value ?? Number.NaN;
+    };
+    const count = (line: string) => display.console.filter((logged) => logged === line).length;
+
+    const before = await listeners();
+    for (let loss = 1; loss <= 50; loss++) {
+      await bed.stopDatabase();
+      await expect.poll(() => count(CONNECTION_LOST), { timeout: 10_000 }).toBe(loss);
+      await bed.startDatabase();
+      await expect.poll(() => count(CONNECTION_BACK), { timeout: 10_000 }).toBe(loss);
+    }
+    const after = await listeners();
+    console.log(`50 losses: ${before} event listeners before, ${after} after`);
+    expect(after).toBeLessThanOrEqual(before);
+
+    await writeNumber(port, "18");
+    await display.expectNumbers(["18", "17", "1", "2", "3"]);
+  }, 240_000);
 });
 
 describe("a hidden display after the database was away", () => {
@@ -227,7 +263,11 @@ describe("a hidden display after the database was away", () => {
         await expectNumbersBy(shown.numbers, back + BACK_WITHIN_MS, ["18", "17", "1", "2", "3"]);
         console.log(`hidden: "18" was on screen ${Date.now() - back} ms after`);
         expect(await shown.visibility()).toBe("hidden");
-        expect(connectionLines(shown.console)).toEqual([LOST, RECONNECTING, BACK]);
+        expect(connectionLines(shown.console)).toEqual([
+          CONNECTION_LOST,
+          RECONNECTING,
+          CONNECTION_BACK,
+        ]);
       } finally {
         await display?.close();
         display = undefined;

@@ -2,8 +2,16 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { CONNECTION_BACK, CONNECTION_LOST, RECONNECTING } from "../../src/core/connectionWatchdog";
+import { READ_BACK, READ_REFUSED } from "../../src/platform/listenThroughRefusals";
 import { call, callNode } from "../support/caller";
 import { type Display, openDisplay } from "../support/display";
+import { lane } from "../support/lanes";
+import {
+  type LocalDatabaseProcess,
+  replaceRulesFile,
+  startLocalDatabaseProcess,
+} from "../support/localDatabaseProcess";
 import { recordSocketArrivals } from "../support/socketArrivals";
 import { useTestBed } from "../support/testBed";
 
@@ -13,6 +21,14 @@ const bed = useTestBed();
 const BACK_WITHIN_MS = 5000;
 /** How long the browser stays off the network. */
 const OFFLINE_MS = 30_000;
+/** How soon after the database allows reads again a number written then must be on screen. */
+const ALLOWED_WITHIN_MS = 2_000;
+
+/** The display's lines about its connection and its reads. */
+const CONNECTION_LINES = [CONNECTION_LOST, RECONNECTING, CONNECTION_BACK, READ_REFUSED, READ_BACK];
+
+const REFUSE_READS = { rules: { ".read": false, ".write": true } };
+const ALLOW_READS = { rules: { ".read": true, ".write": true } };
 
 let display: Display | undefined;
 
@@ -122,4 +138,59 @@ describe("the display through database faults", () => {
       await rm(rulesFolder, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    [
+      "refused from the start",
+      async (database: LocalDatabaseProcess) => {
+        await database.setRules(REFUSE_READS);
+        display = await openDisplay(bed.browser);
+        return database;
+      },
+      ["18", "1", "2", "3", "4"],
+      [READ_REFUSED, READ_BACK],
+    ],
+    [
+      "refused when the database came back",
+      async (database: LocalDatabaseProcess, rulesFile: string) => {
+        display = await displayShowing17();
+        await database.stop();
+        await replaceRulesFile(rulesFile, JSON.stringify(REFUSE_READS));
+        return startLocalDatabaseProcess(lane().databasePort, rulesFile);
+      },
+      ["18", "17", "1", "2", "3"],
+      [CONNECTION_LOST, RECONNECTING, CONNECTION_BACK, READ_REFUSED, READ_BACK],
+    ],
+  ])(
+    "shows the number written after the database allows reads again within 2 s, %s",
+    async (_, refusing, expected, lines) => {
+      const rulesFolder = await mkdtemp(join(tmpdir(), "plv-refused-then-allowed-"));
+      const rulesFile = join(rulesFolder, "rules.json");
+      await writeFile(rulesFile, JSON.stringify(ALLOW_READS));
+      await bed.stopDatabase();
+      let database = await startLocalDatabaseProcess(lane().databasePort, rulesFile);
+      try {
+        database = await refusing(database, rulesFile);
+        const shown = display as Display;
+        await expect
+          .poll(() => shown.console.includes(READ_REFUSED), { timeout: 10_000 })
+          .toBe(true);
+        // The display asks again and again while refused, and nothing shows of it.
+        await sleep(3_000);
+        await database.setRules(ALLOW_READS);
+        const allowed = Date.now();
+        await call("18");
+        await expectNumbersBy(shown, allowed + ALLOWED_WITHIN_MS, expected);
+        console.log(`reads allowed again: "18" was on screen after ${Date.now() - allowed} ms`);
+        expect(shown.console.filter((line) => CONNECTION_LINES.includes(line))).toEqual(lines);
+        expect(await shown.uncaught()).toEqual([
+          expect.stringMatching(/^permission_denied at \/PLV\/SC1903: /),
+        ]);
+      } finally {
+        await database.stop();
+        await rm(rulesFolder, { recursive: true, force: true });
+        await bed.startDatabase();
+      }
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../support/freePort";
+import { replaceRulesFile } from "../support/localDatabaseProcess";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 import { killTools, runTool, startTool } from "../support/toolProcess";
 
@@ -93,6 +94,41 @@ describe("npm run db", () => {
       const port = await freePort();
       await startTool("cli/db.ts", ["--port", String(port), "--rules", files["@denyReads"] ?? ""]);
       await expect(readLocalDatabase(port, "PLV/SC1903")).rejects.toThrow(/permission/i);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "with --rules, applies the file again when it changes, and keeps the rules before when it holds no valid ones",
+    async () => {
+      const port = await freePort();
+      const rules = await rulesFile("changing.json", '{"rules": {".read": false}}');
+      const db = await startTool("cli/db.ts", ["--port", String(port), "--rules", rules]);
+      await expect(readLocalDatabase(port, "PLV/SC1903")).rejects.toThrow(/permission/i);
+
+      const applied = () =>
+        db
+          .output()
+          .split("\n")
+          .filter((line) => line.startsWith("Rules "));
+      await replaceRulesFile(rules, '{"rules": {".read": true}}');
+      await expect.poll(applied, { timeout: 5_000 }).toEqual([`Rules applied from ${rules}`]);
+      expect(await readLocalDatabase(port, "PLV/SC1903")).toBeNull();
+
+      await replaceRulesFile(rules, '{"rules": {".read": 3}}');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await replaceRulesFile(rules, '{"rules": {');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(await readLocalDatabase(port, "PLV/SC1903")).toBeNull();
+      db.child.kill("SIGTERM");
+      const { stderr } = await db.result;
+      expect(stderr.trimEnd().split("\n")).toEqual([
+        expect.stringMatching(
+          /^npm run db: the rules are not valid: .+; the rules before stay in force$/,
+        ),
+        `npm run db: the rules file ${rules} is not valid JSON; the rules before stay in force`,
+      ]);
+      expect(applied()).toHaveLength(1);
     },
     TIMEOUT,
   );

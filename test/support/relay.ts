@@ -1,13 +1,20 @@
 import { createServer, type Server, Socket } from "node:net";
 import { LOCAL_ADDRESS } from "../../cli/localDatabase";
 
-/** A TCP relay between the display and the database, which can cut its open connections. */
+/** A TCP relay between the display and the database, which can cut its connections. */
 export interface Relay {
   /**
    * Stops forwarding on every open connection, in both directions, and keeps it open: what a
    * dead NAT mapping or a cut behind working Wi-Fi does. Connections made later are forwarded.
    */
   cut(): void;
+  /**
+   * Cuts every open connection and every one made until `restore`: each opens and stays open,
+   * and nothing comes through. What a dead upstream behind working Wi-Fi does.
+   */
+  drop(): void;
+  /** Forwards the connections made from now on again; those cut before stay cut. */
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -20,9 +27,10 @@ interface Pair {
 /** Listens on `port` and forwards each connection to the database on `upstreamPort`. */
 export async function startRelay(port: number, upstreamPort: number): Promise<Relay> {
   const pairs = new Set<Pair>();
+  let dropping = false;
   const server: Server = createServer((client) => {
     const upstream = new Socket();
-    const pair: Pair = { client, upstream, forwarding: true };
+    const pair: Pair = { client, upstream, forwarding: !dropping };
     pairs.add(pair);
     const forward = (to: Socket) => (chunk: Buffer) => {
       // A cut connection takes what is sent into it and delivers nothing.
@@ -30,14 +38,14 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
     };
     client.on("data", forward(upstream));
     upstream.on("data", forward(client));
-    const end = () => {
+    client.on("close", () => {
       pairs.delete(pair);
-      if (!pair.forwarding) return;
-      client.destroy();
       upstream.destroy();
-    };
-    client.on("close", end);
-    upstream.on("close", end);
+    });
+    upstream.on("close", () => {
+      // The far end of a cut connection may go: nothing of that comes through either.
+      if (pair.forwarding) client.destroy();
+    });
     client.on("error", () => {});
     upstream.on("error", () => {});
     upstream.connect(upstreamPort, LOCAL_ADDRESS);
@@ -46,9 +54,17 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
     server.once("error", reject);
     server.listen(port, LOCAL_ADDRESS, resolve);
   });
+  const cut = () => {
+    for (const pair of pairs) pair.forwarding = false;
+  };
   return {
-    cut() {
-      for (const pair of pairs) pair.forwarding = false;
+    cut,
+    drop() {
+      dropping = true;
+      cut();
+    },
+    restore() {
+      dropping = false;
     },
     async close() {
       for (const pair of pairs) {

@@ -16,6 +16,8 @@ export interface RunningTool {
   child: ChildProcess;
   /** The first line it printed. */
   firstLine: string;
+  /** What it printed on stdout so far. */
+  output(): string;
   /** Resolves when it has exited. */
   result: Promise<ToolResult>;
 }
@@ -84,7 +86,7 @@ export async function startTool(
       reject(new Error(`${script} exited with ${code}: ${stderr}`)),
     );
   });
-  return { child, firstLine, result };
+  return { child, firstLine, output, result };
 }
 
 /** Kills a tool process, unless it has ended already, and waits until it has exited. */

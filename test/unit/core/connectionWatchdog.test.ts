@@ -19,17 +19,21 @@ class FakeClient implements ConnectionControl {
   databaseUp = true;
   /** Sockets fail even while the address answers (a proxy in the way, a database that refuses). */
   socketsFail = false;
+  /** Nothing comes back from the network: a check hangs until it is given up after 3 s. */
+  drops = false;
   /** The open connection carries data: a probe is answered after 20 ms. */
   carries = true;
+  /** The database refuses reads: a probe that gets through is refused after 20 ms. */
+  refuses = false;
   pending: (() => void)[] = [];
   connected = false;
   held = false;
   watchdog: ConnectionWatchdog | undefined;
 
-  probe(answered: () => void) {
+  probe(answered: () => void, refused: () => void) {
     this.record("probe");
     if (this.carries) {
-      setTimeout(answered, 20);
+      setTimeout(this.refuses ? refused : answered, 20);
       return () => {};
     }
     this.pending.push(answered);
@@ -55,6 +59,8 @@ class FakeClient implements ConnectionControl {
   }
   reachable() {
     this.record("reachable");
+    if (this.drops)
+      return new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3_000));
     const answered = this.databaseUp;
     return new Promise<boolean>((resolve) => setTimeout(() => resolve(answered), 10));
   }
@@ -164,6 +170,34 @@ describe("the connection watchdog while connected", () => {
     expect(client.count("reachable")).toBeGreaterThan(20);
   });
 
+  it("connects afresh at a refused probe, and keeps that connection through the refusals after", async () => {
+    startConnected();
+    client.refuses = true;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(client.calls.filter((call) => call.what !== "probe").map((call) => call.what)).toEqual([
+      "hold",
+      "reachable",
+      "connect",
+    ]);
+    // Made afresh 15 s after the start: one probe every 15 s since, as while answered.
+    expect(client.count("probe")).toBe(Math.floor((10 * 60_000 - 15_020) / 15_020) + 1);
+    expect(client.connected).toBe(true);
+    expect(lines).toEqual(ALL_LINES);
+  });
+
+  it("connects afresh at the first refused probe after an answered one", async () => {
+    startConnected();
+    for (let run = 0; run < 3; run++) {
+      client.refuses = true;
+      await vi.advanceTimersByTimeAsync(2 * 60_000);
+      client.refuses = false;
+      await vi.advanceTimersByTimeAsync(2 * 60_000);
+    }
+    expect(client.count("connect")).toBe(3);
+    expect(client.count("hold")).toBe(3);
+    expect(lines).toEqual([...ALL_LINES, ...ALL_LINES, ...ALL_LINES]);
+  });
+
   it("takes an answer that comes within the call as an answer", async () => {
     startConnected();
     client.probe = (answered) => {
@@ -192,9 +226,8 @@ describe("the connection watchdog while disconnected", () => {
       expect(client.count("hold")).toBe(1);
       expect(client.count("connect")).toBe(0);
       const checks = client.times("reachable");
-      // Each gap is the wait plus the 10 ms of the answer.
-      expect(Math.min(...gaps(checks))).toBeGreaterThanOrEqual(510);
-      expect(Math.max(...gaps(checks))).toBeLessThanOrEqual(1_010);
+      expect(Math.min(...gaps(checks))).toBeGreaterThanOrEqual(500);
+      expect(Math.max(...gaps(checks))).toBeLessThanOrEqual(1_000);
 
       client.databaseUp = true;
       const back = Date.now();
@@ -206,10 +239,31 @@ describe("the connection watchdog while disconnected", () => {
     },
   );
 
+  it.each([0, 250, 1_700, 2_999])(
+    "connects within 1 s of a network that dropped everything coming back, %d ms into the check under way",
+    async (intoCheckMs) => {
+      startConnected();
+      client.databaseGone();
+      client.drops = true;
+      await vi.advanceTimersByTimeAsync(60_000);
+      // The network comes back a while after a check set out into it.
+      const checks = client.count("reachable");
+      while (client.count("reachable") === checks) await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(intoCheckMs);
+      client.drops = false;
+      client.databaseUp = true;
+      const back = Date.now();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(client.times("connect")).toHaveLength(1);
+      expect(client.times("connect")[0]).toBeLessThanOrEqual(back + 1_010);
+      expect(client.connected).toBe(true);
+    },
+  );
+
   it.each([
-    [0, 510],
-    [0.5, 760],
-    [0.998, 1_009],
+    [0, 500],
+    [0.5, 750],
+    [0.998, 999],
   ])("with a random draw of %d asks every %d ms", async (draw, gapMs) => {
     start(() => draw);
     client.report(true);
