@@ -1,4 +1,4 @@
-import type { WatchdogClock } from "./connectionWatchdog";
+import type { WatchdogClock } from "../core/connectionWatchdog";
 
 // Chromium gives a hidden page one wake-up a minute for timers set from a timer's task once
 // they form a chain of five, from about a minute after the page was hidden; a timer set from

@@ -1,6 +1,6 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
-import { browserClock } from "./browserClock";
 import { ConnectionWatchdog } from "../core/connectionWatchdog";
+import { browserClock } from "./browserClock";
 import { debugPrint } from "./debugPrint";
 import { onPageWake } from "./pageWake";
 

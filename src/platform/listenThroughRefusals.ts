@@ -1,4 +1,4 @@
-import { retryWait, type WatchdogClock } from "./connectionWatchdog";
+import { retryWait, type WatchdogClock } from "../core/connectionWatchdog";
 
 /** The debug lines: the first refusal of a run, and the first value after it. */
 export const READ_REFUSED = "Database read refused";

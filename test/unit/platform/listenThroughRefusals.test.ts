@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { listenThroughRefusals, READ_BACK, READ_REFUSED } from "../../../src/platform/listenThroughRefusals";
+import {
+  listenThroughRefusals,
+  READ_BACK,
+  READ_REFUSED,
+} from "../../../src/platform/listenThroughRefusals";
 
 /** One subscription as the database client holds it: its two callbacks and when it was made. */
 interface Subscription {
