@@ -78,10 +78,12 @@ describe("the display through a silent cut", () => {
 
       relay.cut();
       const cut = await pageNow(page);
+      const held = relay.heldBack();
       await writeNumber(database.port, "18");
-      // Nothing gets through the cut connection: the client itself would wait for ever.
+      // The database sends the number into the cut connection, and nothing gets through: the
+      // client itself would wait for ever.
+      await expect.poll(() => relay.heldBack()).toBeGreaterThan(held);
       await page.clock.runFor(5_000);
-      await sleep(200);
       expect(await display.numbers()).toEqual(["17", "1", "2", "3", "4"]);
 
       let shown = Number.NaN;
@@ -151,12 +153,18 @@ describe("the display after the database was away", () => {
     await display.expectNumbers(["17", "1", "2", "3", "4"]);
 
     // Down for 0.2 to 2 s, up for 0.1 to 1 s (beside the second the database takes to start):
-    // some outages the display sees, others it misses, and some come during its attempts.
-    for (let outage = 0; outage < 8; outage++) {
+    // some outages the display sees, others it misses, and some come during its attempts. The
+    // lengths are logged, so that a failing run can be replayed with them.
+    const flaps = Array.from({ length: 8 }, () => ({
+      downMs: Math.round(200 + Math.random() * 1_800),
+      upMs: Math.round(100 + Math.random() * 900),
+    }));
+    console.log(`many short outages, down and up in ms: ${JSON.stringify(flaps)}`);
+    for (const { downMs, upMs } of flaps) {
       await bed.stopDatabase();
-      await sleep(200 + Math.random() * 1_800);
+      await sleep(downMs);
       await bed.startDatabase();
-      await sleep(100 + Math.random() * 900);
+      await sleep(upMs);
     }
     const back = Date.now();
     await writeNumber(port, "18");

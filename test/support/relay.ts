@@ -15,6 +15,8 @@ export interface Relay {
   drop(): void;
   /** Forwards the connections made from now on again; those cut before stay cut. */
   restore(): void;
+  /** The bytes from the database that cut connections took in and never delivered. */
+  heldBack(): number;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ interface Pair {
 export async function startRelay(port: number, upstreamPort: number): Promise<Relay> {
   const pairs = new Set<Pair>();
   let dropping = false;
+  let heldBack = 0;
   const server: Server = createServer((client) => {
     const upstream = new Socket();
     const pair: Pair = { client, upstream, forwarding: !dropping };
@@ -35,6 +38,7 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
     const forward = (to: Socket) => (chunk: Buffer) => {
       // A cut connection takes what is sent into it and delivers nothing.
       if (pair.forwarding) to.write(chunk);
+      else if (to === client) heldBack += chunk.length;
     };
     client.on("data", forward(upstream));
     upstream.on("data", forward(client));
@@ -66,6 +70,7 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
     restore() {
       dropping = false;
     },
+    heldBack: () => heldBack,
     async close() {
       for (const pair of pairs) {
         pair.client.destroy();
