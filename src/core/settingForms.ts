@@ -59,7 +59,9 @@ export function readSiteList(list: string): { codes: string[]; faults: string[] 
   const repeated = new Set<string>();
   for (const code of codes) {
     if (!SITE_PATH_CODE_FORM.test(code)) {
-      faults.push(`${JSON.stringify(code)} is not a site code: expected ${SITE_PATH_CODE_FORM.text}`);
+      faults.push(
+        `${JSON.stringify(code)} is not a site code: expected ${SITE_PATH_CODE_FORM.text}`,
+      );
     } else if (seen.has(code) && !repeated.has(code)) {
       faults.push(`${JSON.stringify(code)} is named more than once`);
       repeated.add(code);
