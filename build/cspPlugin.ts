@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { isLoopback, splitHostPort } from "../src/core/localDatabaseHost";
+import { isLoopback, splitHostPort } from "../src/core/localDatabaseHost.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings";
 
 /**
