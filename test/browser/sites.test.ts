@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { measureBuild, overBudget } from "../../build/sizeBudget";
 import { buildSiteDisplays } from "../support/buildDisplay";
 import { call, callNode } from "../support/caller";
 import { type HostingEmulator, startHostingEmulator } from "../support/hostingEmulator";
@@ -149,6 +150,10 @@ describe("many sites from one build command, behind Firebase Hosting", () => {
     expect(response.headers.get("strict-transport-security")).toBe(
       "max-age=31536000; includeSubDomains",
     );
+  });
+
+  it.each(SITES)("keeps %s's first load within the size budget", async (site) => {
+    expect(overBudget(await measureBuild(join(folder, site)))).toEqual([]);
   });
 
   it("keeps every page out of search engines with a robots file at the root", async () => {
