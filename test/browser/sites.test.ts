@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { measureBuild, overBudget } from "../../build/sizeBudget";
 import { buildSiteDisplays } from "../support/buildDisplay";
-import { call, callNode } from "../support/caller";
+import { call } from "../support/caller";
 import { type HostingEmulator, startHostingEmulator } from "../support/hostingEmulator";
 import { lane } from "../support/lanes";
 import { SHOWN_NUMBERS } from "../support/selectors";
@@ -27,7 +27,6 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "plv-sites-"));
   await buildSiteDisplays(folder, `127.0.0.1:${lane().databasePort}`, SITES);
   hosting = await startHostingEmulator(folder);
-  await callNode("null");
   for (const site of SITES) await call("--node", "--site", site, "--json", "null");
   // One browser for every site, as one origin: each site's worker and cache must keep to its path.
   context = await bed.browser.newContext({ viewport: { width: 1920, height: 1080 } });
