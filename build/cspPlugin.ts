@@ -1,5 +1,16 @@
 import type { Plugin } from "vite";
+import { isLoopback, splitHostPort } from "../src/core/localDatabaseHost.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings";
+
+/**
+ * The host sources of a local database at `emulatorHost`. One named by a loopback address is
+ * reached at the host name the page was loaded from, which the build cannot know: any host at
+ * its port.
+ */
+function localDatabaseHost(emulatorHost: string): string {
+  const { hostName, port } = splitHostPort(emulatorHost);
+  return isLoopback(hostName) ? `*:${port}` : emulatorHost;
+}
 
 /**
  * The hosts the database client may connect to for the database at `databaseURL`: its own host,
@@ -26,7 +37,10 @@ export function contentSecurityPolicy(settings: ServiceSettings): string {
     `https://${new URL(settings.options.databaseURL).host}`,
     ...(settings.emulatorHost === null
       ? []
-      : [`ws://${settings.emulatorHost}`, `http://${settings.emulatorHost}`]),
+      : [
+          `ws://${localDatabaseHost(settings.emulatorHost)}`,
+          `http://${localDatabaseHost(settings.emulatorHost)}`,
+        ]),
   ];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],

@@ -59,12 +59,13 @@ export const PERMISSIONS_POLICY = [
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
 /**
- * The Firebase Hosting section that serves the build with `settings` from the folder it sits in:
- * every response with the page's security headers; the page, the manifest and the service
- * worker's script checked with the server at each load, so that a new build is found; the
- * assets, whose names change with their content, kept for a year.
+ * The Firebase Hosting section that serves the build with `settings` at `base` (a path with a
+ * slash at each end) of the folder it sits in: every response with the page's security headers;
+ * the page, the manifest and the service worker's script checked with the server at each load,
+ * so that a new build is found; the assets, whose names change with their content, kept for a
+ * year.
  */
-export function hostingConfig(settings: ServiceSettings): HostingConfig {
+export function hostingConfig(settings: ServiceSettings, base = "/"): HostingConfig {
   return {
     public: ".",
     ignore: [HOSTING_CONFIG_FILE, "**/.*"],
@@ -80,15 +81,32 @@ export function hostingConfig(settings: ServiceSettings): HostingConfig {
         ],
       },
       {
-        source: "{/,/index.html,/manifest.webmanifest,/serviceWorker.js}",
+        source: `{${base},${base}index.html,${base}manifest.webmanifest,${base}serviceWorker.js}`,
         headers: [{ key: "Cache-Control", value: "no-cache" }],
       },
       {
-        source: "/assets/**",
+        source: `${base}assets/**`,
         headers: [{ key: "Cache-Control", value: `public, max-age=${YEAR_SECONDS}, immutable` }],
       },
     ],
   };
+}
+
+/**
+ * One hosting section for the builds of `configs`, each in a folder of its own under the one
+ * served: each rule once, in the order first given.
+ */
+export function mergeHostingConfigs(configs: readonly HostingConfig[]): HostingConfig {
+  const rules = new Map<string, HostingHeaderRule>();
+  for (const rule of configs.flatMap((config) => config.headers)) {
+    rules.set(JSON.stringify(rule), rule);
+  }
+  return { ...(configs[0] as HostingConfig), headers: [...rules.values()] };
+}
+
+/** The text of a Firebase configuration with the hosting section `hosting`. */
+export function hostingConfigFile(hosting: HostingConfig): string {
+  return `${JSON.stringify({ hosting }, null, 2)}\n`;
 }
 
 /**
@@ -97,14 +115,18 @@ export function hostingConfig(settings: ServiceSettings): HostingConfig {
  * database, so the build is what knows the header.
  */
 export function hostingPlugin(settings: ServiceSettings): Plugin {
+  let base = "/";
   return {
     name: "plv-hosting-config",
     apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle() {
       this.emitFile({
         type: "asset",
         fileName: HOSTING_CONFIG_FILE,
-        source: `${JSON.stringify({ hosting: hostingConfig(settings) }, null, 2)}\n`,
+        source: hostingConfigFile(hostingConfig(settings, base)),
       });
     },
   };

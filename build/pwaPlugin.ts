@@ -21,6 +21,11 @@ export function pwaPlugin(): PluginOption {
     registerType: "autoUpdate",
     injectRegister: false,
     devOptions: { enabled: false },
+    integration: {
+      configureOptions(config, options) {
+        if (typeof options.manifest === "object") options.manifest.id = config.base;
+      },
+    },
     injectManifest: {
       // Of the font files only the ASCII ones, which every display fetches; the rest of each face
       // is fetched from the network when a text needs it. The manifest and its icons are added
@@ -34,7 +39,8 @@ export function pwaPlugin(): PluginOption {
     manifest: {
       name: "Called number display",
       short_name: "Called number",
-      // start_url and scope are left to the plugin, which sets both to the build's base.
+      // start_url and scope are left to the plugin, which sets both to the build's base, and so
+      // is the id below: displays of two sites, each at its own path, install as two apps.
       display: "fullscreen",
       orientation: "landscape",
       background_color: DISPLAY_GREY,

@@ -5,6 +5,7 @@ import { settingsOrExit } from "../build/settingsOrExit";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
 import { exitWithError } from "./exitWithError";
+import { runFirebase } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
 const WAIT_MS = 5000;
@@ -67,11 +68,40 @@ async function call(write: CallWrite): Promise<string | Error> {
   }
 }
 
+/**
+ * Makes the write in the deployed `project` through the Firebase CLI, as the administrator its
+ * login is, and returns the line that reports it, or the error that stopped it.
+ */
+function callDeployed(write: CallWrite, project: string): string | Error {
+  console.log(
+    `The counter system normally writes ${write.path}; this write is to check that the project's displays react.`,
+  );
+  const path = `/${write.path}`;
+  const args =
+    write.value === null
+      ? ["database:remove", path, "--project", project, "--force"]
+      : [
+          "database:set",
+          path,
+          "--data",
+          JSON.stringify(write.value),
+          "--project",
+          project,
+          "--force",
+        ];
+  if (!runFirebase(args)) {
+    return new Error(`the Firebase CLI could not write ${write.path} in project ${project}`);
+  }
+  const what = write.value === null ? "Deleted" : `Wrote ${JSON.stringify(write.value)} to`;
+  return `${what} ${write.path} in project ${project}`;
+}
+
 // The build's settings name the site whose node is written unless --site names another, so
 // that the caller writes where the built display reads.
-const outcome = await call(
-  toolArgsOrExit("npm run call", CALL_HELP, (argv) => parseCallArgs(argv, readSettings().siteCode)),
+const write = toolArgsOrExit("npm run call", CALL_HELP, (argv) =>
+  parseCallArgs(argv, readSettings().siteCode),
 );
+const outcome = write.project === null ? await call(write) : callDeployed(write, write.project);
 if (outcome instanceof Error) exitWithError(`npm run call: ${outcome.message}`);
 console.log(outcome);
 // The SDK can leave timers behind after going offline; the tool is done.

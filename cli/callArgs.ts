@@ -1,10 +1,10 @@
-import { HOST_PORT_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
+import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
 import { DEFAULT_SITE_CODE, numberPath, sitePath } from "../src/core/site";
 import { readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
-export const CALL_USAGE = `usage: npm run call -- <value> [--site ${DEFAULT_SITE_CODE}] [--json] [--node] [--db host:port]`;
+export const CALL_USAGE = `usage: npm run call -- <value> [--site ${DEFAULT_SITE_CODE}] [--json] [--node] [--db host:port | --project <project id>]`;
 
 /** What `npm run call -- --help` prints. */
 export const CALL_HELP = `${CALL_USAGE}
@@ -15,6 +15,8 @@ Writes <value> to PLV/<site>/cNo1 of the display's database and waits until it i
   --node          write the whole node PLV/<site> rather than its cNo1
   --db HOST:PORT  a local database, such as one started with npm run db -- --port N
                   (default: where the build's settings point, 127.0.0.1:9000 for the local build)
+  --project ID    the deployed project's database, written as an administrator through the
+                  Firebase CLI's login (npx firebase login), to check a deployment end to end
   --help, -h      print this and exit
 A value that starts with "-" goes after "--": npm run call -- --json -- -5`;
 
@@ -23,6 +25,7 @@ const OPTIONS: ToolOptions = {
   json: { type: "boolean" },
   node: { type: "boolean" },
   db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
+  project: { type: "string", needs: "a Firebase project id" },
 };
 
 /** One write the caller tool makes: the value at the database path. */
@@ -32,6 +35,8 @@ export interface CallWrite {
   value: unknown;
   /** host:port of the local database to write to, or null for the one the build's settings name. */
   databaseHost: string | null;
+  /** The deployed project to write to through the Firebase CLI, or null to write with the SDK. */
+  project: string | null;
 }
 
 /**
@@ -46,6 +51,10 @@ export function parseCallArgs(
   const { values, positionals } = readToolArgs(argv, OPTIONS, CALL_USAGE);
   const site = values.site === undefined ? defaultSite : checkSite(String(values.site));
   const databaseHost = values.db === undefined ? null : checkHost(String(values.db));
+  const project = values.project === undefined ? null : checkProject(String(values.project));
+  if (databaseHost !== null && project !== null) {
+    fail("--db and --project name two databases: give one");
+  }
   if (positionals.length === 0) fail("the value to write is missing");
   if (positionals.length > 1) {
     fail(`one value to write, not ${positionals.length}: ${positionals.join(" ")}`);
@@ -55,6 +64,7 @@ export function parseCallArgs(
     path: values.node === true ? sitePath(site) : numberPath(site),
     value: values.json === true ? parseJson(text) : text,
     databaseHost,
+    project,
   };
 }
 
@@ -70,6 +80,16 @@ function checkHost(host: string): string {
     fail(`--db ${JSON.stringify(host)} is not of its form: expected ${HOST_PORT_FORM.text}`);
   }
   return host;
+}
+
+function checkProject(project: string): string {
+  // The form of a project id, which keeps anything else from reaching the CLI's command line.
+  if (!PROJECT_ID_FORM.test(project)) {
+    fail(
+      `--project ${JSON.stringify(project)} is not a Firebase project id: expected ${PROJECT_ID_FORM.text}`,
+    );
+  }
+  return project;
 }
 
 function parseJson(text: string): unknown {

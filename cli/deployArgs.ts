@@ -3,22 +3,34 @@ import { readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to deploy the display, shown with every mistake in the arguments. */
-export const DEPLOY_USAGE = "usage: npm run deploy -- --project <project id>";
+export const DEPLOY_USAGE =
+  "usage: npm run deploy -- --project <project id> [--sites SC1903,SC2000,...]";
 
 /** What `npm run deploy -- --help` prints. */
 export const DEPLOY_HELP = `${DEPLOY_USAGE}
 Builds the display with the deployment settings (the six VITE_FIREBASE_* of .env.example), then
 deploys the database rules of database.rules.json and the build, with its headers, to the
 project's Firebase Hosting. Needs a firebase login (npx firebase login) that may deploy there.
-  --project ID    the Firebase project to deploy to
+  --project ID    the Firebase project to deploy to: the build's VITE_FIREBASE_PROJECT_ID
+  --sites LIST    build once for each site of the comma-separated list, each at /<site code>/
+                  of the one hosting site (default: VITE_SITE_CODES; without either, one build
+                  at the root for VITE_SITE_CODE)
   --help, -h      print this and exit`;
 
 const OPTIONS: ToolOptions = {
   project: { type: "string", needs: "a Firebase project id" },
+  sites: { type: "string", needs: "a comma-separated list of site codes" },
 };
 
-/** Reads the arguments of `npm run deploy`: the project to deploy to. */
-export function parseDeployArgs(argv: readonly string[]): { project: string } {
+/** What `npm run deploy` was asked for. */
+export interface DeployArgs {
+  project: string;
+  /** The comma-separated list of sites, unchecked, or undefined when not given. */
+  sites: string | undefined;
+}
+
+/** Reads the arguments of `npm run deploy`: the project to deploy to, and the sites. */
+export function parseDeployArgs(argv: readonly string[]): DeployArgs {
   const { values, positionals } = readToolArgs(argv, OPTIONS, DEPLOY_USAGE);
   const [unexpected] = positionals;
   if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
@@ -30,7 +42,7 @@ export function parseDeployArgs(argv: readonly string[]): { project: string } {
       `--project ${JSON.stringify(project)} is not a Firebase project id: expected ${PROJECT_ID_FORM.text}`,
     );
   }
-  return { project };
+  return { project, sites: values.sites === undefined ? undefined : String(values.sites) };
 }
 
 function fail(message: string): never {

@@ -28,8 +28,11 @@ type FirebaseServerClass = new (
 // The package is CommonJS with no typings of its own dependencies, so it is loaded untyped.
 const FirebaseServer = createRequire(import.meta.url)("firebase-server") as FirebaseServerClass;
 
-/** The address every local server of the project listens on. */
+/** The address every local server of the project listens on, unless told to listen on the network. */
 export const LOCAL_ADDRESS = "127.0.0.1";
+
+/** The address that listens on every network address of the machine. */
+export const ALL_ADDRESSES = "0.0.0.0";
 
 /** A running local database. */
 export interface LocalDatabase {
@@ -60,16 +63,21 @@ export class LocalDatabaseError extends Error {
 }
 
 /**
- * Starts an empty local database on 127.0.0.1 (port 0 picks a free one), optionally with the
- * security rules of a rules file (`{ "rules": { ... } }`); resolves once it really listens.
+ * Starts an empty local database on `address` (127.0.0.1 unless told; port 0 picks a free one),
+ * optionally with the security rules of a rules file (`{ "rules": { ... } }`); resolves once it
+ * really listens.
  */
-export async function startLocalDatabase(port: number, rules?: object): Promise<LocalDatabase> {
-  const server = new FirebaseServer({ port, address: LOCAL_ADDRESS }, LOCAL_PROJECT_ID);
+export async function startLocalDatabase(
+  port: number,
+  rules?: object,
+  address = LOCAL_ADDRESS,
+): Promise<LocalDatabase> {
+  const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID);
   checkEachRequestWithItsOwnAuth(server);
   await new Promise<void>((resolve, reject) => {
     // The websocket server binds asynchronously and reports a failed bind only as this event.
     server.wss.once("error", (error) =>
-      reject(new LocalDatabaseError(describe(error, port), error.code === "EADDRINUSE")),
+      reject(new LocalDatabaseError(describe(error, address, port), error.code === "EADDRINUSE")),
     );
     server.wss.once("listening", () => resolve());
   });
@@ -84,7 +92,7 @@ export async function startLocalDatabase(port: number, rules?: object): Promise<
   const actualPort = server.getPort();
   return {
     port: actualPort,
-    url: `ws://${LOCAL_ADDRESS}:${actualPort}`,
+    url: `ws://${address}:${actualPort}`,
     setRules: (rules) => applyRules(server, rules),
     close: () => server.close(),
   };
@@ -122,9 +130,9 @@ function applyRules(server: FirebaseServer, rules: object): void {
   }
 }
 
-function describe(error: NodeJS.ErrnoException, port: number): string {
-  const address = `${LOCAL_ADDRESS}:${port}`;
-  if (error.code === "EADDRINUSE") return `port ${port} is already in use (${address})`;
-  if (error.code === "EACCES") return `not allowed to listen on port ${port} (${address})`;
-  return `cannot listen on ${address}: ${error.message}`;
+function describe(error: NodeJS.ErrnoException, address: string, port: number): string {
+  const where = `${address}:${port}`;
+  if (error.code === "EADDRINUSE") return `port ${port} is already in use (${where})`;
+  if (error.code === "EACCES") return `not allowed to listen on port ${port} (${where})`;
+  return `cannot listen on ${where}: ${error.message}`;
 }

@@ -3,13 +3,15 @@ import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolAr
 import { UsageError } from "./usageError";
 
 /** How to run the display with its local database, shown with every mistake in its arguments. */
-export const START_USAGE = "usage: npm start [-- --port 5173] [--db-port 9000]";
+export const START_USAGE = "usage: npm start [-- --port 5173] [--db-port 9000] [--host]";
 
 /** What `npm start -- --help` prints. */
 export const START_HELP = `${START_USAGE}
 Starts a local database and the display's development server against it, until Ctrl-C.
   --port N        the display's port (default 5173)
   --db-port N     the local database's port (default 9000; 0 picks a free one)
+  --host          serve both on this machine's network addresses too, to try the display on a
+                  tablet or TV box on the same network (anyone on it can then write numbers)
   --help, -h      print this and exit`;
 
 /** The port the development server of the display listens on unless told otherwise. */
@@ -18,6 +20,7 @@ export const DEFAULT_DISPLAY_PORT = 5173;
 const OPTIONS: ToolOptions = {
   port: { type: "string", needs: PORT_NEEDS },
   "db-port": { type: "string", needs: PORT_NEEDS },
+  host: { type: "boolean" },
 };
 
 /** What `npm start` was asked for. */
@@ -25,6 +28,8 @@ export interface StartArgs {
   displayPort: number;
   /** 0 picks a free port. */
   databasePort: number;
+  /** Serve on every network address of the machine, not on 127.0.0.1 alone. */
+  onNetwork: boolean;
 }
 
 /** Reads the arguments of `npm start`. */
@@ -35,6 +40,7 @@ export function parseStartArgs(argv: readonly string[]): StartArgs {
   return {
     displayPort: portOption("port", values.port, DEFAULT_DISPLAY_PORT, START_USAGE),
     databasePort: portOption("db-port", values["db-port"], DEFAULT_DATABASE_PORT, START_USAGE),
+    onNetwork: values.host === true,
   };
 }
 

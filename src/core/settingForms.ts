@@ -38,3 +38,35 @@ export const HOST_PORT_FORM: Form = {
     return port !== undefined && port > 0;
   },
 };
+
+/**
+ * A site code of a deployment that serves many sites, each at `/<site code>/`: a site code that is
+ * also a path segment of an address as it stands (no escaping, no query or fragment).
+ */
+export const SITE_PATH_CODE_FORM: Form = {
+  text: "1 to 64 letters, digits, '-' and '_'",
+  test: (code) => /^[A-Za-z0-9_-]{1,64}$/.test(code) && SITE_CODE_FORM.test(code),
+};
+
+/**
+ * The site codes of a comma-separated list (spaces around each are dropped), and one line for
+ * each code not of its form and each code named more than once; a list with a fault is not used.
+ */
+export function readSiteList(list: string): { codes: string[]; faults: string[] } {
+  const codes = list.split(",").map((code) => code.trim());
+  const faults: string[] = [];
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (const code of codes) {
+    if (!SITE_PATH_CODE_FORM.test(code)) {
+      faults.push(
+        `${JSON.stringify(code)} is not a site code: expected ${SITE_PATH_CODE_FORM.text}`,
+      );
+    } else if (seen.has(code) && !repeated.has(code)) {
+      faults.push(`${JSON.stringify(code)} is named more than once`);
+      repeated.add(code);
+    }
+    seen.add(code);
+  }
+  return { codes, faults };
+}

@@ -9,6 +9,7 @@ import {
   onValue,
   ref,
 } from "firebase/database";
+import { splitHostPort } from "../core/localDatabaseHost";
 import type { ServiceSettings } from "../core/serviceSettings";
 
 // After one failed WebSocket the client falls back to long polling and remembers that in the
@@ -37,11 +38,11 @@ export function openDatabase(
   const database = getDatabase(app);
   // The client must be pointed at the local database before anything uses it.
   if (settings.emulatorHost !== null) {
-    const separator = settings.emulatorHost.lastIndexOf(":");
+    const { hostName, port } = splitHostPort(settings.emulatorHost);
     connectDatabaseEmulator(
       database,
-      settings.emulatorHost.slice(0, separator),
-      Number(settings.emulatorHost.slice(separator + 1)),
+      hostName,
+      Number(port),
       localUser === undefined ? undefined : { mockUserToken: localUser },
     );
   }

@@ -15,7 +15,10 @@ const violations = () => violationsIn(page);
 
 const policyMessages = () => consoleLines.filter((line) => /Content Security Policy/i.test(line));
 
-/** The policy of this build: files from its own origin, sockets only to the test database. */
+/**
+ * The policy of this build: files from its own origin, sockets only to the test database, at the
+ * page's own host.
+ */
 function expectedPolicy(): string {
   return [
     "default-src 'self'",
@@ -25,7 +28,7 @@ function expectedPolicy(): string {
     "img-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
-    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://127.0.0.1:${lane().databasePort} http://127.0.0.1:${lane().databasePort}`,
+    `connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://*:${lane().databasePort} http://*:${lane().databasePort}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join("; ");

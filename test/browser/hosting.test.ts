@@ -80,7 +80,7 @@ describe("the display behind Firebase Hosting", () => {
     const response = await fetch(hosting.url);
     const html = await response.text();
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-    expect(meta).toContain(`ws://127.0.0.1:${lane().databasePort}`);
+    expect(meta).toContain(`ws://*:${lane().databasePort}`);
     expect(response.headers.get("content-security-policy")).toBe(
       `${meta?.replaceAll("&#39;", "'")}; frame-ancestors 'none'`,
     );

@@ -4,7 +4,10 @@ import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { LOCAL_ADDRESS } from "../../cli/localDatabase";
+import { launchChromium } from "../../scripts/chromium";
+import { openDatabaseWriter } from "../support/databaseWriter";
 import { freePort } from "../support/freePort";
+import { SHOWN_NUMBERS } from "../support/selectors";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const STARTED = "Press Ctrl-C to stop both.";
@@ -19,13 +22,16 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** Runs `npm start` in a process group of its own, on free ports; resolves once it is up. */
-async function npmStart() {
+/**
+ * Runs `npm start` (with `extra` arguments) in a process group of its own, on free ports;
+ * resolves once it is up.
+ */
+async function npmStart(extra: string[] = []) {
   const databasePort = await freePort();
   const displayPort = await freePort();
   const npm: ChildProcess = spawn(
     "npm",
-    ["start", "--", "--port", String(displayPort), "--db-port", String(databasePort)],
+    ["start", "--", "--port", String(displayPort), "--db-port", String(databasePort), ...extra],
     { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"] },
   );
   let stdout = "";
@@ -40,7 +46,7 @@ async function npmStart() {
     });
     npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${stdout}`)));
   });
-  return { npm, ended, ports: [databasePort, displayPort] };
+  return { npm, ended, ports: [databasePort, displayPort], output: () => stdout };
 }
 
 describe("npm start", () => {
@@ -123,4 +129,35 @@ describe("npm start on a port another program holds", () => {
     },
     30_000,
   );
+});
+
+describe("npm start -- --host", () => {
+  it("serves the display and its database on the machine's addresses, the page finding its database where it came from", async () => {
+    const { npm, ports, output } = await npmStart(["--host"]);
+    const [databasePort, displayPort] = ports as [number, number];
+    // Another address of this machine than 127.0.0.1, as a device on the network would use.
+    const address = "127.0.0.2";
+    const browser = await launchChromium();
+    const writer = await openDatabaseWriter(databasePort, undefined, address);
+    try {
+      expect(output()).toMatch(
+        /\n(Open the display on the tablet or TV box at http:\/\/\S+|No network address of this machine found: [^\n]+)\n/,
+      );
+      expect(output()).toContain(
+        "\nAnyone on that network can now open the display and write numbers to its local database.\n",
+      );
+      const page = await browser.newPage();
+      await page.goto(`http://${address}:${displayPort}/`);
+      const numbers = () => page.locator(SHOWN_NUMBERS).allTextContents();
+      await expect.poll(numbers, { timeout: 20_000 }).toEqual(["1", "2", "3", "4", "5"]);
+      await writer.callNumber("17");
+      await expect.poll(numbers, { timeout: 10_000 }).toEqual(["17", "1", "2", "3", "4"]);
+    } finally {
+      await writer.close();
+      await browser.close();
+      try {
+        process.kill(-(npm.pid ?? 0), "SIGKILL");
+      } catch {}
+    }
+  }, 60_000);
 });

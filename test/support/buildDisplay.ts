@@ -1,4 +1,5 @@
 import { type BuildEnvironmentOptions, build } from "vite";
+import { buildSites } from "../../build/siteBuilds";
 
 /** What a build of the display for a test database is asked for. */
 export interface DisplayBuild {
@@ -19,16 +20,14 @@ function setEnv(name: string, value: string | undefined): void {
 }
 
 /**
- * Builds the display as `npm run build` does, for the local database at `databaseHost`, and
- * resolves with the bundler's output. The build reads its settings from the environment, which
- * is set for the build alone and left as it was.
+ * Runs `run` with the environment a build for the local database at `databaseHost` reads,
+ * set for it alone and left as it was.
  */
-export async function buildDisplay({
-  outDir,
-  databaseHost,
-  siteCode,
-  rolldownOptions,
-}: DisplayBuild) {
+async function withBuildEnv<T>(
+  databaseHost: string,
+  siteCode: string | undefined,
+  run: () => Promise<T>,
+): Promise<T> {
   const saved = {
     NODE_ENV: process.env.NODE_ENV,
     VITE_DATABASE_EMULATOR_HOST: process.env.VITE_DATABASE_EMULATOR_HOST,
@@ -39,12 +38,36 @@ export async function buildDisplay({
   process.env.VITE_DATABASE_EMULATOR_HOST = databaseHost;
   setEnv("VITE_SITE_CODE", siteCode);
   try {
-    return await build({
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, rolldownOptions },
-    });
+    return await run();
   } finally {
     for (const [name, value] of Object.entries(saved)) setEnv(name, value);
   }
+}
+
+/**
+ * Builds the display as `npm run build` does, for the local database at `databaseHost`, and
+ * resolves with the bundler's output.
+ */
+export function buildDisplay({ outDir, databaseHost, siteCode, rolldownOptions }: DisplayBuild) {
+  return withBuildEnv(databaseHost, siteCode, () =>
+    build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rolldownOptions },
+    }),
+  );
+}
+
+/**
+ * Builds the display as `npm run build` does with VITE_SITE_CODES, once for each site of
+ * `siteCodes`, each in `outDir/<site code>/`, for the local database at `databaseHost`.
+ */
+export function buildSiteDisplays(
+  outDir: string,
+  databaseHost: string,
+  siteCodes: readonly string[],
+): Promise<void> {
+  return withBuildEnv(databaseHost, undefined, () =>
+    buildSites(siteCodes, outDir, { logLevel: "warn" }),
+  );
 }

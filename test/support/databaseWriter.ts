@@ -23,18 +23,19 @@ export interface DatabaseWriter {
 let writers = 0;
 
 /**
- * Opens a writer of its own on the local database on `port`, connected when this resolves,
- * anonymous or signed in as `user`. Unlike the caller tool, which starts a process for each
+ * Opens a writer of its own on the local database on `port` of `address` (127.0.0.1 unless told),
+ * connected when this resolves, anonymous or signed in as `user`. Unlike the caller tool, which starts a process for each
  * write, it takes many writes a second and values too long for a command line.
  */
 export async function openDatabaseWriter(
   port: number,
   user?: EmulatorMockTokenOptions,
+  address = "127.0.0.1",
 ): Promise<DatabaseWriter> {
   // The test reports a failed write itself; the SDK's own warnings would only repeat it.
   setLogLevel("silent");
   const opened = openDatabase(
-    localServiceSettings(`127.0.0.1:${port}`),
+    localServiceSettings(`${address}:${port}`),
     `test-writer-${writers++}`,
     user,
   );

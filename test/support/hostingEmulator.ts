@@ -17,7 +17,7 @@ const START_WAIT_MS = 60_000;
 const STOP_WAIT_MS = 10_000;
 
 /**
- * Serves the build in `buildFolder` with the Firebase Hosting emulator, under the hosting
+ * Serves the build (or builds of many sites) in `buildFolder` with the Firebase Hosting emulator, under the hosting
  * configuration the build wrote beside its files, on free ports of 127.0.0.1. The demo project
  * needs no login, and the CLI is kept off the network: no message of the day (CI), no stored
  * account (a configuration folder of its own), no emulator UI to download.
@@ -74,8 +74,9 @@ export async function startHostingEmulator(buildFolder: string): Promise<Hosting
   };
   const deadline = Date.now() + START_WAIT_MS;
   while (
+    // Any answer will do: a build of many sites has no page at the root.
     !(await fetch(url).then(
-      (response) => response.ok,
+      () => true,
       () => false,
     ))
   ) {

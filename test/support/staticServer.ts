@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { freePort } from "./freePort";
 
-/** A static file server on 127.0.0.1 for one folder. */
+/** A static file server on a loopback address for one folder. */
 export interface StaticServer {
   /** The address of the folder's root, with a trailing slash. */
   readonly url: string;
@@ -21,9 +21,10 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Serves the files of `folder`, reading each from disk at its request, so that a build written
- * again into the folder is served as it is now; anything else is a 404.
+ * again into the folder is served as it is now; anything else is a 404. It listens on `address`,
+ * 127.0.0.1 unless told.
  */
-export async function serveFolder(folder: string): Promise<StaticServer> {
+export async function serveFolder(folder: string, address = "127.0.0.1"): Promise<StaticServer> {
   const root = resolve(folder);
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
@@ -43,10 +44,10 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
   const port = await freePort();
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
-    server.listen(port, "127.0.0.1", done);
+    server.listen(port, address, done);
   });
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${address}:${port}/`,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

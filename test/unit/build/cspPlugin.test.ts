@@ -29,10 +29,20 @@ describe("contentSecurityPolicy", () => {
     [
       "https://demo-plv-default-rtdb.firebaseio.com",
       "127.0.0.1:9000",
-      "connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://127.0.0.1:9000 http://127.0.0.1:9000",
+      "connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://*:9000 http://*:9000",
+    ],
+    [
+      "https://demo-plv-default-rtdb.firebaseio.com",
+      "localhost:9100",
+      "connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://*:9100 http://*:9100",
+    ],
+    [
+      "https://demo-plv-default-rtdb.firebaseio.com",
+      "db.internal:9000",
+      "connect-src 'self' wss://demo-plv-default-rtdb.firebaseio.com wss://*.firebaseio.com https://demo-plv-default-rtdb.firebaseio.com ws://db.internal:9000 http://db.internal:9000",
     ],
   ])(
-    "lets a build for %s (emulator %s) connect only to its database",
+    "lets a build for %s (emulator %s) connect only to its database (a loopback one at the page's host)",
     (url, emulator, expected) => {
       expect(connectSources(url, emulator)).toBe(expected);
     },

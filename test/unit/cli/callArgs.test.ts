@@ -21,7 +21,7 @@ describe("parseCallArgs", () => {
     [[""], "PLV/SC1903/cNo1", ""],
     [["--site=SC2001", "7"], "PLV/SC2001/cNo1", "7"],
   ])("%j writes to %s", (argv, path, value) => {
-    expect(parseCallArgs(argv)).toEqual({ path, value, databaseHost: null });
+    expect(parseCallArgs(argv)).toEqual({ path, value, databaseHost: null, project: null });
   });
 
   it.each([
@@ -30,6 +30,10 @@ describe("parseCallArgs", () => {
     [["--db=db.internal:65535", "7"], "db.internal:65535"],
   ])("%j writes to the database at %s", (argv, host) => {
     expect(parseCallArgs(argv).databaseHost).toBe(host);
+  });
+
+  it("writes to the deployed project that --project names", () => {
+    expect(parseCallArgs(["17", "--project", "my-site-1a2b3"]).project).toBe("my-site-1a2b3");
   });
 
   it.each([
@@ -66,13 +70,19 @@ describe("parseCallArgs", () => {
       ["7", "--db", "ws://127.0.0.1:9000"],
       '--db "ws://127.0.0.1:9000" is not of its form: expected host:port, such as 127.0.0.1:9000, with a port from 1 to 65535',
     ],
+    [["7", "--project", "My_Project"], '--project "My_Project" is not a Firebase project id'],
+    [["7", "--project"], "--project needs a Firebase project id"],
+    [
+      ["7", "--project", "my-site-1a2b3", "--db", "127.0.0.1:9000"],
+      "--db and --project name two databases: give one",
+    ],
   ])("%j is refused: %s", (argv, problem) => {
     expect(() => parseCallArgs(argv)).toThrow(problem);
   });
 
   it("ends every refusal with the usage on the same line", () => {
     expect(() => parseCallArgs(["--bogus"])).toThrow(
-      /^unknown option --bogus \(usage: npm run call -- <value> \[--site SC1903\] \[--json\] \[--node\] \[--db host:port\]\)$/,
+      /^unknown option --bogus \(usage: npm run call -- <value> \[--site SC1903\] \[--json\] \[--node\] \[--db host:port \| --project <project id>\]\)$/,
     );
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../../../src/core/settingForms";
+import {
+  HOST_PORT_FORM,
+  PROJECT_ID_FORM,
+  readSiteList,
+  SITE_CODE_FORM,
+  SITE_PATH_CODE_FORM,
+} from "../../../src/core/settingForms";
 
 describe.each([
   {
@@ -17,6 +23,12 @@ describe.each([
       "SC\u00071903",
       "\u007f",
     ],
+  },
+  {
+    form: SITE_PATH_CODE_FORM,
+    name: "a site code of a build of many sites",
+    takes: ["SC1903", "x", "A".repeat(64), "north_7-b"],
+    refuses: ["", "A".repeat(65), "Filiale Süd", "a b", "a?b", "a%20", "SC/1903", "SC.1"],
   },
   {
     form: PROJECT_ID_FORM,
@@ -43,5 +55,25 @@ describe.each([
   });
   it.each(refuses)("refuses %j", (value) => {
     expect(form.test(value)).toBe(false);
+  });
+});
+
+describe("a list of site codes", () => {
+  it("takes comma-separated codes, spaces around them dropped", () => {
+    expect(readSiteList("SC1903, SC2000 ,north-7")).toEqual({
+      codes: ["SC1903", "SC2000", "north-7"],
+      faults: [],
+    });
+  });
+
+  it.each([
+    ["SC1903,SC2000,SC1903,SC1903", ['"SC1903" is named more than once']],
+    [
+      "SC1903,SC/2000",
+      ["\"SC/2000\" is not a site code: expected 1 to 64 letters, digits, '-' and '_'"],
+    ],
+    ["SC1903,,SC2000", ["\"\" is not a site code: expected 1 to 64 letters, digits, '-' and '_'"]],
+  ])("refuses %j, naming each fault once", (list, faults) => {
+    expect(readSiteList(list).faults).toEqual(faults);
   });
 });

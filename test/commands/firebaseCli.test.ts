@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
+import { runTool } from "../support/toolProcess";
+
+const TIMEOUT = 30_000;
+let cli: FirebaseStandIn;
+
+// Made-up settings of a deployment, of the forms the service issues; the key is built so that no
+// scan takes it for one.
+const DEPLOYMENT: NodeJS.ProcessEnv = {
+  VITE_FIREBASE_API_KEY: "k".repeat(39),
+  VITE_FIREBASE_APP_ID: "1:123456789012:web:0123456789abcdef012345",
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "123456789012",
+  VITE_FIREBASE_PROJECT_ID: "my-site-1a2b3",
+  VITE_FIREBASE_DATABASE_URL: "https://my-site-1a2b3-default-rtdb.firebaseio.com",
+  VITE_FIREBASE_STORAGE_BUCKET: "my-site-1a2b3.appspot.com",
+  VITE_DATABASE_EMULATOR_HOST: "",
+  VITE_SITE_CODE: "",
+  VITE_SITE_CODES: "",
+};
+
+beforeAll(async () => {
+  cli = await makeFirebaseStandIn();
+});
+
+afterAll(async () => {
+  await cli.remove();
+});
+
+describe("npm run call --project", () => {
+  let runsBefore: number;
+  beforeEach(async () => {
+    runsBefore = (await cli.runs()).length;
+  });
+  const newRuns = async () => (await cli.runs()).slice(runsBefore);
+
+  it.each([
+    [
+      ["17", "--project", "my-site-1a2b3"],
+      [
+        "database:set",
+        "/PLV/SC1903/cNo1",
+        "--data",
+        '"17"',
+        "--project",
+        "my-site-1a2b3",
+        "--force",
+      ],
+      'Wrote "17" to PLV/SC1903/cNo1 in project my-site-1a2b3',
+    ],
+    [
+      ["--json", '{"cNo1":5}', "--node", "--site", "SC2000", "--project", "my-site-1a2b3"],
+      [
+        "database:set",
+        "/PLV/SC2000",
+        "--data",
+        '{"cNo1":5}',
+        "--project",
+        "my-site-1a2b3",
+        "--force",
+      ],
+      'Wrote {"cNo1":5} to PLV/SC2000 in project my-site-1a2b3',
+    ],
+    [
+      ["--json", "null", "--node", "--project", "other-project"],
+      ["database:remove", "/PLV/SC1903", "--project", "other-project", "--force"],
+      "Deleted PLV/SC1903 in project other-project",
+    ],
+  ])(
+    "%j writes through the Firebase CLI as its login, after saying who normally writes there",
+    async (args, cliArgs, line) => {
+      const result = await runTool("cli/call.ts", args, cli.env);
+      expect(result.stderr).toBe("");
+      expect(result.code).toBe(0);
+      const lines = result.stdout.trimEnd().split("\n");
+      expect(lines[0]).toMatch(/^The counter system normally writes PLV\/\S+; /);
+      expect(lines.at(-1)).toBe(line);
+      expect(await newRuns()).toEqual([cliArgs]);
+    },
+    TIMEOUT,
+  );
+});
+
+describe("npm run deploy", () => {
+  it.each([
+    [
+      ["--project", "other-project"],
+      {},
+      "npm run deploy: --project other-project is not the build's project, VITE_FIREBASE_PROJECT_ID my-site-1a2b3",
+    ],
+    [
+      ["--project", "my-site-1a2b3", "--sites", "SC1903,SC2000,SC1903"],
+      {},
+      'npm run deploy: --sites: "SC1903" is named more than once',
+    ],
+    [
+      ["--project", "my-site-1a2b3", "--sites", "SC1903,SC 2000"],
+      {},
+      'npm run deploy: --sites: "SC 2000" is not a site code',
+    ],
+    [
+      ["--project", "my-site-1a2b3"],
+      { VITE_SITE_CODES: "SC1903,SC1903" },
+      'npm run deploy: VITE_SITE_CODES: "SC1903" is named more than once',
+    ],
+  ])(
+    "%j (with %j) is refused with a line naming the fault, before anything is built",
+    async (args, env, line) => {
+      const before = (await cli.runs()).length;
+      const result = await runTool("cli/deploy.ts", args, { ...DEPLOYMENT, ...env, ...cli.env });
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe("");
+      expect(result.stderr.split("\n")[0]).toContain(line);
+      expect((await cli.runs()).length).toBe(before);
+    },
+    TIMEOUT,
+  );
+});
