@@ -38,3 +38,9 @@ export const HOST_PORT_FORM: Form = {
     return port !== undefined && port > 0;
   },
 };
+
+/** A switch that is on or not set. */
+export const ON_FORM: Form = {
+  text: "on, or not set",
+  test: (value) => value === "on",
+};

@@ -1,11 +1,13 @@
 import { ref } from "firebase/database";
 import type { ServiceSettings } from "../core/serviceSettings";
 import { watchConnection } from "./connectionWatch";
+import { startDisplayStatus } from "./displayStatus";
 import { openDatabase } from "./openDatabase";
 
 /**
  * Initialises the default Firebase app from the deployment's settings, with its database client
  * on the database they name, and starts connecting to it, watched for as long as the page lives.
+ * A build that reports the display's state starts its report; any other writes nothing.
  */
 export async function initializeFirebaseApp(settings: ServiceSettings): Promise<void> {
   const { database } = openDatabase(settings);
@@ -13,4 +15,5 @@ export async function initializeFirebaseApp(settings: ServiceSettings): Promise<
   // subscribes, lets the connection's handshake overlap the first drawing.
   ref(database);
   watchConnection(database, settings.emulatorHost);
+  if (settings.displayStatus) startDisplayStatus(database, settings.siteCode);
 }
