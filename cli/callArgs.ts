@@ -1,6 +1,6 @@
 import { HOST_PORT_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
 import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../src/core/site";
-import { readToolArgs, type ToolOptions } from "./toolArgs";
+import { formOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
@@ -44,32 +44,18 @@ export function parseCallArgs(
   defaultSite: string = DEFAULT_SITE_CODE,
 ): CallWrite {
   const { values, positionals } = readToolArgs(argv, OPTIONS, CALL_USAGE);
-  const site = values.site === undefined ? defaultSite : checkSite(String(values.site));
-  const databaseHost = values.db === undefined ? null : checkHost(String(values.db));
+  const site = formOption("site", values.site, SITE_CODE_FORM, "a site code", CALL_USAGE);
+  const databaseHost = formOption("db", values.db, HOST_PORT_FORM, "of its form", CALL_USAGE);
   if (positionals.length === 0) fail("the value to write is missing");
   if (positionals.length > 1) {
     fail(`one value to write, not ${positionals.length}: ${positionals.join(" ")}`);
   }
   const text = positionals[0] as string;
   return {
-    path: values.node === true ? sitePath(site) : `${sitePath(site)}/${NUMBER_KEY}`,
+    path: sitePath(site ?? defaultSite) + (values.node === true ? "" : `/${NUMBER_KEY}`),
     value: values.json === true ? parseJson(text) : text,
-    databaseHost,
+    databaseHost: databaseHost ?? null,
   };
-}
-
-function checkSite(site: string): string {
-  if (!SITE_CODE_FORM.test(site)) {
-    fail(`--site ${JSON.stringify(site)} is not a site code: expected ${SITE_CODE_FORM.text}`);
-  }
-  return site;
-}
-
-function checkHost(host: string): string {
-  if (!HOST_PORT_FORM.test(host)) {
-    fail(`--db ${JSON.stringify(host)} is not of its form: expected ${HOST_PORT_FORM.text}`);
-  }
-  return host;
 }
 
 function parseJson(text: string): unknown {

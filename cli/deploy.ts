@@ -1,25 +1,16 @@
 // Builds the display for its deployment and deploys the database rules and the build.
-import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { build, loadEnv } from "vite";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
 import { isLocalBuild } from "../build/localBuildNotice";
 import { settingsOrExit } from "../build/settingsOrExit";
 import { DEPLOY_HELP, parseDeployArgs } from "./deployArgs";
 import { exitWithError } from "./exitWithError";
+import { firebaseCli, ROOT } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const FIREBASE = fileURLToPath(
-  new URL("../node_modules/firebase-tools/lib/bin/firebase.js", import.meta.url),
-);
-
-/** Runs the Firebase CLI in the project's folder; ends the deploy when it fails. */
+/** Runs the Firebase CLI; ends the deploy when it fails. */
 function firebase(args: string[]): void {
-  const { status } = spawnSync(process.execPath, [FIREBASE, ...args], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
+  const { status } = firebaseCli(args);
   if (status !== 0) exitWithError(`npm run deploy: firebase ${args.join(" ")} failed`);
 }
 
