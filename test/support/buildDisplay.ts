@@ -8,6 +8,8 @@ export interface DisplayBuild {
   databaseHost: string;
   /** The site code the build shows, when not the default one. */
   siteCode?: string;
+  /** Whether the display reports its state into its record (VITE_DISPLAY_STATUS=on). */
+  displayStatus?: boolean;
   /** Options of the bundler's own, such as a banner that makes two builds differ. */
   rolldownOptions?: BuildEnvironmentOptions["rolldownOptions"];
 }
@@ -27,17 +29,20 @@ export async function buildDisplay({
   outDir,
   databaseHost,
   siteCode,
+  displayStatus,
   rolldownOptions,
 }: DisplayBuild) {
   const saved = {
     NODE_ENV: process.env.NODE_ENV,
     VITE_DATABASE_EMULATOR_HOST: process.env.VITE_DATABASE_EMULATOR_HOST,
     VITE_SITE_CODE: process.env.VITE_SITE_CODE,
+    VITE_DISPLAY_STATUS: process.env.VITE_DISPLAY_STATUS,
   };
   // Vitest runs with NODE_ENV "test", which would build the page as for development.
   process.env.NODE_ENV = "production";
   process.env.VITE_DATABASE_EMULATOR_HOST = databaseHost;
   setEnv("VITE_SITE_CODE", siteCode);
+  setEnv("VITE_DISPLAY_STATUS", displayStatus === true ? "on" : undefined);
   try {
     return await build({
       mode: "production",
