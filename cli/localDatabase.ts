@@ -8,6 +8,7 @@ interface RulesDatabase {
   timestamp: number;
   with(updates: { rules?: unknown; data?: unknown; now?: number }): RulesDatabase;
   as(auth: unknown): RulesDatabase;
+  write(path: string, value: unknown, priority?: unknown, now?: number): unknown;
 }
 
 /**
@@ -105,7 +106,9 @@ export async function startLocalDatabase(port: number, rules?: object): Promise<
  * auth a database has when given none, so after one write with a token every anonymous
  * connection would be checked as that writer. Kept without an auth, as the server made it, the
  * database takes each request's own. The administrator's requests are checked against rules
- * open to all, which the database it keeps never takes on.
+ * open to all, which the database it keeps never takes on. And firebase-server hands a set's
+ * time where targaryen takes a priority, so that the rules would see a later `now` than the
+ * time the server put in for `serverTimestamp()`: the time goes where it belongs.
  */
 function checkEachRequestWithItsOwnAuth(server: FirebaseServer): void {
   const anonymous = server.targaryen;
@@ -114,7 +117,13 @@ function checkEachRequestWithItsOwnAuth(server: FirebaseServer): void {
   Object.defineProperty(server, "targaryen", {
     get: () => {
       const checked: RulesDatabase = Object.create(kept);
-      checked.as = (auth) => (isAdministrator(auth) ? kept.with({ rules: open }) : kept).as(auth);
+      checked.as = (auth) => {
+        const database = (isAdministrator(auth) ? kept.with({ rules: open }) : kept).as(auth);
+        const timed: RulesDatabase = Object.create(database);
+        timed.write = (path, value, now) =>
+          database.write(path, value, undefined, now as number | undefined);
+        return timed;
+      };
       return checked;
     },
     set: (database: RulesDatabase) => {
