@@ -1,5 +1,10 @@
 import type { ServiceOptions, ServiceSettings } from "../src/core/serviceSettings.ts";
-import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../src/core/settingForms.ts";
+import {
+  HOST_PORT_FORM,
+  ON_FORM,
+  PROJECT_ID_FORM,
+  SITE_CODE_FORM,
+} from "../src/core/settingForms.ts";
 import { DEFAULT_SITE_CODE, LOCAL_PROJECT_ID } from "../src/core/site.ts";
 
 /**
@@ -35,6 +40,8 @@ const EMULATOR_HOST_VARIABLE = "VITE_DATABASE_EMULATOR_HOST";
 
 const SITE_CODE_VARIABLE = "VITE_SITE_CODE";
 
+const DISPLAY_STATUS_VARIABLE = "VITE_DISPLAY_STATUS";
+
 /** The options of the local build: the demo project, whose other values are placeholders. */
 export function localServiceOptions(): ServiceOptions {
   return {
@@ -49,7 +56,12 @@ export function localServiceOptions(): ServiceOptions {
 
 /** The settings of the local build, against the local database at `emulatorHost`. */
 export function localServiceSettings(emulatorHost = LOCAL_DATABASE_HOST): ServiceSettings {
-  return { options: localServiceOptions(), siteCode: DEFAULT_SITE_CODE, emulatorHost };
+  return {
+    options: localServiceOptions(),
+    siteCode: DEFAULT_SITE_CODE,
+    emulatorHost,
+    displayStatus: false,
+  };
 }
 
 interface Form {
@@ -136,11 +148,16 @@ export function readServiceSettings(env: Env): ServiceSettings {
   if (!SITE_CODE_FORM.test(siteCode)) {
     faults.push(`${SITE_CODE_VARIABLE} is not of its form: expected ${SITE_CODE_FORM.text}`);
   }
+  const displayStatus = (env[DISPLAY_STATUS_VARIABLE] ?? "").trim();
+  if (displayStatus !== "" && !ON_FORM.test(displayStatus)) {
+    faults.push(`${DISPLAY_STATUS_VARIABLE} is not of its form: expected ${ON_FORM.text}`);
+  }
   if (faults.length > 0) throw new ServiceSettingsError(faults);
   return {
     options,
     siteCode,
     emulatorHost: emulatorHost !== "" ? emulatorHost : local ? LOCAL_DATABASE_HOST : null,
+    displayStatus: displayStatus !== "",
   };
 }
 

@@ -5,7 +5,7 @@ import { settingsOrExit } from "../build/settingsOrExit";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
 import { exitWithError } from "./exitWithError";
-import { runFirebase } from "./firebaseCli";
+import { firebaseCli } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
 const WAIT_MS = 5000;
@@ -89,7 +89,7 @@ function callDeployed(write: CallWrite, project: string): string | Error {
           project,
           "--force",
         ];
-  if (!runFirebase(args)) {
+  if (firebaseCli(args).status !== 0) {
     return new Error(`the Firebase CLI could not write ${write.path} in project ${project}`);
   }
   const what = write.value === null ? "Deleted" : `Wrote ${JSON.stringify(write.value)} to`;

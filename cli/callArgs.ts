@@ -1,6 +1,6 @@
 import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
 import { DEFAULT_SITE_CODE, numberPath, sitePath } from "../src/core/site";
-import { readToolArgs, type ToolOptions } from "./toolArgs";
+import { formOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
@@ -49,9 +49,14 @@ export function parseCallArgs(
   defaultSite: string = DEFAULT_SITE_CODE,
 ): CallWrite {
   const { values, positionals } = readToolArgs(argv, OPTIONS, CALL_USAGE);
-  const site = values.site === undefined ? defaultSite : checkSite(String(values.site));
-  const databaseHost = values.db === undefined ? null : checkHost(String(values.db));
-  const project = values.project === undefined ? null : checkProject(String(values.project));
+  const site =
+    formOption("site", values.site, SITE_CODE_FORM, "a site code", CALL_USAGE) ?? defaultSite;
+  const databaseHost =
+    formOption("db", values.db, HOST_PORT_FORM, "of its form", CALL_USAGE) ?? null;
+  // The form of a project id, which keeps anything else from reaching the CLI's command line.
+  const project =
+    formOption("project", values.project, PROJECT_ID_FORM, "a Firebase project id", CALL_USAGE) ??
+    null;
   if (databaseHost !== null && project !== null) {
     fail("--db and --project name two databases: give one");
   }
@@ -66,30 +71,6 @@ export function parseCallArgs(
     databaseHost,
     project,
   };
-}
-
-function checkSite(site: string): string {
-  if (!SITE_CODE_FORM.test(site)) {
-    fail(`--site ${JSON.stringify(site)} is not a site code: expected ${SITE_CODE_FORM.text}`);
-  }
-  return site;
-}
-
-function checkHost(host: string): string {
-  if (!HOST_PORT_FORM.test(host)) {
-    fail(`--db ${JSON.stringify(host)} is not of its form: expected ${HOST_PORT_FORM.text}`);
-  }
-  return host;
-}
-
-function checkProject(project: string): string {
-  // The form of a project id, which keeps anything else from reaching the CLI's command line.
-  if (!PROJECT_ID_FORM.test(project)) {
-    fail(
-      `--project ${JSON.stringify(project)} is not a Firebase project id: expected ${PROJECT_ID_FORM.text}`,
-    );
-  }
-  return project;
 }
 
 function parseJson(text: string): unknown {

@@ -1,6 +1,5 @@
 // Builds the display for its deployment and deploys the database rules and the build.
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { build, loadEnv } from "vite";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
 import { isLocalBuild } from "../build/localBuildNotice";
@@ -8,14 +7,13 @@ import { settingsOrExit } from "../build/settingsOrExit";
 import { buildSites, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
 import { DEPLOY_HELP, parseDeployArgs } from "./deployArgs";
 import { exitWithError } from "./exitWithError";
-import { runFirebase } from "./firebaseCli";
+import { firebaseCli, ROOT } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
-
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /** Runs the Firebase CLI; ends the deploy when it fails. */
 function firebase(args: string[]): void {
-  if (!runFirebase(args)) exitWithError(`npm run deploy: firebase ${args.join(" ")} failed`);
+  const { status } = firebaseCli(args);
+  if (status !== 0) exitWithError(`npm run deploy: firebase ${args.join(" ")} failed`);
 }
 
 const COMMAND = "npm run deploy";

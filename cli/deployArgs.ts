@@ -1,5 +1,5 @@
 import { PROJECT_ID_FORM } from "../src/core/settingForms";
-import { readToolArgs, type ToolOptions } from "./toolArgs";
+import { formOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to deploy the display, shown with every mistake in the arguments. */
@@ -34,14 +34,15 @@ export function parseDeployArgs(argv: readonly string[]): DeployArgs {
   const { values, positionals } = readToolArgs(argv, OPTIONS, DEPLOY_USAGE);
   const [unexpected] = positionals;
   if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
-  if (values.project === undefined) fail("--project is missing");
-  const project = String(values.project);
   // The form of a project id, which keeps anything else from reaching the CLI's command line.
-  if (!PROJECT_ID_FORM.test(project)) {
-    fail(
-      `--project ${JSON.stringify(project)} is not a Firebase project id: expected ${PROJECT_ID_FORM.text}`,
-    );
-  }
+  const project = formOption(
+    "project",
+    values.project,
+    PROJECT_ID_FORM,
+    "a Firebase project id",
+    DEPLOY_USAGE,
+  );
+  if (project === undefined) fail("--project is missing");
   return { project, sites: values.sites === undefined ? undefined : String(values.sites) };
 }
 

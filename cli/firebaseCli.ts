@@ -1,7 +1,9 @@
-import { spawnSync } from "node:child_process";
+import { type SpawnSyncReturns, spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
+/** The project's folder, where the Firebase CLI finds firebase.json and the rules. */
+export const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
 const FIREBASE = fileURLToPath(
   new URL("../node_modules/firebase-tools/lib/bin/firebase.js", import.meta.url),
 );
@@ -10,11 +12,15 @@ const FIREBASE = fileURLToPath(
 const STAND_IN_VARIABLE = "PLV_FIREBASE_CLI";
 
 /**
- * Runs the Firebase CLI with `args` in the project's folder, its output on this terminal, and
- * returns whether it succeeded.
+ * Runs the Firebase CLI of the project's dev dependencies (or the tests' stand-in for it) in the
+ * project's folder, with the account of its login (`npx firebase login`): its output on the
+ * terminal, or with `capture` gathered as text.
  */
-export function runFirebase(args: readonly string[]): boolean {
+export function firebaseCli(args: readonly string[], capture = false): SpawnSyncReturns<string> {
   const cli = process.env[STAND_IN_VARIABLE] || FIREBASE;
-  const { status } = spawnSync(process.execPath, [cli, ...args], { cwd: ROOT, stdio: "inherit" });
-  return status === 0;
+  return spawnSync(process.execPath, [cli, ...args], {
+    cwd: ROOT,
+    stdio: capture ? "pipe" : "inherit",
+    encoding: "utf8",
+  });
 }

@@ -1,5 +1,5 @@
 import { parseArgs } from "node:util";
-import { portNumber } from "../src/core/settingForms";
+import { type Form, portNumber } from "../src/core/settingForms";
 import { exitWithError } from "./exitWithError";
 import { UsageError } from "./usageError";
 
@@ -97,4 +97,26 @@ export function portOption(
   const port = portNumber(String(given));
   if (port === undefined) throw new UsageError(`--${name} needs ${PORT_NEEDS}`, usage);
   return port;
+}
+
+/**
+ * The value that option `name` gives, undefined when it is not given; a UsageError naming the
+ * option, the value and the form expected when it is not `what` the form takes.
+ */
+export function formOption(
+  name: string,
+  given: string | boolean | undefined,
+  form: Form,
+  what: string,
+  usage: string,
+): string | undefined {
+  if (given === undefined) return undefined;
+  const value = String(given);
+  if (!form.test(value)) {
+    throw new UsageError(
+      `--${name} ${JSON.stringify(value)} is not ${what}: expected ${form.text}`,
+      usage,
+    );
+  }
+  return value;
 }

@@ -15,4 +15,6 @@ export interface ServiceSettings {
   siteCode: string;
   /** host:port of a local database to use instead of the service, or null for the service. */
   emulatorHost: string | null;
+  /** Whether the display reports its state into a record of its own (`VITE_DISPLAY_STATUS=on`). */
+  displayStatus: boolean;
 }

@@ -70,3 +70,8 @@ export function readSiteList(list: string): { codes: string[]; faults: string[] 
   }
   return { codes, faults };
 }
+/** A switch that is on or not set. */
+export const ON_FORM: Form = {
+  text: "on, or not set",
+  test: (value) => value === "on",
+};

@@ -2,12 +2,14 @@ import { ref } from "firebase/database";
 import { localDatabaseFromPage } from "../core/localDatabaseHost";
 import type { ServiceSettings } from "../core/serviceSettings";
 import { watchConnection } from "./connectionWatch";
+import { startDisplayStatus } from "./displayStatus";
 import { openDatabase } from "./openDatabase";
 
 /**
  * Initialises the default Firebase app from the deployment's settings, with its database client
  * on the database they name (a local one named by a loopback address on the machine that served
- * the page), and starts connecting to it, watched for as long as the page lives.
+ * the page), and starts connecting to it, watched for as long as the page lives. A build that
+ * reports the display's state starts its report; any other writes nothing.
  */
 export async function initializeFirebaseApp(built: ServiceSettings): Promise<void> {
   const settings = {
@@ -22,4 +24,5 @@ export async function initializeFirebaseApp(built: ServiceSettings): Promise<voi
   // subscribes, lets the connection's handshake overlap the first drawing.
   ref(database);
   watchConnection(database, settings.emulatorHost);
+  if (settings.displayStatus) startDisplayStatus(database, settings.siteCode);
 }

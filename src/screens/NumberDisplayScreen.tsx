@@ -15,6 +15,7 @@ import {
   nodeReference,
 } from "../platform/database";
 import { debugPrint } from "../platform/debugPrint";
+import { reportShown, type ShownState } from "../platform/displayStatus";
 import { createSpeechEngine, type SpeechEngine, type VoiceReport } from "../platform/speechEngine";
 import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
@@ -37,6 +38,8 @@ export interface NumberDisplayPlatform {
   readonly database: DatabaseOperations;
   /** Calls the handler at each press of Enter or Space that no element took; returns the stop. */
   activationKeys(handler: () => void): () => void;
+  /** What the display shows and hears now, for its record where the build reports it. */
+  reportShown(shown: ShownState): void;
 }
 
 /** The browser's speech engine, the Firebase client of the default app and the page's keys. */
@@ -49,6 +52,7 @@ function browserPlatform(): NumberDisplayPlatform {
       valueEvents: listenToValues,
     },
     activationKeys: onActivationKey,
+    reportShown,
   };
 }
 
@@ -123,6 +127,13 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
   override build() {
     const { width, height } = this.displaySize();
     const store = this.lookup(DisplaySettings);
+    // Every change of the number, the voice or the size is drawn: what is drawn is reported.
+    this.platform.reportShown({
+      voice: this.voice.state,
+      number: this.history.cNo1,
+      width,
+      height,
+    });
     return (
       <NumberDisplayView
         width={width}

@@ -33,6 +33,7 @@ const LOCAL_ENV = {
       "VITE_FIREBASE_DATABASE_URL",
       "VITE_FIREBASE_STORAGE_BUCKET",
       "VITE_DATABASE_EMULATOR_HOST",
+      "VITE_DISPLAY_STATUS",
     ].map((variable) => [variable, ""]),
   ),
 };
@@ -61,6 +62,7 @@ describe("the tools' options", () => {
     ["cli/db.ts", ["--help"], "usage: npm run db "],
     ["cli/db.ts", ["--port", "x", "-h"], "usage: npm run db "],
     ["cli/start.ts", ["--help"], "usage: npm start "],
+    ["cli/displays.ts", ["--json", "-h"], "usage: npm run displays "],
     ["cli/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
   ])(
     "%s %j prints its usage and exits 0",
@@ -160,6 +162,7 @@ describe("faulty deployment settings", () => {
   it.each([
     ["npm run call", "cli/call.ts", ["7"]],
     ["npm run deploy", "cli/deploy.ts", ["--project", "my-site-1a2b3"]],
+    ["npm run displays", "cli/displays.ts", []],
     ["settings", VITE, ["build", "--emptyOutDir", "--outDir", "@out"]],
   ])(
     "stop %s with every fault, one line each, no stack and no value, exit 1",

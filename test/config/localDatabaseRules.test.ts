@@ -1,7 +1,23 @@
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { onValue, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LocalDatabase, startLocalDatabase } from "../../cli/localDatabase";
+import { localServiceSettings } from "../../build/serviceSettings";
+import {
+  LOCAL_ADMINISTRATOR,
+  type LocalDatabase,
+  startLocalDatabase,
+} from "../../cli/localDatabase";
+import { displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import {
+  closeDatabase,
+  type OpenDatabase,
+  openDatabase,
+  waitForConnection,
+} from "../../src/platform/openDatabase";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
+import { RECORD_WRITES, UNREADABLE, WHOLE_RECORD } from "../support/displayRecordWrites";
 import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../support/siteNodeWrites";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 
@@ -68,5 +84,91 @@ describe("the local database with the project's rules", () => {
     expect(await stored(caller, `${SITE_NODE}/note`, "x")).toBe(true);
     expect(await stored(caller, NUMBER_PATH, null)).toBe(false);
     expect(await readLocalDatabase(database.port, SITE_NODE)).toEqual({ cNo1: "A12", note: "x" });
+  });
+});
+
+let clients = 0;
+
+/** A client of the local database of its own, connected, as `user` or anonymous. */
+async function client(user?: { sub: string }): Promise<OpenDatabase> {
+  const opened = openDatabase(
+    localServiceSettings(`127.0.0.1:${database.port}`),
+    `record-client-${clients++}`,
+    user,
+  );
+  await waitForConnection(opened.database, 5_000);
+  return opened;
+}
+
+/** Resolves true when the write is stored, false when the database refuses it. */
+function taken(write: Promise<void>): Promise<boolean> {
+  return write.then(
+    () => true,
+    (error: Error) => {
+      if (!/permission_denied/i.test(error.message)) throw error;
+      return false;
+    },
+  );
+}
+
+/** Resolves true when a listen at the path gets a value, false when it is refused. */
+function readable(opened: OpenDatabase, path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    onValue(
+      ref(opened.database, path),
+      () => resolve(true),
+      () => resolve(false),
+      {
+        onlyOnce: true,
+      },
+    );
+  });
+}
+
+const newIdentity = () => ({
+  id: randomBytes(16).toString("hex"),
+  key: randomBytes(16).toString("hex"),
+});
+
+describe("the local database with the project's rules: display records", () => {
+  let anyone: OpenDatabase;
+  beforeAll(async () => {
+    anyone = await client();
+  });
+  afterAll(async () => {
+    await closeDatabase(anyone);
+  });
+
+  it.each(RECORD_WRITES)("$what: stored $allowed", async ({ path, value, merge, allowed }) => {
+    const display = newIdentity();
+    const own = ref(anyone.database, displayRecordPath(DEFAULT_SITE_CODE, display));
+    expect(await taken(update(own, WHOLE_RECORD))).toBe(true);
+    const target = ref(anyone.database, path(display));
+    expect(await taken(merge ? update(target, value as object) : set(target, value))).toBe(allowed);
+  });
+
+  it("lets nobody read a record but the administrator, who may delete one", async () => {
+    const display = newIdentity();
+    const path = displayRecordPath(DEFAULT_SITE_CODE, display);
+    expect(await taken(update(ref(anyone.database, path), WHOLE_RECORD))).toBe(true);
+    const caller = await client(CALLER);
+    const administrator = await client(LOCAL_ADMINISTRATOR);
+    try {
+      for (const path of UNREADABLE(display)) {
+        expect(await readable(anyone, path), path).toBe(false);
+        expect(await readable(caller, path), path).toBe(false);
+      }
+      expect(await readable(administrator, siteDisplaysPath(DEFAULT_SITE_CODE))).toBe(true);
+      const idPath = `${siteDisplaysPath(DEFAULT_SITE_CODE)}/${display.id}`;
+      expect(await taken(set(ref(anyone.database, idPath), null))).toBe(false);
+      expect(await taken(set(ref(administrator.database, idPath), null))).toBe(true);
+      // The administrator's write leaves the rules in force for everyone else.
+      expect(
+        await taken(set(ref(anyone.database, siteDisplaysPath(DEFAULT_SITE_CODE)), null)),
+      ).toBe(false);
+    } finally {
+      await closeDatabase(caller);
+      await closeDatabase(administrator);
+    }
   });
 });

@@ -9,6 +9,8 @@ export interface DisplayBuild {
   databaseHost: string;
   /** The site code the build shows, when not the default one. */
   siteCode?: string;
+  /** Whether the display reports its state into its record (VITE_DISPLAY_STATUS=on). */
+  displayStatus?: boolean;
   /** Options of the bundler's own, such as a banner that makes two builds differ. */
   rolldownOptions?: BuildEnvironmentOptions["rolldownOptions"];
 }
@@ -24,19 +26,20 @@ function setEnv(name: string, value: string | undefined): void {
  * set for it alone and left as it was.
  */
 async function withBuildEnv<T>(
-  databaseHost: string,
-  siteCode: string | undefined,
+  { databaseHost, siteCode, displayStatus }: Omit<DisplayBuild, "outDir" | "rolldownOptions">,
   run: () => Promise<T>,
 ): Promise<T> {
   const saved = {
     NODE_ENV: process.env.NODE_ENV,
     VITE_DATABASE_EMULATOR_HOST: process.env.VITE_DATABASE_EMULATOR_HOST,
     VITE_SITE_CODE: process.env.VITE_SITE_CODE,
+    VITE_DISPLAY_STATUS: process.env.VITE_DISPLAY_STATUS,
   };
   // Vitest runs with NODE_ENV "test", which would build the page as for development.
   process.env.NODE_ENV = "production";
   process.env.VITE_DATABASE_EMULATOR_HOST = databaseHost;
   setEnv("VITE_SITE_CODE", siteCode);
+  setEnv("VITE_DISPLAY_STATUS", displayStatus === true ? "on" : undefined);
   try {
     return await run();
   } finally {
@@ -48,8 +51,8 @@ async function withBuildEnv<T>(
  * Builds the display as `npm run build` does, for the local database at `databaseHost`, and
  * resolves with the bundler's output.
  */
-export function buildDisplay({ outDir, databaseHost, siteCode, rolldownOptions }: DisplayBuild) {
-  return withBuildEnv(databaseHost, siteCode, () =>
+export function buildDisplay({ outDir, rolldownOptions, ...env }: DisplayBuild) {
+  return withBuildEnv(env, () =>
     build({
       mode: "production",
       logLevel: "warn",
@@ -67,7 +70,5 @@ export function buildSiteDisplays(
   databaseHost: string,
   siteCodes: readonly string[],
 ): Promise<void> {
-  return withBuildEnv(databaseHost, undefined, () =>
-    buildSites(siteCodes, outDir, { logLevel: "warn" }),
-  );
+  return withBuildEnv({ databaseHost }, () => buildSites(siteCodes, outDir, { logLevel: "warn" }));
 }

@@ -34,6 +34,8 @@ export interface Display {
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
+  /** The address of the build to open, when not the lane's. */
+  url?: string;
   /** Replace `speechSynthesis.speak` by one that records and ends each utterance at once. */
   recordSpeech?: boolean;
   /**
@@ -86,7 +88,7 @@ export async function openDisplay(browser: Browser, options: OpenOptions = {}): 
   page.on("console", (message) => lines.push(message.text()));
   await page.addInitScript(instrument, options.recordSpeech ?? true);
   await options.prepare?.(page);
-  await page.goto(appUrl());
+  await page.goto(options.url ?? appUrl());
   if (options.waitForScreen ?? true) await page.locator(CURRENT_NUMBER).waitFor();
   const display: Display = {
     context,

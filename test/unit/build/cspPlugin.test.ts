@@ -8,6 +8,7 @@ function connectSources(databaseURL: string, emulatorHost: string | null): strin
     options: { ...localServiceOptions(), databaseURL },
     siteCode: "SC1903",
     emulatorHost,
+    displayStatus: false,
   };
   return contentSecurityPolicy(settings)
     .split("; ")

@@ -51,6 +51,7 @@ describe("readServiceSettings", () => {
         options: localServiceOptions(),
         siteCode: "SC1903",
         emulatorHost: "127.0.0.1:9000",
+        displayStatus: false,
       });
       expect(settings.options.projectId).toBe("demo-plv");
       expect(settings.options.databaseURL).toBe("https://demo-plv-default-rtdb.firebaseio.com");
@@ -92,6 +93,7 @@ describe("readServiceSettings", () => {
         },
         siteCode: "SC1903",
         emulatorHost: null,
+        displayStatus: false,
       });
     });
 
@@ -224,6 +226,7 @@ describe("readServiceSettings", () => {
       // Of its own form, and at odds only with the faulty project id: not named.
       VITE_FIREBASE_STORAGE_BUCKET: "my-site-1a2b3.appspot.com",
       VITE_DATABASE_EMULATOR_HOST: "db.internal",
+      VITE_DISPLAY_STATUS: "yes",
     };
     const error = refusal(env);
     expect(error.faults.map((fault) => fault.slice(0, fault.indexOf(":")))).toEqual([
@@ -232,6 +235,7 @@ describe("readServiceSettings", () => {
       "VITE_FIREBASE_PROJECT_ID is not of its form",
       "VITE_FIREBASE_DATABASE_URL is not of its form",
       "VITE_DATABASE_EMULATOR_HOST is not of its form",
+      "VITE_DISPLAY_STATUS is not of its form",
     ]);
     expect(error.message).toBe(error.faults.join("\n"));
     expectNoValueIn(error.message, env);
@@ -289,5 +293,21 @@ describe("the site code", () => {
       "VITE_SITE_CODE is not of its form: expected 1 to 64 characters, none of . # $ [ ] / nor a control character",
     );
     expect(message).not.toContain(code);
+  });
+});
+
+describe("the display's status report (VITE_DISPLAY_STATUS)", () => {
+  it.each<[string, Env, boolean]>([
+    ["is off when not set", {}, false],
+    ["is off when blank", { VITE_DISPLAY_STATUS: " " }, false],
+    ["is on with on", { VITE_DISPLAY_STATUS: "on" }, true],
+    ["is on with on in a deployment", { ...deployment, VITE_DISPLAY_STATUS: " on\n" }, true],
+  ])("%s", (_, env, on) => {
+    expect(readServiceSettings(env).displayStatus).toBe(on);
+  });
+
+  it.each(["off", "true", "ON", "1"])("refuses %s, without printing it", (value) => {
+    const { message } = refusal({ VITE_DISPLAY_STATUS: value });
+    expect(message).toBe("VITE_DISPLAY_STATUS is not of its form: expected on, or not set");
   });
 });

@@ -70,6 +70,7 @@ function shownScreen(prepare: (synth: BrowserLikeSpeech) => void = () => {}, tts
         pressKey = () => {};
       };
     },
+    reportShown: () => {},
   });
   const host = { forceUpdate: vi.fn() };
   state.screen = { cCms: "SC1903" };

@@ -81,6 +81,7 @@ const settings: ServiceSettings = {
   },
   siteCode: "SC2001",
   emulatorHost: null,
+  displayStatus: false,
 };
 
 beforeEach(() => {

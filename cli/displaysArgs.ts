@@ -1,0 +1,80 @@
+import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
+import { DEFAULT_SITE_CODE } from "../src/core/site";
+import { formOption, readToolArgs, type ToolOptions } from "./toolArgs";
+import { UsageError } from "./usageError";
+
+/** How to run the displays' listing, shown with every mistake in its arguments. */
+export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--db host:port | --project <id>] [--prune-days N]`;
+
+/** What `npm run displays -- --help` prints. */
+export const DISPLAYS_HELP = `${DISPLAYS_USAGE}
+Lists the displays of a site that report their state (built with VITE_DISPLAY_STATUS=on),
+newest start first, one line each: id, version, up or down and since when, voice, the number on
+show and whether it is the site's current one, and how long ago it was last heard from.
+  --site CODE     the site (default: the build's site, VITE_SITE_CODE, or ${DEFAULT_SITE_CODE})
+  --json          print a JSON array, one object per display
+  --check         exit 1, naming them, when a display is down or its voice is not working
+  --db HOST:PORT  read a local database, as its administrator
+  --project ID    read a Firebase project as an administrator, with the Firebase CLI's login
+                  (npx firebase login)
+                  (default: where the build's settings point: the local database of the
+                  local build, the project of a deployment build)
+  --prune-days N  first remove the records not heard from for N days or more
+  --help, -h      print this and exit`;
+
+const OPTIONS: ToolOptions = {
+  site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
+  json: { type: "boolean" },
+  check: { type: "boolean" },
+  db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
+  project: { type: "string", needs: "a Firebase project id" },
+  "prune-days": { type: "string", needs: "a whole number of days, 1 or more" },
+};
+
+/** Where the records are read: a local database, a Firebase project, or where the build points. */
+export type DisplaysSource = { db: string } | { project: string } | null;
+
+/** What `npm run displays` was asked for. */
+export interface DisplaysArgs {
+  site: string;
+  json: boolean;
+  check: boolean;
+  source: DisplaysSource;
+  /** Remove the records not heard from for this many days first; null to remove none. */
+  pruneDays: number | null;
+}
+
+/** Reads the arguments of `npm run displays`; without --site, the site is `defaultSite`. */
+export function parseDisplaysArgs(
+  argv: readonly string[],
+  defaultSite: string = DEFAULT_SITE_CODE,
+): DisplaysArgs {
+  const { values, positionals } = readToolArgs(argv, OPTIONS, DISPLAYS_USAGE);
+  const [unexpected] = positionals;
+  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  const site = formOption("site", values.site, SITE_CODE_FORM, "a site code", DISPLAYS_USAGE);
+  const db = formOption("db", values.db, HOST_PORT_FORM, "of its form", DISPLAYS_USAGE);
+  const project = formOption(
+    "project",
+    values.project,
+    PROJECT_ID_FORM,
+    "a Firebase project id",
+    DISPLAYS_USAGE,
+  );
+  if (db !== undefined && project !== undefined) fail("--db and --project name two databases");
+  const days = values["prune-days"];
+  if (days !== undefined && !/^[1-9]\d{0,4}$/.test(String(days))) {
+    fail(`--prune-days ${JSON.stringify(days)} is not a whole number of days from 1 to 99999`);
+  }
+  return {
+    site: site ?? defaultSite,
+    json: values.json === true,
+    check: values.check === true,
+    source: db !== undefined ? { db } : project !== undefined ? { project } : null,
+    pruneDays: days === undefined ? null : Number(days),
+  };
+}
+
+function fail(message: string): never {
+  throw new UsageError(message, DISPLAYS_USAGE);
+}

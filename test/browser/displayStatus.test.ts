@@ -1,0 +1,148 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DisplayRow } from "../../cli/displayRows";
+import { launchChromium } from "../../scripts/chromium";
+import { DISPLAYS_ROOT } from "../../src/core/displayRecord";
+import { buildDisplay } from "../support/buildDisplay";
+import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
+import { type Display, openDisplay } from "../support/display";
+import { lane } from "../support/lanes";
+import { recordSentFrames, writeFrames } from "../support/sentFrames";
+import { type StaticServer, serveFolder } from "../support/staticServer";
+import { useTestBed } from "../support/testBed";
+import { runTool } from "../support/toolProcess";
+
+// The display speaks without a tap in this browser, as a kiosk started with the flag does.
+const bed = useTestBed(["--autoplay-policy=no-user-gesture-required"]);
+let folder: string;
+let server: StaticServer;
+let caller: DatabaseWriter;
+const opened: Display[] = [];
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "plv-status-"));
+  await buildDisplay({
+    outDir: folder,
+    databaseHost: `127.0.0.1:${lane().databasePort}`,
+    displayStatus: true,
+  });
+  server = await serveFolder(folder);
+  // The project's rules, which no display may read its record under, and the counter system.
+  await bed.stopDatabase();
+  await bed.startDatabase("database.rules.json");
+  caller = await openDatabaseWriter(lane().databasePort, { sub: "counter", caller: true });
+  await caller.callNumber("17");
+}, 120_000);
+
+afterAll(async () => {
+  for (const display of opened) await display.close();
+  await caller?.close();
+  await server?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** What `npm run displays -- --json` lists for the lane's database. */
+async function listed(): Promise<DisplayRow[]> {
+  const { code, stdout, stderr } = await runTool("cli/displays.ts", [
+    "--json",
+    "--db",
+    `127.0.0.1:${lane().databasePort}`,
+  ]);
+  if (code !== 0) throw new Error(`npm run displays exited with ${code}: ${stderr}`);
+  return JSON.parse(stdout);
+}
+
+const NO_SPEECH = (page: import("playwright-core").Page) =>
+  page.addInitScript(() => {
+    for (const name of ["speechSynthesis", "SpeechSynthesisUtterance"]) {
+      Object.defineProperty(window, name, { value: undefined });
+    }
+  });
+
+describe("displays built to report their state", () => {
+  it("are listed as working, unavailable, and down within 2 minutes of their browser closing", async () => {
+    let closing: Browser | undefined = await launchChromium();
+    try {
+      const speaking = await openDisplay(bed.browser, { url: server.url });
+      const mute = await openDisplay(bed.browser, { url: server.url, prepare: NO_SPEECH });
+      opened.push(speaking, mute);
+      const leaving = await openDisplay(closing, {
+        url: server.url,
+        viewport: { width: 1280, height: 720 },
+      });
+      for (const display of [speaking, mute, leaving]) {
+        await display.expectNumbers(["17", "1", "2", "3", "4"]);
+      }
+      await expect.poll(async () => (await listed()).length, { timeout: 10_000 }).toBe(3);
+      const before = await listed();
+      const summary = (rows: DisplayRow[]) =>
+        rows
+          .map(({ state, voice, number, current }) => `${state} ${voice} ${number} ${current}`)
+          .sort();
+      expect(summary(before)).toEqual([
+        "up unavailable 17 true",
+        "up working 17 true",
+        "up working 17 true",
+      ]);
+      const leavingRow = before.find((row) => row.screen === "1280x720");
+      expect(leavingRow?.browser).toBe("chrome");
+
+      await caller.callNumber("18");
+      await expect
+        .poll(async () => (await listed()).map((row) => row.number), { timeout: 10_000 })
+        .toEqual(["18", "18", "18"]);
+
+      await closing.close();
+      closing = undefined;
+      const closed = Date.now();
+      await expect
+        .poll(async () => (await listed()).find((row) => row.id === leavingRow?.id)?.state, {
+          timeout: 120_000,
+          interval: 2_000,
+        })
+        .toBe("down");
+      expect(Date.now() - closed).toBeLessThan(120_000);
+      // The other two keep their heartbeat.
+      const after = await listed();
+      expect(after.filter((row) => row.state === "up")).toHaveLength(2);
+      expect(after.filter((row) => row.id !== leavingRow?.id).every((row) => row.current)).toBe(
+        true,
+      );
+    } finally {
+      await closing?.close();
+    }
+  }, 200_000);
+
+  it("while a display built without the setting writes nothing at all", async () => {
+    let frames: string[] = [];
+    const readOnly = await openDisplay(bed.browser, {
+      prepare: async (page) => {
+        frames = await recordSentFrames(page);
+      },
+    });
+    opened.push(readOnly);
+    let reportingFrames: string[] = [];
+    const reporting = await openDisplay(bed.browser, {
+      url: server.url,
+      prepare: async (page) => {
+        reportingFrames = await recordSentFrames(page);
+      },
+    });
+    opened.push(reporting);
+    await caller.callNumber("19");
+    for (const display of [readOnly, reporting]) {
+      await expect.poll(async () => (await display.numbers())[0], { timeout: 10_000 }).toBe("19");
+    }
+    // The reporting build's writes show that the frames are seen.
+    await expect
+      .poll(() =>
+        writeFrames(reportingFrames).some((frame) => frame.includes(`"/${DISPLAYS_ROOT}/`)),
+      )
+      .toBe(true);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(writeFrames(frames)).toEqual([]);
+  });
+});

@@ -1,0 +1,260 @@
+import { ref, set } from "firebase/database";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localServiceSettings } from "../../build/serviceSettings";
+import type { DisplayRow } from "../../cli/displayRows";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
+import { type DisplayRecord, DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
+import {
+  closeDatabase,
+  type OpenDatabase,
+  openDatabase,
+  waitForConnection,
+} from "../../src/platform/openDatabase";
+import { hexIdentity } from "../support/displayRecordWrites";
+import { freePort } from "../support/freePort";
+import { killTools, runTool, startTool } from "../support/toolProcess";
+
+const TIMEOUT = 30_000;
+const RULES = "database.rules.json";
+let port: number;
+let administrator: OpenDatabase;
+
+const now = Date.now();
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+const record = (fields: Partial<DisplayRecord>): DisplayRecord => ({
+  version: "2509.250918.1113",
+  started: now - 60 * MINUTE,
+  seen: now - 10_000,
+  connected: true,
+  voice: "working",
+  number: "17",
+  screen: "1920x1080",
+  browser: "chrome",
+  ...fields,
+});
+
+/** The displays of SC1903: one of each state, newest start first. */
+const DISPLAYS: [id: string, record: DisplayRecord][] = [
+  [hexIdentity("1"), record({ started: now - 5 * MINUTE })],
+  [hexIdentity("2"), record({ started: now - 10 * MINUTE, voice: "needs-tap", number: "16" })],
+  [hexIdentity("3"), record({ started: now - 20 * MINUTE, voice: "unavailable" })],
+  [hexIdentity("4"), record({ started: now - 30 * MINUTE, seen: now - DOWN_AFTER_MS - 30_000 })],
+  [hexIdentity("5"), record({ started: now - 20 * DAY, seen: now - 10 * DAY, voice: "failing" })],
+];
+
+/** Writes the site's records and its current number, as the administrator whom no rule binds. */
+async function seed(site: string, displays: typeof DISPLAYS, number: unknown): Promise<void> {
+  await set(
+    ref(administrator.database, siteDisplaysPath(site)),
+    Object.fromEntries(displays.map(([id, stored]) => [id, { [hexIdentity("f")]: stored }])),
+  );
+  await set(ref(administrator.database, `PLV/${site}`), { cNo1: number });
+}
+
+beforeAll(async () => {
+  port = await freePort();
+  await startTool("cli/db.ts", ["--port", String(port), "--rules", RULES]);
+  administrator = openDatabase(
+    localServiceSettings(`127.0.0.1:${port}`),
+    "displays-test",
+    LOCAL_ADMINISTRATOR,
+  );
+  await waitForConnection(administrator.database, 5_000);
+  await seed("SC1903", DISPLAYS, 17);
+  await seed("SC2001", [DISPLAYS[0] as (typeof DISPLAYS)[number]], "17");
+});
+
+afterAll(async () => {
+  await closeDatabase(administrator);
+  await killTools();
+});
+
+function displays(args: readonly string[]) {
+  return runTool("cli/displays.ts", args, { VITE_DATABASE_EMULATOR_HOST: `127.0.0.1:${port}` });
+}
+
+/** Expects a failure: a non-zero exit, one line on stderr, nothing on stdout. */
+function expectFailure(
+  result: { code: number | null; stdout: string; stderr: string },
+  text: string,
+) {
+  expect(result.code).not.toBe(0);
+  expect(result.code).not.toBeNull();
+  expect(result.stdout).toBe("");
+  expect(result.stderr).toMatch(/^npm run displays: [^\n]+\n$/);
+  expect(result.stderr).toContain(text);
+}
+
+describe("npm run displays", () => {
+  it(
+    "lists a site's displays newest first, one line each",
+    async () => {
+      const { code, stdout, stderr } = await displays([]);
+      expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
+      const lines = stdout.trimEnd().split("\n");
+      expect(lines.map((line) => line.split("  ")[0])).toEqual(
+        ["1", "2", "3", "4", "5"].map((digit) => digit.repeat(8)),
+      );
+      expect(lines[0]).toMatch(
+        /^11111111 {2}2509\.250918\.1113 {2}up since \S+Z {2}voice working {2}showing "17" \(current\) {2}heard from 1\d s ago$/,
+      );
+      expect(lines[1]).toContain('voice needs-tap  showing "16" (not current)');
+      expect(lines[3]).toMatch(/down since \S+Z .* heard from 2 min ago$/);
+      expect(lines[4]).toMatch(/down since .* voice failing .* heard from 10 days ago$/);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "prints the same as JSON with --json",
+    async () => {
+      const { code, stdout } = await displays(["--json"]);
+      expect(code).toBe(0);
+      const rows = JSON.parse(stdout) as DisplayRow[];
+      expect(
+        rows.map(({ id, site, state, voice, number, current }) => ({
+          id,
+          site,
+          state,
+          voice,
+          number,
+          current,
+        })),
+      ).toEqual([
+        {
+          id: hexIdentity("1"),
+          site: "SC1903",
+          state: "up",
+          voice: "working",
+          number: "17",
+          current: true,
+        },
+        {
+          id: hexIdentity("2"),
+          site: "SC1903",
+          state: "up",
+          voice: "needs-tap",
+          number: "16",
+          current: false,
+        },
+        {
+          id: hexIdentity("3"),
+          site: "SC1903",
+          state: "up",
+          voice: "unavailable",
+          number: "17",
+          current: true,
+        },
+        {
+          id: hexIdentity("4"),
+          site: "SC1903",
+          state: "down",
+          voice: "working",
+          number: "17",
+          current: true,
+        },
+        {
+          id: hexIdentity("5"),
+          site: "SC1903",
+          state: "down",
+          voice: "failing",
+          number: "17",
+          current: true,
+        },
+      ]);
+      expect(rows[0]?.version).toBe("2509.250918.1113");
+      expect(rows[0]?.seenSecondsAgo).toBeGreaterThanOrEqual(10);
+      expect(rows[0]?.seenSecondsAgo).toBeLessThan(30);
+      expect(rows[3]?.since).toBe(
+        new Date(DISPLAYS[3]?.[1].seen ?? 0).toISOString().replace(/\.\d+Z/, "Z"),
+      );
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "with --check, exits 1 naming each display down or not heard, and 0 when all are well",
+    async () => {
+      const faulty = await displays(["--check"]);
+      expect(faulty.code).toBe(1);
+      expect(faulty.stdout.trimEnd().split("\n")).toHaveLength(5);
+      expect(faulty.stderr).toBe(
+        "npm run displays: 22222222's voice is needs-tap; 33333333's voice is unavailable; 44444444 is down; 55555555 is down\n",
+      );
+      const well = await displays(["--check", "--site", "SC2001", "--json"]);
+      expect({ code: well.code, stderr: well.stderr }).toEqual({ code: 0, stderr: "" });
+      expect(JSON.parse(well.stdout)).toHaveLength(1);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "with --prune-days, removes the records not heard from for that long, and lists the rest",
+    async () => {
+      await seed("SC3000", DISPLAYS, "17");
+      const kept = await displays(["--site", "SC3000", "--prune-days", "11", "--json"]);
+      expect(kept.stderr).toBe("Removed 0 record(s) not heard from for 11 days or more\n");
+      expect(JSON.parse(kept.stdout)).toHaveLength(5);
+
+      const pruned = await displays(["--site", "SC3000", "--prune-days", "10", "--json"]);
+      expect(pruned.code).toBe(0);
+      expect(pruned.stderr).toBe("Removed 1 record(s) not heard from for 10 days or more\n");
+      expect((JSON.parse(pruned.stdout) as DisplayRow[]).map(({ id }) => id[0])).toEqual([
+        "1",
+        "2",
+        "3",
+        "4",
+      ]);
+      const listed = await displays(["--site", "SC3000", "--json"]);
+      expect(JSON.parse(listed.stdout)).toHaveLength(4);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "says so when no display of the site has reported",
+    async () => {
+      expect((await displays(["--site", "SC4000"])).stdout).toBe(
+        "No display of site SC4000 has reported.\n",
+      );
+      expect((await displays(["--site", "SC4000", "--json"])).stdout).toBe("[]\n");
+    },
+    TIMEOUT,
+  );
+
+  it.each([
+    [["--site", "SC/1"], '--site "SC/1" is not a site code'],
+    [["--db", "localhost"], '--db "localhost" is not of its form'],
+    [["--project", "My-Project"], '--project "My-Project" is not a Firebase project id'],
+    [
+      ["--db", "127.0.0.1:9000", "--project", "my-project"],
+      "--db and --project name two databases",
+    ],
+    [["--prune-days", "0"], '--prune-days "0" is not a whole number of days'],
+    [["--prune-days", "1.5"], '--prune-days "1.5" is not a whole number of days'],
+    [["--json", "extra"], "unexpected argument extra"],
+    [["--colour"], "unknown option --colour"],
+  ])(
+    "refuses %j with one line and exit code 2",
+    async (args, text) => {
+      const result = await displays(args);
+      expectFailure(result, text);
+      expect(result.code).toBe(2);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "fails with one line when the database cannot be reached",
+    async () => {
+      const unused = await freePort();
+      expectFailure(
+        await displays(["--db", `127.0.0.1:${unused}`]),
+        `cannot reach the database at 127.0.0.1:${unused} within 5 seconds`,
+      );
+    },
+    TIMEOUT,
+  );
+});

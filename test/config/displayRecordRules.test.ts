@@ -1,0 +1,77 @@
+import { readFileSync } from "node:fs";
+import targaryen from "targaryen";
+import { describe, expect, it } from "vitest";
+import {
+  DISPLAYS_ROOT,
+  displayRecordPath,
+  IDENTITY_FORM,
+  RECORD_FIELDS,
+} from "../../src/core/displayRecord";
+import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import {
+  hexIdentity,
+  RECORD_WRITES,
+  UNREADABLE,
+  WHOLE_RECORD,
+} from "../support/displayRecordWrites";
+
+const rules = JSON.parse(
+  readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"),
+);
+
+const display = { id: hexIdentity("a"), key: hexIdentity("b") };
+const STARTED = Date.now() - 60_000;
+const stored = { ...WHOLE_RECORD, started: STARTED, seen: STARTED };
+const db = targaryen
+  .database(rules, {
+    displays: { [DEFAULT_SITE_CODE]: { [display.id]: { [display.key]: stored } } },
+  })
+  .with({ debug: true });
+
+/** A signed-in user, such as the counter system, is a stranger to a display's record too. */
+const users = [
+  ["anonymous", null],
+  ["the caller", { uid: "c", token: { caller: true } }],
+] as const;
+
+describe("database rules: display records", () => {
+  it.each(users)("%s can read no record nor any list of them", (_, auth) => {
+    for (const path of UNREADABLE(display)) {
+      expect(db.as(auth).read(path).allowed, path).toBe(false);
+    }
+  });
+
+  it.each(RECORD_WRITES)("$what: allowed $allowed", ({ path, value, merge, allowed }) => {
+    const writer = db.as(null);
+    const result = merge
+      ? writer.update(path(display), value as Record<string, unknown>)
+      : writer.write(path(display), value);
+    expect(result.allowed, result.info).toBe(allowed);
+  });
+});
+
+describe("the rules and the display agree on the record", () => {
+  const recordRules = rules.rules[DISPLAYS_ROOT].$site.$id.$key;
+
+  it("name the same fields, every one required, and no other", () => {
+    const named = Object.keys(recordRules).filter(
+      (name) => !name.startsWith(".") && name !== "$other",
+    );
+    expect(named).toEqual([...RECORD_FIELDS]);
+    expect(recordRules[".validate"]).toBe(
+      `newData.hasChildren([${RECORD_FIELDS.map((field) => `'${field}'`).join(", ")}])`,
+    );
+    expect(recordRules.$other[".validate"]).toBe(false);
+  });
+
+  it("take an id and a key of the display's form", () => {
+    const identityRule = IDENTITY_FORM.source;
+    expect(recordRules[".write"]).toContain(`$id.matches(/${identityRule}/)`);
+    expect(recordRules[".write"]).toContain(`$key.matches(/${identityRule}/)`);
+    const path = displayRecordPath(DEFAULT_SITE_CODE, {
+      id: hexIdentity("c"),
+      key: hexIdentity("c"),
+    });
+    expect(db.as(null).write(path, WHOLE_RECORD).allowed).toBe(true);
+  });
+});

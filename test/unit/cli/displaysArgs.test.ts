@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { type DisplaysArgs, parseDisplaysArgs } from "../../../cli/displaysArgs";
+
+const DEFAULTS: DisplaysArgs = {
+  site: "SC2001",
+  json: false,
+  check: false,
+  source: null,
+  pruneDays: null,
+};
+
+describe("parseDisplaysArgs", () => {
+  it.each<[string[], Partial<DisplaysArgs>]>([
+    [[], {}],
+    [["--site", "SC1903", "--json", "--check"], { site: "SC1903", json: true, check: true }],
+    [["--db", "127.0.0.1:9100"], { source: { db: "127.0.0.1:9100" } }],
+    [["--project=my-site-1a2b3"], { source: { project: "my-site-1a2b3" } }],
+    [["--prune-days", "30"], { pruneDays: 30 }],
+  ])("reads %j, the build's site by default", (argv, read) => {
+    expect(parseDisplaysArgs(argv, "SC2001")).toEqual({ ...DEFAULTS, ...read });
+  });
+
+  it.each([
+    [["--prune-days", "-3"], "--prune-days needs a whole number of days"],
+    [["--prune-days", "100000"], '--prune-days "100000" is not a whole number of days'],
+    [["--project", "x;rm"], '--project "x;rm" is not a Firebase project id'],
+  ])("refuses %j", (argv, problem) => {
+    expect(() => parseDisplaysArgs(argv)).toThrow(problem);
+  });
+});
