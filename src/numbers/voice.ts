@@ -28,7 +28,11 @@ export const VOICE_LINES: Readonly<Record<VoiceState, string>> = {
   failing: "Voice: failing",
 };
 
-/** The voice after one more report of the engine. A browser without speech never gains it. */
+/**
+ * The voice after one more report of the engine. A browser without speech never gains it. Before
+ * any utterance has started, one failure (the silent check's, as a rule) is enough to call the
+ * voice failing: an engine that never answers would otherwise leave it unknown for ever.
+ */
 export function nextVoice(voice: Voice, report: VoiceReport): Voice {
   if (voice.state === "unavailable") return voice;
   switch (report) {
@@ -40,7 +44,8 @@ export function nextVoice(voice: Voice, report: VoiceReport): Voice {
       return { state: "unavailable", failuresInRow: 0 };
     case "failed": {
       const failuresInRow = voice.failuresInRow + 1;
-      const state = failuresInRow >= FAILURES_BEFORE_FAILING ? "failing" : voice.state;
+      const failing = failuresInRow >= FAILURES_BEFORE_FAILING || voice.state === undefined;
+      const state = failing ? "failing" : voice.state;
       return { state, failuresInRow };
     }
   }

@@ -25,8 +25,12 @@ describe("the voice's state, from what the engine reports", () => {
       ["unavailable", "started", "refused"],
       ["unavailable", "unavailable", "unavailable"],
     ],
-    ["one or two failures are not yet failing", ["failed", "failed"], [undefined, undefined]],
-    ["three failures in a row", ["failed", "failed", "failed"], [undefined, undefined, "failing"]],
+    ["a failure before anything was heard", ["failed"], ["failing"]],
+    [
+      "working, then one or two failures: not yet failing",
+      ["started", "failed", "failed"],
+      ["working", "working", "working"],
+    ],
     [
       "working, then three failures",
       ["started", "failed", "failed", "failed"],
@@ -34,23 +38,23 @@ describe("the voice's state, from what the engine reports", () => {
     ],
     [
       "a start between failures resets the count",
-      ["failed", "failed", "started", "failed", "failed"],
-      [undefined, undefined, "working", "working", "working"],
+      ["started", "failed", "failed", "started", "failed", "failed"],
+      ["working", "working", "working", "working", "working", "working"],
     ],
     [
       "failing until an utterance starts",
-      ["failed", "failed", "failed", "failed", "started"],
-      [undefined, undefined, "failing", "failing", "working"],
+      ["failed", "failed", "failed", "started"],
+      ["failing", "failing", "failing", "working"],
     ],
     [
       "failing, then refused: a tap is what it needs",
-      ["failed", "failed", "failed", "refused"],
-      [undefined, undefined, "failing", "needs-tap"],
+      ["started", "failed", "failed", "failed", "refused"],
+      ["working", "working", "working", "failing", "needs-tap"],
     ],
     [
       "refusals do not count as failures",
-      ["failed", "failed", "refused", "failed"],
-      [undefined, undefined, "needs-tap", "needs-tap"],
+      ["refused", "failed", "failed", "refused", "failed"],
+      ["needs-tap", "needs-tap", "needs-tap", "needs-tap", "needs-tap"],
     ],
   ])("%s", (_, reports, expected) => {
     expect(states(reports)).toEqual(expected);
