@@ -4,7 +4,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../support/freePort";
 import { readLocalDatabase } from "../support/testDatabaseClient";
-import { killTools, runTool, startTool } from "../support/toolProcess";
+import {
+  expectOneLineFailure,
+  killTools,
+  runTool,
+  startTool,
+  type ToolResult,
+} from "../support/toolProcess";
 
 const TIMEOUT = 30_000;
 let port: number;
@@ -32,16 +38,9 @@ async function callOk(args: readonly string[], line: string) {
   expect(await call(args)).toEqual({ code: 0, stdout: `${line}\n`, stderr: "" });
 }
 
-/** Expects a failure: a non-zero exit, one line on stderr, nothing on stdout. */
-function expectFailure(
-  result: { code: number | null; stdout: string; stderr: string },
-  text: string,
-) {
-  expect(result.code).not.toBe(0);
-  expect(result.code).not.toBeNull();
-  expect(result.stdout).toBe("");
-  expect(result.stderr).toMatch(/^npm run call: [^\n]+\n$/);
-  expect(result.stderr).toContain(text);
+/** Expects the command's failure: one line on stderr that holds `text`. */
+function expectFailure(result: ToolResult, text: string) {
+  expectOneLineFailure(result, "npm run call", text);
 }
 
 describe("npm run call", () => {

@@ -12,7 +12,13 @@ import {
 } from "../../src/platform/openDatabase";
 import { hexIdentity } from "../support/displayRecordWrites";
 import { freePort } from "../support/freePort";
-import { killTools, runTool, startTool } from "../support/toolProcess";
+import {
+  expectOneLineFailure,
+  killTools,
+  runTool,
+  startTool,
+  type ToolResult,
+} from "../support/toolProcess";
 
 const TIMEOUT = 30_000;
 const RULES = "database.rules.json";
@@ -75,16 +81,9 @@ function displays(args: readonly string[]) {
   return runTool("cli/displays.ts", args, { VITE_DATABASE_EMULATOR_HOST: `127.0.0.1:${port}` });
 }
 
-/** Expects a failure: a non-zero exit, one line on stderr, nothing on stdout. */
-function expectFailure(
-  result: { code: number | null; stdout: string; stderr: string },
-  text: string,
-) {
-  expect(result.code).not.toBe(0);
-  expect(result.code).not.toBeNull();
-  expect(result.stdout).toBe("");
-  expect(result.stderr).toMatch(/^npm run displays: [^\n]+\n$/);
-  expect(result.stderr).toContain(text);
+/** Expects the command's failure: one line on stderr that holds `text`. */
+function expectFailure(result: ToolResult, text: string) {
+  expectOneLineFailure(result, "npm run displays", text);
 }
 
 describe("npm run displays", () => {

@@ -1,6 +1,7 @@
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
+import { expect } from "vitest";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -9,6 +10,18 @@ export interface ToolResult {
   code: number | null;
   stdout: string;
   stderr: string;
+}
+
+/**
+ * Expects a tool's failure as every tool fails: a non-zero exit, nothing on stdout and one line
+ * on stderr, which starts with the command's name and holds `text`.
+ */
+export function expectOneLineFailure(result: ToolResult, command: string, text: string): void {
+  expect(result.code).not.toBe(0);
+  expect(result.code).not.toBeNull();
+  expect(result.stdout).toBe("");
+  expect(result.stderr).toMatch(new RegExp(`^${command}: [^\\n]+\\n$`));
+  expect(result.stderr).toContain(text);
 }
 
 /** A tool that keeps running, such as the local database. */
