@@ -1,6 +1,10 @@
-import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
 import { DEFAULT_SITE_CODE, numberPath, sitePath } from "../src/core/site";
-import { formOption, readToolArgs, type ToolOptions } from "./toolArgs";
+import {
+  readToolArgs,
+  SITE_DATABASE_OPTIONS,
+  siteDatabaseOptions,
+  type ToolOptions,
+} from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
@@ -21,11 +25,9 @@ Writes <value> to PLV/<site>/cNo1 of the display's database and waits until it i
 A value that starts with "-" goes after "--": npm run call -- --json -- -5`;
 
 const OPTIONS: ToolOptions = {
-  site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
+  ...SITE_DATABASE_OPTIONS,
   json: { type: "boolean" },
   node: { type: "boolean" },
-  db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
-  project: { type: "string", needs: "a Firebase project id" },
 };
 
 /** One write the caller tool makes: the value at the database path. */
@@ -49,17 +51,7 @@ export function parseCallArgs(
   defaultSite: string = DEFAULT_SITE_CODE,
 ): CallWrite {
   const { values, positionals } = readToolArgs(argv, OPTIONS, CALL_USAGE);
-  const site =
-    formOption("site", values.site, SITE_CODE_FORM, "a site code", CALL_USAGE) ?? defaultSite;
-  const databaseHost =
-    formOption("db", values.db, HOST_PORT_FORM, "of its form", CALL_USAGE) ?? null;
-  // The form of a project id, which keeps anything else from reaching the CLI's command line.
-  const project =
-    formOption("project", values.project, PROJECT_ID_FORM, "a Firebase project id", CALL_USAGE) ??
-    null;
-  if (databaseHost !== null && project !== null) {
-    fail("--db and --project name two databases: give one");
-  }
+  const { site, db: databaseHost, project } = siteDatabaseOptions(values, defaultSite, CALL_USAGE);
   if (positionals.length === 0) fail("the value to write is missing");
   if (positionals.length > 1) {
     fail(`one value to write, not ${positionals.length}: ${positionals.join(" ")}`);

@@ -1,6 +1,10 @@
-import { HOST_PORT_FORM, PROJECT_ID_FORM, SITE_CODE_FORM } from "../src/core/settingForms";
 import { DEFAULT_SITE_CODE } from "../src/core/site";
-import { formOption, readToolArgs, type ToolOptions } from "./toolArgs";
+import {
+  readToolArgs,
+  SITE_DATABASE_OPTIONS,
+  siteDatabaseOptions,
+  type ToolOptions,
+} from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the displays' listing, shown with every mistake in its arguments. */
@@ -23,11 +27,9 @@ show and whether it is the site's current one, and how long ago it was last hear
   --help, -h      print this and exit`;
 
 const OPTIONS: ToolOptions = {
-  site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
+  ...SITE_DATABASE_OPTIONS,
   json: { type: "boolean" },
   check: { type: "boolean" },
-  db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
-  project: { type: "string", needs: "a Firebase project id" },
   "prune-days": { type: "string", needs: "a whole number of days, 1 or more" },
 };
 
@@ -52,25 +54,16 @@ export function parseDisplaysArgs(
   const { values, positionals } = readToolArgs(argv, OPTIONS, DISPLAYS_USAGE);
   const [unexpected] = positionals;
   if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
-  const site = formOption("site", values.site, SITE_CODE_FORM, "a site code", DISPLAYS_USAGE);
-  const db = formOption("db", values.db, HOST_PORT_FORM, "of its form", DISPLAYS_USAGE);
-  const project = formOption(
-    "project",
-    values.project,
-    PROJECT_ID_FORM,
-    "a Firebase project id",
-    DISPLAYS_USAGE,
-  );
-  if (db !== undefined && project !== undefined) fail("--db and --project name two databases");
+  const { site, db, project } = siteDatabaseOptions(values, defaultSite, DISPLAYS_USAGE);
   const days = values["prune-days"];
   if (days !== undefined && !/^[1-9]\d{0,4}$/.test(String(days))) {
     fail(`--prune-days ${JSON.stringify(days)} is not a whole number of days from 1 to 99999`);
   }
   return {
-    site: site ?? defaultSite,
+    site,
     json: values.json === true,
     check: values.check === true,
-    source: db !== undefined ? { db } : project !== undefined ? { project } : null,
+    source: db !== null ? { db } : project !== null ? { project } : null,
     pruneDays: days === undefined ? null : Number(days),
   };
 }

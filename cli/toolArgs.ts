@@ -1,5 +1,12 @@
 import { parseArgs } from "node:util";
-import { type Form, portNumber } from "../src/core/settingForms";
+import {
+  type Form,
+  HOST_PORT_FORM,
+  PROJECT_ID_FORM,
+  portNumber,
+  SITE_CODE_FORM,
+} from "../src/core/settingForms";
+import { DEFAULT_SITE_CODE } from "../src/core/site";
 import { exitWithError } from "./exitWithError";
 import { UsageError } from "./usageError";
 
@@ -119,4 +126,40 @@ export function formOption(
     );
   }
   return value;
+}
+
+/** The options of a command that reads or writes a site's data: the site, and where the database is. */
+export const SITE_DATABASE_OPTIONS: ToolOptions = {
+  site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
+  db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
+  project: { type: "string", needs: "a Firebase project id" },
+};
+
+/** The site (`defaultSite` without --site) and the database a command's options point it at. */
+export interface SiteDatabase {
+  site: string;
+  /** host:port of a local database (--db), or null. */
+  db: string | null;
+  /** A Firebase project read or written through the Firebase CLI (--project), or null. */
+  project: string | null;
+}
+
+/**
+ * Reads SITE_DATABASE_OPTIONS from `values`, each checked against its form; --db and --project
+ * together are a UsageError, as they name two databases.
+ */
+export function siteDatabaseOptions(
+  values: ToolArgs["values"],
+  defaultSite: string,
+  usage: string,
+): SiteDatabase {
+  const site = formOption("site", values.site, SITE_CODE_FORM, "a site code", usage) ?? defaultSite;
+  const db = formOption("db", values.db, HOST_PORT_FORM, "of its form", usage) ?? null;
+  // The form of a project id, which keeps anything else from reaching the CLI's command line.
+  const project =
+    formOption("project", values.project, PROJECT_ID_FORM, "a Firebase project id", usage) ?? null;
+  if (db !== null && project !== null) {
+    throw new UsageError("--db and --project name two databases: give one", usage);
+  }
+  return { site, db, project };
 }
