@@ -56,6 +56,19 @@ async function timeUntil(holds: () => Promise<boolean>, since: number, limitMs: 
   return Number.NaN;
 }
 
+/** How long after `since` the display showed `number`, and the bare client heard it. */
+async function timesToNumber(
+  page: Page,
+  bare: { heard(number: string): Promise<boolean> },
+  number: string,
+  since: number,
+  limitMs: number,
+): Promise<{ shown: number; bareShown: number }> {
+  const shown = await timeUntil(async () => (await current(page)) === number, since, limitMs);
+  const bareShown = await timeUntil(() => bare.heard(number), since, limitMs);
+  return { shown, bareShown };
+}
+
 const seconds = (ms: number, limitMs: number) =>
   Number.isNaN(ms) ? `none in ${limitMs / 1000} s` : `${(ms / 1000).toFixed(1)} s`;
 
@@ -151,12 +164,13 @@ async function measureOutage(
     await database.start();
     const back = Date.now();
     await writeNumber(database.port, "502");
-    const shown = await timeUntil(
-      async () => (await current(display.page)) === "502",
+    const { shown, bareShown } = await timesToNumber(
+      display.page,
+      bare,
+      "502",
       back,
       BARE_OUTAGE_WAIT_MS,
     );
-    const bareShown = await timeUntil(() => bare.heard("502"), back, BARE_OUTAGE_WAIT_MS);
     figures.push({
       figure: `outage of ${OUTAGE_MS / 60_000} min: next number on screen after the return (anchor: bare client)`,
       value: shown,
@@ -201,12 +215,13 @@ async function measureSilentCut(
       relay.cut();
       const cut = Date.now();
       await writeNumber(upstream.port, "602");
-      const shown = await timeUntil(
-        async () => (await current(display.page)) === "602",
+      const { shown, bareShown } = await timesToNumber(
+        display.page,
+        bare,
+        "602",
         cut,
         BARE_CUT_WAIT_MS,
       );
-      const bareShown = await timeUntil(() => bare.heard("602"), cut, BARE_CUT_WAIT_MS);
       figures.push({
         figure: "silent cut: next number on screen after the cut (anchor: bare client)",
         value: shown,
