@@ -57,7 +57,7 @@ export interface DisplayState {
   number: string;
   /** Its drawing size, "<width>x<height>". */
   screen: string;
-  /** The family of its browser, as `browserFamily` names it. */
+  /** The family of its browser, as `browserFamily` names it, or `KIOSK_FAMILY`. */
   browser: string;
 }
 
@@ -112,6 +112,9 @@ const FAMILIES: readonly [family: string, mark: RegExp][] = [
   ["chrome", /Chrom(e|ium)\/|CriOS\//],
   ["safari", /Safari\//],
 ];
+
+/** The family a record names for a kiosk browser whose own interface speaks the numbers. */
+export const KIOSK_FAMILY = "kiosk";
 
 /** The family of the browser with the user agent `userAgent`: "other" for one not listed. */
 export function browserFamily(userAgent: string): string {

@@ -1,5 +1,5 @@
 import { debugPrint } from "../platform/debugPrint";
-import type { SpeechEngine } from "../platform/speechEngine";
+import type { SpeechEngine } from "./speechEngine";
 import { spokenText } from "./spokenText";
 
 /** The settings sent before every announcement, in this order. */

@@ -1,4 +1,4 @@
-import type { VoiceReport } from "../platform/speechEngine";
+import type { VoiceReport } from "./speechEngine";
 
 /**
  * Whether the display can be heard: it speaks (`working`), the browser refuses to speak until

@@ -4,12 +4,14 @@ import {
   type DisplayIdentity,
   displayRecordPath,
   IDENTITY_FORM,
+  KIOSK_FAMILY,
   recordedNumber,
   screenText,
 } from "../core/displayRecord";
 import { APP_VERSION } from "../core/site";
 import { StatusReporter } from "../core/statusReporter";
 import type { VoiceState } from "../numbers/voice";
+import { speechPath } from "./speechEngine";
 
 /** What the number display shows and knows of its voice: the part of the record it reports. */
 export interface ShownState {
@@ -65,7 +67,8 @@ export function startDisplayStatus(database: Database, siteCode: string): void {
       clearTimeout: (timer) => clearTimeout(timer as number),
     },
   );
-  const browser = browserFamily(navigator.userAgent);
+  // A kiosk browser's page is a web view's: what tells it apart is the speech it gives the page.
+  const browser = speechPath() === "kiosk" ? KIOSK_FAMILY : browserFamily(navigator.userAgent);
   let connected = false;
   let shown: ShownState | undefined;
   const send = () => {

@@ -6,6 +6,7 @@ import {
   listenForNumberChanges,
   openSiteNode,
 } from "../numbers/numberFeed";
+import type { SpeechEngine, VoiceReport } from "../numbers/speechEngine";
 import { nextVoice, UNHEARD_VOICE, VOICE_LINES, type Voice } from "../numbers/voice";
 import { onActivationKey } from "../platform/activationKeys";
 import {
@@ -16,7 +17,7 @@ import {
 } from "../platform/database";
 import { debugPrint } from "../platform/debugPrint";
 import { reportShown, type ShownState } from "../platform/displayStatus";
-import { createSpeechEngine, type SpeechEngine, type VoiceReport } from "../platform/speechEngine";
+import { createSpeechEngine } from "../platform/speechEngine";
 import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
 import { NumberDisplayView } from "./NumberDisplayView";

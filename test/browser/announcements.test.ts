@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { spokenText } from "../../src/numbers/spokenText";
-import { HOLD_BACK_MS } from "../../src/platform/speechEngine";
+import { HOLD_BACK_MS } from "../../src/platform/turnTakingEngine";
 import { type SpeechEvent, speechMs } from "../support/browserLikeSpeech";
 import type { Display } from "../support/display";
 import { boxOf, centreOf } from "../support/geometry";

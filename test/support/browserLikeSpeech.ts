@@ -1,8 +1,5 @@
-import {
-  createSpeechEngine,
-  SILENT_CHECK,
-  type SpeechEngine,
-} from "../../src/platform/speechEngine";
+import type { SpeechEngine } from "../../src/numbers/speechEngine";
+import { createWebSpeechEngine, SILENT_CHECK } from "../../src/platform/webSpeechEngine";
 
 /**
  * How long the stand-in speaks a text, as a voice at rate 0.6 does: 1.2 s and a fifth of a second
@@ -221,7 +218,7 @@ export class BrowserLikeSpeech {
 
 /** The display's speech engine over a unit test's stand-in. */
 export function browserLikeSpeechEngine(synth: BrowserLikeSpeech): SpeechEngine {
-  return createSpeechEngine(
+  return createWebSpeechEngine(
     synth as unknown as SpeechSynthesis,
     BrowserLikeUtterance as unknown as typeof SpeechSynthesisUtterance,
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { initTts, speakNumber, TTS_LINES } from "../../../src/numbers/announcer";
+import type { SpeechEngine } from "../../../src/numbers/speechEngine";
 import { SPOKEN_LENGTH } from "../../../src/numbers/spokenText";
-import type { SpeechEngine } from "../../../src/platform/speechEngine";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/browserLikeSpeech";
 
 type RequestName =

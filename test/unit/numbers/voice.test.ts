@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { VoiceReport } from "../../../src/numbers/speechEngine";
 import { nextVoice, UNHEARD_VOICE, type VoiceState } from "../../../src/numbers/voice";
-import type { VoiceReport } from "../../../src/platform/speechEngine";
 
 /** The state after each report, starting from a voice that has reported nothing. */
 function states(reports: readonly VoiceReport[]): (VoiceState | undefined)[] {

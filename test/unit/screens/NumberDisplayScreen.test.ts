@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseOperations } from "../../../src/numbers/numberFeed";
+import type { SpeechEngine } from "../../../src/numbers/speechEngine";
 import type { DatabaseClient, NodeReference } from "../../../src/platform/database";
-import { createSpeechEngine, type SpeechEngine } from "../../../src/platform/speechEngine";
+import { createNoSpeechEngine } from "../../../src/platform/noSpeechEngine";
 import { NumberDisplayScreenState } from "../../../src/screens/NumberDisplayScreen";
 import { VOICE_NOTICES } from "../../../src/screens/voiceNotice";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/browserLikeSpeech";
@@ -232,7 +233,7 @@ describe("a number display that cannot be heard", () => {
   );
 
   it("whose browser has no speech synthesis says so, and keeps showing numbers", async () => {
-    const { state } = shownScreen(undefined, createSpeechEngine(undefined, undefined));
+    const { state } = shownScreen(undefined, createNoSpeechEngine());
     await vi.advanceTimersByTimeAsync(0);
     state.showNumber("17");
     await vi.advanceTimersByTimeAsync(0);
