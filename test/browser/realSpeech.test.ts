@@ -1,7 +1,6 @@
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../scripts/chromium";
-import { commandOnPath } from "../../scripts/commandOnPath";
 import { TTS_LINES } from "../../src/numbers/announcer";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
@@ -14,14 +13,24 @@ import {
   type LocalDatabaseProcess,
   startLocalDatabaseProcess,
 } from "../support/localDatabaseProcess";
-import { elementBoxes, elementCentre, elementText, pageOutline } from "../support/quietReads";
+import {
+  elementBoxes,
+  elementCentre,
+  elementText,
+  pageOutline,
+  quietEvaluate,
+} from "../support/quietReads";
+import {
+  needSpeech,
+  notInstalled,
+  RECORDED_NOTICES,
+  recordNotices,
+  SPEECH_COMMANDS,
+  soundDuring,
+} from "../support/realSpeech";
 import { SHOWN_NUMBERS, VOICE_NOTICE } from "../support/selectors";
-import { type Burst, soundBursts } from "../support/soundBursts";
-import { RECORDING_RATE, type SoundServer, startSoundServer } from "../support/soundServer";
+import { type SoundServer, startSoundServer } from "../support/soundServer";
 import { type SpeechDispatcherHome, speechDispatcherHome } from "../support/speechDispatcher";
-
-/** The programs the real speech path runs on: the dispatcher and the sound server's tools. */
-const SPEECH_COMMANDS = ["speech-dispatcher", "pulseaudio", "pactl", "parec"];
 
 /** How long speech of one number may take to be announced and spoken. */
 const SPEECH_WAIT = { timeout: 20_000 };
@@ -65,11 +74,8 @@ useLane();
 
 beforeAll(async () => {
   database = await startLocalDatabaseProcess(lane().databasePort);
-  const missing = SPEECH_COMMANDS.filter((name) => !commandOnPath(name));
-  if (missing.length > 0) {
-    unavailable = `not installed: ${missing.join(", ")}`;
-    return;
-  }
+  unavailable = notInstalled(SPEECH_COMMANDS);
+  if (unavailable !== undefined) return;
   sound = await startSoundServer();
   dispatcher = await speechDispatcherHome();
   const env = { ...process.env, ...sound.clientEnv, ...dispatcher.env };
@@ -111,24 +117,6 @@ async function open(on: Browser, options: OpenOptions): Promise<Display> {
   return display;
 }
 
-/** Runs in the page before its scripts: keeps every text the voice notice takes. */
-function recordNotices(): void {
-  const w = window as unknown as { __notices: string[] };
-  w.__notices = [];
-  new MutationObserver(() => {
-    const text = document.querySelector(".voice-notice")?.textContent;
-    if (text) w.__notices.push(text);
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-/** Skips the test where there is no speech engine, except on CI, where that is a failure. */
-function needSpeech(ctx: TestContext): void {
-  if (unavailable === undefined) return;
-  if (process.env.CI) throw new Error(`No speech engine: ${unavailable}`);
-  console.warn(`Skipped, no speech engine: ${unavailable}`);
-  ctx.skip(`no speech engine: ${unavailable}`);
-}
-
 /** Waits until the display has logged each of `lines` since console line `from`. */
 async function consoleLines(display: Display, lines: string[], from = 0): Promise<void> {
   await expect
@@ -143,16 +131,6 @@ function speechLines(display: Display, from: number): string[] {
     .filter((line) => /^TTS (started|completed)$|^TTS speak result for /.test(line));
 }
 
-/** The bursts of sound the sink plays while `act` runs, and in half a second of sound after. */
-async function soundDuring(act: () => Promise<void>): Promise<Burst[]> {
-  if (sound === undefined) throw new Error("No sound server");
-  const recording = await sound.record();
-  await act();
-  const end = recording.seconds() + 0.5;
-  await expect.poll(() => recording.seconds(), { timeout: 5_000 }).toBeGreaterThan(end);
-  return soundBursts(await recording.stop(), RECORDING_RATE);
-}
-
 /** Taps the middle of the current number, as a user does, and only that touches the page. */
 async function tapCurrentNumber(display: Display): Promise<void> {
   const { x, y } = await elementCentre(display.page, ".current-number");
@@ -161,7 +139,7 @@ async function tapCurrentNumber(display: Display): Promise<void> {
 
 describe("announcements through a real speech engine", () => {
   it("are refused after every load until a tap, which the display says, and heard after a tap anywhere", async (ctx) => {
-    needSpeech(ctx);
+    needSpeech(ctx, unavailable);
     if (browser === undefined) throw new Error("No browser");
     // Until the tap the page is only watched and read quietly: anything Playwright runs in it
     // counts as the user's act and would lift the autoplay block under test.
@@ -179,7 +157,7 @@ describe("announcements through a real speech engine", () => {
     expect(display.console).toContain("Voice: needs a tap");
     const untouched = await pageOutline(display.page);
 
-    const blocked = await soundDuring(async () => {
+    const blocked = await soundDuring(sound, async () => {
       await call("21");
       await consoleLines(display, [
         TTS_LINES.engineError("not-allowed"),
@@ -205,7 +183,7 @@ describe("announcements through a real speech engine", () => {
 
     // A tap anywhere, here on the heading, is the gesture the browser waits for.
     const beforeTap = display.console.length;
-    const tapHeard = await soundDuring(async () => {
+    const tapHeard = await soundDuring(sound, async () => {
       const { x, y } = await elementCentre(display.page, ".heading");
       await display.page.mouse.click(x, y);
       await consoleLines(display, [TTS_LINES.result("21", "1")], beforeTap);
@@ -226,7 +204,7 @@ describe("announcements through a real speech engine", () => {
     expect(await display.uncaught()).toEqual([]);
 
     const beforeCall = display.console.length;
-    const heard = await soundDuring(async () => {
+    const heard = await soundDuring(sound, async () => {
       await call("22");
       await consoleLines(display, [TTS_LINES.result("22", "1")], beforeCall);
     });
@@ -252,7 +230,7 @@ describe("announcements through a real speech engine", () => {
 
     // A TV box's remote presses OK, which reaches the page as Enter with nothing focused.
     const beforeKey = display.console.length;
-    const keyHeard = await soundDuring(async () => {
+    const keyHeard = await soundDuring(sound, async () => {
       await display.page.keyboard.press("Enter");
       await consoleLines(display, [TTS_LINES.result("23", "1")], beforeKey);
     });
@@ -261,7 +239,7 @@ describe("announcements through a real speech engine", () => {
   });
 
   it("with the kiosk's autoplay flag, are heard from the start and never show a notice", async (ctx) => {
-    needSpeech(ctx);
+    needSpeech(ctx, unavailable);
     if (kioskBrowser === undefined) throw new Error("No browser");
     await callNode("null");
     const display = await open(kioskBrowser, {
@@ -270,13 +248,12 @@ describe("announcements through a real speech engine", () => {
       prepare: (page) => page.addInitScript(recordNotices),
     });
     await consoleLines(display, ["Voice: working"]);
-    const heard = await soundDuring(async () => {
+    const heard = await soundDuring(sound, async () => {
       await call("51");
       await consoleLines(display, [TTS_LINES.result("51", "1")]);
     });
     expect(heard).toHaveLength(1);
-    const notices = () =>
-      display.page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+    const notices = () => quietEvaluate<string[]>(display.page, RECORDED_NOTICES);
     expect(await notices()).toEqual([]);
     // Loaded again, the node's number is announced at once.
     const beforeReload = display.console.length;
@@ -290,7 +267,7 @@ describe("announcements through a real speech engine", () => {
   });
 
   it("speaks two numbers written in quick succession, both and in order", async (ctx) => {
-    needSpeech(ctx);
+    needSpeech(ctx, unavailable);
     if (browser === undefined) throw new Error("No browser");
     await callNode("null");
     const display = await open(browser, { recordSpeech: false });
@@ -299,7 +276,7 @@ describe("announcements through a real speech engine", () => {
     await consoleLines(display, [TTS_LINES.result("1", "1")], beforeTap);
 
     const beforeCalls = display.console.length;
-    const heard = await soundDuring(async () => {
+    const heard = await soundDuring(sound, async () => {
       await call("31");
       await call("32");
       await consoleLines(display, [TTS_LINES.result("32", "1")], beforeCalls);
@@ -317,7 +294,7 @@ describe("announcements through a real speech engine", () => {
   });
 
   it("speaks three numbers written in quick succession as at most two bursts, the newest last", async (ctx) => {
-    needSpeech(ctx);
+    needSpeech(ctx, unavailable);
     if (browser === undefined) throw new Error("No browser");
     await callNode("null");
     const display = await open(browser, { recordSpeech: false });
@@ -328,7 +305,7 @@ describe("announcements through a real speech engine", () => {
       await consoleLines(display, [TTS_LINES.result("1", "1")], beforeTap);
 
       const beforeCalls = display.console.length;
-      const heard = await soundDuring(async () => {
+      const heard = await soundDuring(sound, async () => {
         for (const number of ["41", "42", "43"]) await writer.callNumber(number);
         await consoleLines(display, [TTS_LINES.result("43", "1")], beforeCalls);
       });

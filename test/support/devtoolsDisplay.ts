@@ -1,5 +1,6 @@
 import { type DevtoolsBrowser, launchDevtoolsBrowser } from "./devtoolsPipe";
 import { appUrl } from "./display";
+import { evaluateQuietly } from "./quietReads";
 import { SHOWN_NUMBERS } from "./selectors";
 
 /** The display in a Chromium driven over DevTools alone, where it can be hidden and frozen. */
@@ -20,13 +21,11 @@ export interface DevtoolsDisplay {
   close(): Promise<void>;
 }
 
-async function evaluate<T>(devtools: DevtoolsBrowser, sessionId: string, expression: string) {
-  const { result } = await devtools.send<{ result: { value: T } }>(
-    "Runtime.evaluate",
-    { expression, returnByValue: true },
-    sessionId,
+function evaluate<T>(devtools: DevtoolsBrowser, sessionId: string, expression: string) {
+  return evaluateQuietly<T>(
+    (method, params) => devtools.send(method, params, sessionId),
+    expression,
   );
-  return result.value;
 }
 
 /**

@@ -28,22 +28,35 @@ interface Message {
   sessionId?: string;
 }
 
+/** How a Chromium driven over DevTools is started, beyond what every one needs. */
+export interface DevtoolsLaunch {
+  /** Windows on a screen (the X display in `env`'s DISPLAY) rather than headless. */
+  headed?: boolean;
+  /** More flags. */
+  args?: string[];
+  /** The browser's environment, when not this process's. */
+  env?: NodeJS.ProcessEnv;
+}
+
 /**
- * Starts Chromium speaking the protocol on a pipe (messages ended by a NUL byte). Playwright
- * keeps every page it drives visible (its focus emulation holds the page as if captured), so
- * tests of what a page does when hidden drive Chromium this way.
+ * Starts Chromium speaking the protocol on a pipe (messages ended by a NUL byte), with a profile
+ * of its own. Playwright keeps every page it drives visible (its focus emulation holds the page
+ * as if captured), and runs script in a page as if the user had acted; tests of what a page does
+ * when hidden, or before anyone has acted on it, drive Chromium this way.
  */
-export async function launchDevtoolsBrowser(): Promise<DevtoolsBrowser> {
+export async function launchDevtoolsBrowser(launch: DevtoolsLaunch = {}): Promise<DevtoolsBrowser> {
   const profile = await mkdtemp(join(tmpdir(), "plv-devtools-"));
   const flags = [
-    "--headless",
+    ...(launch.headed ? [] : ["--headless"]),
     "--remote-debugging-pipe",
     `--user-data-dir=${profile}`,
     "--no-first-run",
     ...chromiumFlags(),
+    ...(launch.args ?? []),
   ];
   const child: ChildProcess = spawn(chromiumPath(), [...flags, "about:blank"], {
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+    env: launch.env ?? process.env,
   });
   const input = child.stdio[3] as Writable;
   const output = child.stdio[4] as Readable;

@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from "playwright-core";
 import { type Box, centreOf, type Point } from "./geometry";
 
-// Reads of a page through the DevTools protocol's DOM domain. Playwright's own reads run script
-// in the page as if the user had acted, which lifts the browser's autoplay block; these do not,
-// so a page read only through them stays a page no one has touched.
+// Reads of a page through the DevTools protocol. Playwright's own reads (`page.evaluate`, its
+// locators and waits) run script in the page as if the user had acted, which lifts the browser's
+// autoplay block; these do not, so a page read only through them stays a page no one has touched.
 
 /** The elements and texts of a page's body, in document order. */
 export interface PageOutline {
@@ -34,6 +34,26 @@ function outline(node: DomNode, into: PageOutline): void {
   for (const child of node.children ?? []) outline(child, into);
 }
 
+/** Sends one DevTools command to a page's session; resolves with its result. */
+export type PageCommand = (method: string, params: Record<string, unknown>) => Promise<unknown>;
+
+/**
+ * The value of `expression` (awaited when it is a promise), evaluated in the page by `send`
+ * without giving the page a user's activation; throws what the expression throws.
+ */
+export async function evaluateQuietly<T>(send: PageCommand, expression: string): Promise<T> {
+  const { result, exceptionDetails } = (await send("Runtime.evaluate", {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+    userGesture: false,
+  })) as { result: { value: T }; exceptionDetails?: { exception?: { description?: string } } };
+  if (exceptionDetails) {
+    throw new Error(exceptionDetails.exception?.description ?? `${expression} threw`);
+  }
+  return result.value;
+}
+
 async function withSession<T>(page: Page, read: (session: CDPSession) => Promise<T>): Promise<T> {
   const session = await page.context().newCDPSession(page);
   try {
@@ -41,6 +61,18 @@ async function withSession<T>(page: Page, read: (session: CDPSession) => Promise
   } finally {
     await session.detach();
   }
+}
+
+/** `evaluateQuietly` in a page Playwright drives. */
+export function quietEvaluate<T>(page: Page, expression: string): Promise<T> {
+  return withSession(page, (session) =>
+    evaluateQuietly<T>(
+      // Playwright types each command's parameters; these are the protocol's own.
+      (method, params) =>
+        session.send(method as "Runtime.evaluate", params as { expression: string }),
+      expression,
+    ),
+  );
 }
 
 /** The elements and texts of the page's body, read without touching the page. */
