@@ -11,8 +11,10 @@ export interface KioskSpeech {
   stopTextToSpeech(): void;
 }
 
-/** How long an utterance is taken to last, the interface telling no end: as at a slow rate. */
-export const KIOSK_UTTERANCE = { baseMs: 1_500, perCharacterMs: 200 } as const;
+/** How long an utterance of `text` is taken to last, as the interface tells no end: as at a slow rate. */
+export function kioskUtteranceMs(text: string): number {
+  return 1_500 + 200 * text.length;
+}
 
 /** A BCP 47 tag ("en-US") in the form of the interface's locale ("en_US"). */
 export function kioskLocale(tag: string): string {
@@ -40,10 +42,7 @@ export function createKioskSpeechEngine(kiosk: KioskSpeech): SpeechEngine {
       else kiosk.textToSpeech(text, language);
       events.started();
       speaking = events;
-      const timer = setTimeout(
-        () => events.ended(),
-        KIOSK_UTTERANCE.baseMs + KIOSK_UTTERANCE.perCharacterMs * text.length,
-      );
+      const timer = setTimeout(() => events.ended(), kioskUtteranceMs(text));
       return () => {
         clearTimeout(timer);
         if (speaking === events) speaking = undefined;

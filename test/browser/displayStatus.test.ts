@@ -5,10 +5,11 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DisplayRow } from "../../cli/displayRows";
 import { launchChromium } from "../../scripts/chromium";
-import { DISPLAYS_ROOT } from "../../src/core/displayRecord";
+import { DISPLAYS_ROOT, KIOSK_FAMILY } from "../../src/core/displayRecord";
 import { buildDisplay } from "../support/buildDisplay";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
 import { type Display, openDisplay } from "../support/display";
+import { kioskPage } from "../support/kioskStandIn";
 import { lane } from "../support/lanes";
 import { recordSentFrames, writeFrames } from "../support/sentFrames";
 import { type StaticServer, serveFolder } from "../support/staticServer";
@@ -115,6 +116,20 @@ describe("displays built to report their state", () => {
       await closing?.close();
     }
   }, 200_000);
+
+  it("and a kiosk browser that speaks through its own interface as such, its voice working", async () => {
+    const kiosk = await openDisplay(bed.browser, {
+      url: server.url,
+      recordSpeech: false,
+      prepare: (page) => page.addInitScript(kioskPage),
+    });
+    opened.push(kiosk);
+    await expect
+      .poll(async () => (await listed()).find((row) => row.browser === KIOSK_FAMILY)?.voice, {
+        timeout: 10_000,
+      })
+      .toBe("working");
+  });
 
   it("while a display built without the setting writes nothing at all", async () => {
     let frames: string[] = [];

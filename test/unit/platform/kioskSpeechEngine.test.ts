@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { VoiceReport } from "../../../src/numbers/speechEngine";
 import {
   createKioskSpeechEngine,
-  KIOSK_UTTERANCE,
   type KioskSpeech,
   kioskLocale,
+  kioskUtteranceMs as utteranceMs,
 } from "../../../src/platform/kioskSpeechEngine";
 import { HOLD_BACK_MS } from "../../../src/platform/turnTakingEngine";
-
-/** How long the engine takes an utterance of `text` to last. */
-const utteranceMs = (text: string) =>
-  KIOSK_UTTERANCE.baseMs + KIOSK_UTTERANCE.perCharacterMs * text.length;
 
 /** The kiosk's interface as documented, keeping each call and when it came (ms from the start). */
 class FakeKiosk implements KioskSpeech {
