@@ -16,7 +16,10 @@ export function kioskUtteranceMs(text: string): number {
   return 1_500 + 200 * text.length;
 }
 
-/** A BCP 47 tag ("en-US") in the form of the interface's locale ("en_US"). */
+/**
+ * A BCP 47 tag ("en-US") as the interface's locale: in Android's form, "en_US", which is how pages
+ * that use the interface write it; its documentation lists the parameter without a form.
+ */
 export function kioskLocale(tag: string): string {
   return tag.replace(/-/g, "_");
 }
