@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { nextVoice, UNHEARD_VOICE, type VoiceState } from "../../../src/numbers/voice";
+import type { VoiceState } from "../../../src/core/voiceState";
+import { nextVoice, UNHEARD_VOICE } from "../../../src/numbers/voice";
 import type { VoiceReport } from "../../../src/platform/speechEngine";
 
 /** The state after each report, starting from a voice that has reported nothing. */
