@@ -9,6 +9,7 @@ import { sdkPatchPlugin } from "./build/sdkPatchPlugin.ts";
 import { settingsOrExit } from "./build/settingsOrExit.ts";
 import { SDK_CHUNK, terserPlugin } from "./build/terserPlugin.ts";
 import { themePlugin } from "./build/themePlugin.ts";
+import { DISPLAY_PORT, LOCAL_HOST } from "./src/core/localServers.ts";
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files, as the deployment's CI sets it there.
@@ -37,8 +38,8 @@ export default defineConfig(({ mode }) => {
     oxc: {
       jsx: { runtime: "automatic", importSource: "preact" },
     },
-    server: { host: "127.0.0.1", port: 5173, strictPort: true },
-    preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+    server: { host: LOCAL_HOST, port: DISPLAY_PORT, strictPort: true },
+    preview: { host: LOCAL_HOST, port: 4173, strictPort: true },
     build: {
       target: "es2022",
       // Every browser that runs the display has module preloads, so Vite's stand-in for them

@@ -1,4 +1,5 @@
 import type { Browser, Page } from "playwright-core";
+import { LOCAL_HOST } from "../src/core/localServers";
 import { writeNumber } from "../test/support/databaseWriter";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
@@ -125,7 +126,7 @@ async function measureOutage(
   baseURL: string,
   database: BenchDatabase,
 ): Promise<Figure[]> {
-  const host = `127.0.0.1:${database.port}`;
+  const host = `${LOCAL_HOST}:${database.port}`;
   const figures: Figure[] = [];
   const display = await openBenchDisplay(browser, baseURL);
   const traffic = await countTraffic(display.page, `http://${host}/`);
@@ -200,7 +201,7 @@ async function measureSilentCut(
   baseURL: string,
   database: BenchDatabase,
 ): Promise<Figure[]> {
-  const host = `127.0.0.1:${database.port}`;
+  const host = `${LOCAL_HOST}:${database.port}`;
   const figures: Figure[] = [];
   await database.stop();
   const upstream = await startLocalDatabaseProcess(await freePort());

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { preview } from "vite";
 import { launchChromium } from "../scripts/chromium";
+import { LOCAL_HOST } from "../src/core/localServers";
 import { writeNumber } from "../test/support/databaseWriter";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
@@ -89,7 +90,7 @@ async function bench(): Promise<void> {
   const port = await freePort();
   let database = await startLocalDatabaseProcess(port);
   cleanups.push(() => database.stop());
-  const host = `127.0.0.1:${port}`;
+  const host = `${LOCAL_HOST}:${port}`;
 
   cleanups.push(async () => {
     await rm(BUILD_DIR, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cssColour } from "../src/core/colour.ts";
-import { BACKGROUND_COLOUR } from "../src/core/colours.ts";
+import { BACKGROUND_COLOUR } from "../src/core/displayColours.ts";
 import { SUBSET_MARK } from "./fontSubsetPlugin.ts";
 import { terserPlugin } from "./terserPlugin.ts";
 

@@ -1,3 +1,4 @@
+import { LOCAL_DATABASE_HOST } from "../src/core/localServers.ts";
 import type { ServiceOptions, ServiceSettings } from "../src/core/serviceSettings.ts";
 import {
   HOST_PORT_FORM,
@@ -20,8 +21,6 @@ export class ServiceSettingsError extends Error {
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-const LOCAL_DATABASE_HOST = "127.0.0.1:9000";
 
 /**
  * The environment variable behind each field, in the order the build checks them: each one after

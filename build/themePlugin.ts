@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 import { cssColour } from "../src/core/colour.ts";
-import { BACKGROUND_COLOUR } from "../src/core/colours.ts";
+import { BACKGROUND_COLOUR } from "../src/core/displayColours.ts";
 
 /** The page's own stylesheet, which paints the display's background before the app has run. */
 const PAGE_STYLESHEET = /\/src\/platform\/page\.css$/;

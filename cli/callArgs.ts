@@ -1,3 +1,4 @@
+import { LOCAL_DATABASE_HOST } from "../src/core/localServers";
 import { DEFAULT_SITE_CODE, numberPath, sitePath } from "../src/core/site";
 import {
   readToolArgs,
@@ -18,7 +19,7 @@ Writes <value> to PLV/<site>/cNo1 of the display's database and waits until it i
   --json          <value> is JSON (a number, true, a map; null deletes) rather than text
   --node          write the whole node PLV/<site> rather than its cNo1
   --db HOST:PORT  a local database, such as one started with npm run db -- --port N
-                  (default: where the build's settings point, 127.0.0.1:9000 for the local build)
+                  (default: where the build's settings point, ${LOCAL_DATABASE_HOST} for the local build)
   --project ID    the deployed project's database, written as an administrator through the
                   Firebase CLI's login (npx firebase login), to check a deployment end to end
   --help, -h      print this and exit

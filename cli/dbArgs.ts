@@ -1,20 +1,21 @@
+import { LOCAL_DATABASE_PORT, LOCAL_HOST } from "../src/core/localServers";
 import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the local database, shown with every mistake in its arguments. */
-export const DB_USAGE = "usage: npm run db [-- --port 9000] [--rules <file>]";
+export const DB_USAGE = `usage: npm run db [-- --port ${LOCAL_DATABASE_PORT}] [--rules <file>]`;
 
 /** What `npm run db -- --help` prints. */
 export const DB_HELP = `${DB_USAGE}
-Starts an empty local database on 127.0.0.1 and keeps it running until Ctrl-C.
-  --port N        the port to listen on (default 9000, which the local build connects to;
-                  0 picks a free one). Reach another with npm run call -- --db 127.0.0.1:N
+Starts an empty local database on ${LOCAL_HOST} and keeps it running until Ctrl-C.
+  --port N        the port to listen on (default ${LOCAL_DATABASE_PORT}, which the local build connects to;
+                  0 picks a free one). Reach another with npm run call -- --db ${LOCAL_HOST}:N
   --rules FILE    security rules to apply ({ "rules": { ... } }), again whenever the file
                   changes; without them, open to all
   --help, -h      print this and exit`;
 
 /** The port the display of the local build connects to. */
-export const DEFAULT_DATABASE_PORT = 9000;
+export const DEFAULT_DATABASE_PORT = LOCAL_DATABASE_PORT;
 
 const OPTIONS: ToolOptions = {
   port: { type: "string", needs: PORT_NEEDS },

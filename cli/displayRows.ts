@@ -1,6 +1,6 @@
 import { isDown, recordedNumber } from "../src/core/displayRecord";
+import type { VoiceState } from "../src/core/voiceState";
 import { valueText } from "../src/numbers/valueText";
-import type { VoiceState } from "../src/numbers/voice";
 
 /** One display as `npm run displays` lists it; its JSON form is this object. */
 export interface DisplayRow {

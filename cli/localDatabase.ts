@@ -1,4 +1,5 @@
 import { createRequire } from "node:module";
+import { LOCAL_HOST } from "../src/core/localServers";
 import { LOCAL_PROJECT_ID } from "../src/core/site";
 
 /** The part of targaryen's immutable database that firebase-server checks requests against. */
@@ -43,7 +44,7 @@ type FirebaseServerClass = new (
 const FirebaseServer = createRequire(import.meta.url)("firebase-server") as FirebaseServerClass;
 
 /** The address every local server of the project listens on, unless told to listen on the network. */
-export const LOCAL_ADDRESS = "127.0.0.1";
+export const LOCAL_ADDRESS = LOCAL_HOST;
 
 /** The address that listens on every network address of the machine. */
 export const ALL_ADDRESSES = "0.0.0.0";

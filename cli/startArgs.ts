@@ -1,21 +1,22 @@
+import { DISPLAY_PORT, LOCAL_DATABASE_PORT } from "../src/core/localServers";
 import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the display with its local database, shown with every mistake in its arguments. */
-export const START_USAGE = "usage: npm start [-- --port 5173] [--db-port 9000] [--host]";
+export const START_USAGE = `usage: npm start [-- --port ${DISPLAY_PORT}] [--db-port ${LOCAL_DATABASE_PORT}] [--host]`;
 
 /** What `npm start -- --help` prints. */
 export const START_HELP = `${START_USAGE}
 Starts a local database and the display's development server against it, until Ctrl-C.
-  --port N        the display's port (default 5173)
-  --db-port N     the local database's port (default 9000; 0 picks a free one)
+  --port N        the display's port (default ${DISPLAY_PORT})
+  --db-port N     the local database's port (default ${LOCAL_DATABASE_PORT}; 0 picks a free one)
   --host          serve both on this machine's network addresses too, to try the display on a
                   tablet or TV box on the same network (anyone on it can then write numbers)
   --help, -h      print this and exit`;
 
 /** The port the development server of the display listens on unless told otherwise. */
-export const DEFAULT_DISPLAY_PORT = 5173;
+export const DEFAULT_DISPLAY_PORT = DISPLAY_PORT;
 
 const OPTIONS: ToolOptions = {
   port: { type: "string", needs: PORT_NEEDS },

@@ -1,4 +1,5 @@
 import { parseArgs } from "node:util";
+import { LOCAL_DATABASE_HOST } from "../src/core/localServers";
 import {
   type Form,
   HOST_PORT_FORM,
@@ -131,7 +132,7 @@ export function formOption(
 /** The options of a command that reads or writes a site's data: the site, and where the database is. */
 export const SITE_DATABASE_OPTIONS: ToolOptions = {
   site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
-  db: { type: "string", needs: "host:port, such as 127.0.0.1:9000" },
+  db: { type: "string", needs: `host:port, such as ${LOCAL_DATABASE_HOST}` },
   project: { type: "string", needs: "a Firebase project id" },
 };
 

@@ -3,7 +3,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { cssColour } from "../src/core/colour";
-import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../src/core/colours";
+import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../src/core/displayColours";
 import { launchChromium } from "./chromium";
 
 /** One icon file: its size in pixels, square, and the size of the number's face as a share of it. */

@@ -3,7 +3,8 @@
 // `npm run displays` and the tests take them from here; database.rules.json holds its own copy,
 // which a test holds to these.
 
-import type { VoiceState } from "../numbers/voice";
+import type { VoiceState } from "./voiceState";
+import { wholeCharacters } from "./wholeCharacters";
 
 /** The parent of every site's display records, beside `PLV/`. */
 export const DISPLAYS_ROOT = "displays";
@@ -48,6 +49,14 @@ export const TEXT_BOUNDS = { version: 32, number: 64, browser: 16 } as const;
 /** The most digits of each side of the screen size ("1920x1080"). */
 export const SCREEN_DIGITS = 5;
 
+/** What the number display shows and knows of its voice: the part of the record it reports. */
+export interface ShownState {
+  voice: VoiceState | undefined;
+  number: string;
+  width: number;
+  height: number;
+}
+
 /** What a display says of itself, in the record's form; the two times the database sets. */
 export interface DisplayState {
   version: string;
@@ -88,12 +97,7 @@ export function isDown(seen: number, now: number): boolean {
 
 /** The number on show as the record holds it: cut to its bound, never half a character. */
 export function recordedNumber(number: string): string {
-  let kept = "";
-  for (const character of number) {
-    if (kept.length + character.length > TEXT_BOUNDS.number) break;
-    kept += character;
-  }
-  return kept;
+  return wholeCharacters(number, TEXT_BOUNDS.number);
 }
 
 /** The drawing size as the record holds it. */

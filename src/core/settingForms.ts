@@ -2,6 +2,9 @@
 // the caller, the deploy and the local database's tools all check them here, so that a value one
 // of them takes, every other takes too.
 
+// With its extension, as the build's configuration loads this file too.
+import { LOCAL_DATABASE_HOST } from "./localServers.ts";
+
 /** A form a value must have: what it is, in a mistake's words, and the check. */
 export interface Form {
   readonly text: string;
@@ -31,7 +34,7 @@ export function portNumber(text: string): number | undefined {
 
 /** Where a local database listens: a host name or address and a port from 1 to 65535. */
 export const HOST_PORT_FORM: Form = {
-  text: "host:port, such as 127.0.0.1:9000, with a port from 1 to 65535",
+  text: `host:port, such as ${LOCAL_DATABASE_HOST}, with a port from 1 to 65535`,
   test(hostPort) {
     const match = /^[A-Za-z0-9.-]+:(\d+)$/.exec(hostPort);
     const port = match === null ? undefined : portNumber(match[1] as string);

@@ -1,11 +1,13 @@
 // The display's own constants, fixed when it is built: the site it shows and where that site's
 // numbers are written. The app, the tools, the tests and the bench all take them from here.
 
+import packageJson from "../../package.json" with { type: "json" };
+
 /** The site code a build shows when its settings name none (`VITE_SITE_CODE`). */
 export const DEFAULT_SITE_CODE = "SC1903";
 
-/** The version shown in the title line. */
-export const APP_VERSION = "2509.250918.1113";
+/** The version shown in the title line: the package's, read when the app is built. */
+export const APP_VERSION: string = packageJson.version;
 
 /** The Firebase project of the local build, served by the local database. */
 export const LOCAL_PROJECT_ID = "demo-plv";
@@ -13,9 +15,12 @@ export const LOCAL_PROJECT_ID = "demo-plv";
 /** The key under a site's node that holds the current number. */
 export const NUMBER_KEY = "cNo1";
 
+/** The parent of every site's node. */
+export const SITES_ROOT = "PLV";
+
 /** The node a site's numbers are written to. */
 export function sitePath(siteCode: string): string {
-  return `PLV/${siteCode}`;
+  return `${SITES_ROOT}/${siteCode}`;
 }
 
 /** Where a site's current number is written: `cNo1` under the site's node. */

@@ -1,4 +1,4 @@
-import { debugPrint } from "../platform/debugPrint";
+import { debugPrint } from "../core/debugPrint";
 import type { SpeechEngine } from "./speechEngine";
 import { spokenText } from "./spokenText";
 

@@ -1,6 +1,5 @@
+import { debugPrint } from "../core/debugPrint";
 import { NUMBER_KEY, sitePath } from "../core/site";
-import type { DatabaseClient, NodeReference } from "../platform/database";
-import { debugPrint } from "../platform/debugPrint";
 import { drawnAsSpoken } from "./drawnAsSpoken";
 import { entriesText, textEntries } from "./valueText";
 
@@ -15,7 +14,16 @@ export const FEED_LINES = {
     `_listenForNumberChanges()::Received new number--------->>>: ${number}`,
 } as const;
 
-/** What the feed needs of the database client: the three operations it calls. */
+/** The database client, which the feed only hands back to `reference`. */
+export type DatabaseClient = object;
+
+/** A reference to one node of the database, which the feed only hands back to `valueEvents`. */
+export type NodeReference = object;
+
+/**
+ * What the feed needs of the database client: the three operations it calls. The platform's
+ * operations take its client's own types where the feed holds these.
+ */
 export interface DatabaseOperations {
   /** The client of the default app, at the database address of its deployment settings. */
   client(): DatabaseClient;

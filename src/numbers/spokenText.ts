@@ -1,3 +1,5 @@
+import { wholeCharacters } from "../core/wholeCharacters";
+
 /**
  * The most characters of a called number that its announcement says. A called number is a few
  * characters; a value far longer is no number a customer can use, and saying it whole would take
@@ -7,7 +9,5 @@ export const SPOKEN_LENGTH = 12;
 
 /** What an announcement says of a number: the number, or its first SPOKEN_LENGTH characters. */
 export function spokenText(number: string): string {
-  // Whole characters: a letter outside the Basic Multilingual Plane is never split in two.
-  const characters = Array.from(number);
-  return characters.length <= SPOKEN_LENGTH ? number : characters.slice(0, SPOKEN_LENGTH).join("");
+  return wholeCharacters(number, SPOKEN_LENGTH, () => 1);
 }

@@ -1,11 +1,5 @@
+import type { VoiceState } from "../core/voiceState";
 import type { VoiceReport } from "./speechEngine";
-
-/**
- * Whether the display can be heard: it speaks (`working`), the browser refuses to speak until
- * someone acts on the page (`needs-tap`), the browser has no speech synthesis (`unavailable`),
- * or speech fails again and again (`failing`).
- */
-export type VoiceState = "working" | "needs-tap" | "unavailable" | "failing";
 
 /** How many failures in a row, with no utterance started between, make the voice failing. */
 export const FAILURES_BEFORE_FAILING = 3;

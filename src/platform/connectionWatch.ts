@@ -1,19 +1,13 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
 import { ConnectionWatchdog } from "../core/connectionWatchdog";
+import { debugPrint } from "../core/debugPrint";
+import { SITES_ROOT } from "../core/site";
 import { browserClock } from "./browserClock";
-import { debugPrint } from "./debugPrint";
 import { onPageWake } from "./pageWake";
-
-/**
- * The parent of the probes' paths. The rules let anyone read every child of it, and a child
- * that no one ever writes is read as null: one small answer, and no data of a site's.
- */
-const PROBE_PARENT = "PLV";
 
 /** How long a check of the database's address may wait for an answer. */
 const CHECK_TIMEOUT_MS = 3_000;
 
-const watched = new WeakSet<Database>();
 let probes = 0;
 const session = Math.random().toString(36).slice(2, 10);
 
@@ -23,7 +17,9 @@ const session = Math.random().toString(36).slice(2, 10);
  */
 function probePath(): string {
   probes += 1;
-  return `${PROBE_PARENT}/~probe-${session}-${probes}`;
+  // Under the sites' root: the rules let anyone read every child of it, and a child that no one
+  // ever writes is read as null: one small answer, and no data of a site's.
+  return `${SITES_ROOT}/~probe-${session}-${probes}`;
 }
 
 /**
@@ -61,11 +57,13 @@ async function answers(address: string): Promise<boolean> {
  * Watches the client's connection for as long as the page lives: notices a connection that no
  * longer carries data and replaces it, and reconnects within a second or so of the database
  * answering again, however long it was away. `emulatorHost` is the local database the client
- * was pointed at, if any. Watching the same client again does nothing.
+ * was pointed at, if any. The returned watchdog is to be told each change of the client's own
+ * view of the connection.
  */
-export function watchConnection(database: Database, emulatorHost: string | null): void {
-  if (watched.has(database)) return;
-  watched.add(database);
+export function watchConnection(
+  database: Database,
+  emulatorHost: string | null,
+): ConnectionWatchdog {
   const address = databaseAddress(database.app.options.databaseURL ?? "", emulatorHost);
   const watchdog = new ConnectionWatchdog(
     {
@@ -88,8 +86,6 @@ export function watchConnection(database: Database, emulatorHost: string | null)
     browserClock,
     debugPrint,
   );
-  onValue(ref(database, ".info/connected"), (snapshot) => {
-    watchdog.connectionChanged(snapshot.val() === true);
-  });
   onPageWake(() => watchdog.pageWoke());
+  return watchdog;
 }

@@ -6,23 +6,17 @@ import {
   onValue,
   ref,
 } from "firebase/database";
+import { debugPrint } from "../core/debugPrint";
 import { browserClock } from "./browserClock";
-import { debugPrint } from "./debugPrint";
 import { listenThroughRefusals } from "./listenThroughRefusals";
 
-/** A reference to one node of the database. */
-export type NodeReference = DatabaseReference;
-
-/** The database client. */
-export type DatabaseClient = Database;
-
 /** The database client of the default Firebase app, as start-up opened it. */
-export function defaultDatabaseClient(): DatabaseClient {
+export function defaultDatabaseClient(): Database {
   return getDatabase(getApp());
 }
 
 /** The reference to the node at `path`, returned at once. */
-export function nodeReference(client: DatabaseClient, path: string): NodeReference {
+export function nodeReference(client: Database, path: string): DatabaseReference {
   return ref(client, path);
 }
 
@@ -39,7 +33,10 @@ function reportUncaught(error: unknown): void {
  * errors, and so does the first of a run of refusals by the database; the subscription stays in
  * force for the next event, through refusals too.
  */
-export function listenToValues(reference: NodeReference, handler: (value: unknown) => void): void {
+export function listenToValues(
+  reference: DatabaseReference,
+  handler: (value: unknown) => void,
+): void {
   listenThroughRefusals(
     (value, refused) => onValue(reference, (snapshot) => value(snapshot.val()), refused),
     (value) => {

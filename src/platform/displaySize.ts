@@ -1,8 +1,4 @@
-/** The display's logical size, in the units of every length and font size on screen. */
-export interface DisplaySize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { DisplaySize } from "../toolkit/screenServices";
 
 const listeners = new Set<() => void>();
 let current: DisplaySize = { width: 0, height: 0 };

@@ -6,11 +6,10 @@ import {
   forceWebSockets,
   getDatabase,
   goOffline,
-  onValue,
-  ref,
 } from "firebase/database";
 import { splitHostPort } from "../core/localDatabaseHost";
 import type { ServiceSettings } from "../core/serviceSettings";
+import { onConnectedChange } from "./connectedState";
 
 // After one failed WebSocket the client falls back to long polling and remembers that in the
 // browser's storage; the local database speaks no long polling, so a display that once lost its
@@ -62,8 +61,8 @@ export function waitForConnection(database: Database, timeoutMs: number): Promis
       resolve(connected);
     };
     const timer = setTimeout(() => settle(false), timeoutMs);
-    const stop = onValue(ref(database, ".info/connected"), (snapshot) => {
-      if (snapshot.val() === true) settle(true);
+    const stop = onConnectedChange(database, (connected) => {
+      if (connected) settle(true);
     });
   });
 }

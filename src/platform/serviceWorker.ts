@@ -1,4 +1,4 @@
-import { debugPrint } from "./debugPrint";
+import { debugPrint } from "../core/debugPrint";
 
 /**
  * The browser's service worker API, or undefined where it has none: missing on a plain-HTTP

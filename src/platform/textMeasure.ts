@@ -1,14 +1,4 @@
-/** What the browser's text layout makes of one line of text in one font, in CSS pixels. */
-export interface LineMetrics {
-  /** How far the line takes the pen. */
-  width: number;
-  /** How far the line's ink reaches left of its start, and right of it (past `width` where it overhangs). */
-  inkLeft: number;
-  inkRight: number;
-  /** The font's ascent and descent: a line box of the font alone is their sum high. */
-  ascent: number;
-  descent: number;
-}
+import type { LineMetrics } from "../toolkit/screenServices";
 
 let context: CanvasRenderingContext2D | null = null;
 

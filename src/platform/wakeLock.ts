@@ -1,4 +1,4 @@
-import { debugPrint } from "./debugPrint";
+import { debugPrint } from "../core/debugPrint";
 
 /** The debug lines of the wake lock. */
 export const WAKE_LOCK_LINES = {

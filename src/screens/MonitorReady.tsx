@@ -1,4 +1,4 @@
-import { debugPrint } from "../platform/debugPrint";
+import { debugPrint } from "../core/debugPrint";
 import { AsyncTaskView } from "../toolkit/asyncTaskView";
 import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
@@ -10,6 +10,13 @@ export const readSetConfigLine = (imageName: string) =>
 
 /** The start gate's state; it holds no data of its own. */
 export class MonitorReadyState extends ScreenState<object> {
+  /** The configuration step, started once at set-up: a redraw shows its progress again. */
+  #configured!: Promise<void>;
+
+  override initState(): void {
+    this.#configured = this.readSetConfig();
+  }
+
   /** The configuration step: sets the site code in the store, then logs the store's image name. */
   async readSetConfig(): Promise<void> {
     const store = this.lookup(DisplaySettings);
@@ -18,7 +25,7 @@ export class MonitorReadyState extends ScreenState<object> {
   }
 
   override build() {
-    return <AsyncTaskView task={this.readSetConfig()} builder={() => <MonitorApp />} />;
+    return <AsyncTaskView task={this.#configured} builder={() => <MonitorApp />} />;
   }
 }
 

@@ -1,26 +1,14 @@
+import { debugPrint } from "../core/debugPrint";
 import { APP_VERSION } from "../core/site";
 import { initTts, speakNumber } from "../numbers/announcer";
 import { NumberHistory } from "../numbers/history";
-import {
-  type DatabaseOperations,
-  listenForNumberChanges,
-  openSiteNode,
-} from "../numbers/numberFeed";
+import { listenForNumberChanges, type NodeReference, openSiteNode } from "../numbers/numberFeed";
 import type { SpeechEngine, VoiceReport } from "../numbers/speechEngine";
 import { nextVoice, UNHEARD_VOICE, VOICE_LINES, type Voice } from "../numbers/voice";
-import { onActivationKey } from "../platform/activationKeys";
-import {
-  defaultDatabaseClient,
-  listenToValues,
-  type NodeReference,
-  nodeReference,
-} from "../platform/database";
-import { debugPrint } from "../platform/debugPrint";
-import { reportShown, type ShownState } from "../platform/displayStatus";
-import { createSpeechEngine } from "../platform/speechEngine";
 import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
 import { NumberDisplayView } from "./NumberDisplayView";
+import { NumberDisplayPlatform } from "./numberDisplayPlatform";
 import { voiceNotice } from "./voiceNotice";
 
 /** The title line: product, version and the site code as the store holds it. */
@@ -33,45 +21,20 @@ export interface NumberDisplayScreenProps {
   cCms: string;
 }
 
-/** What the number display reaches of the platform: speech, the database and the page's keys. */
-export interface NumberDisplayPlatform {
-  readonly tts: SpeechEngine;
-  readonly database: DatabaseOperations;
-  /** Calls the handler at each press of Enter or Space that no element took; returns the stop. */
-  activationKeys(handler: () => void): () => void;
-  /** What the display shows and hears now, for its record where the build reports it. */
-  reportShown(shown: ShownState): void;
-}
-
-/** The browser's speech engine, the Firebase client of the default app and the page's keys. */
-function browserPlatform(): NumberDisplayPlatform {
-  return {
-    tts: createSpeechEngine(),
-    database: {
-      client: defaultDatabaseClient,
-      reference: nodeReference,
-      valueEvents: listenToValues,
-    },
-    activationKeys: onActivationKey,
-    reportShown,
-  };
-}
-
 /** The changing data of the number display: its node, its speech engine and the five numbers. */
 export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenProps> {
   database: NodeReference | undefined;
-  readonly tts: SpeechEngine;
+  /** The platform start-up registered, looked up at set-up. */
+  platform!: NumberDisplayPlatform;
+  tts!: SpeechEngine;
   readonly history = new NumberHistory();
   /** Whether the display can be heard, as the speech engine has reported it. */
   voice: Voice = UNHEARD_VOICE;
   #stopHearingKeys: () => void = () => {};
 
-  constructor(readonly platform: NumberDisplayPlatform = browserPlatform()) {
-    super();
-    this.tts = platform.tts;
-  }
-
   override initState(): void {
+    this.platform = this.lookup(NumberDisplayPlatform);
+    this.tts = this.platform.tts;
     initTts(this.tts, (update) => this.setState(update));
     this.database = openSiteNode(this.platform.database, this.screen.cCms);
     listenForNumberChanges(this.platform.database, this.database, (number) =>

@@ -1,4 +1,5 @@
-import type { LineMetrics } from "../platform/textMeasure";
+import { wholeCharacters } from "../core/wholeCharacters";
+import type { LineMetrics } from "../toolkit/screenServices";
 import type { NumberLayout } from "./numberLayout";
 import {
   CURRENT_NUMBER_FACE,
@@ -18,10 +19,7 @@ export const LONGEST_DRAWN = 1000;
  */
 export function drawnText(text: string): string {
   if (text.length <= LONGEST_DRAWN) return text;
-  const lastCode = text.charCodeAt(LONGEST_DRAWN - 1);
-  // Never half a character: a high surrogate at the cut goes with the low one after it.
-  const end = lastCode >= 0xd800 && lastCode <= 0xdbff ? LONGEST_DRAWN - 1 : LONGEST_DRAWN;
-  return `${text.slice(0, end)}…`;
+  return `${wholeCharacters(text, LONGEST_DRAWN)}…`;
 }
 
 /** Measures one line of text in a CSS font. */

@@ -1,4 +1,4 @@
-import type { VoiceState } from "../numbers/voice";
+import type { VoiceState } from "../core/voiceState";
 
 /** What the display says while it cannot be heard: what is wrong, and what to do. */
 export const VOICE_NOTICES: Readonly<Record<Exclude<VoiceState, "working">, string>> = {

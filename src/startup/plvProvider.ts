@@ -1,5 +1,5 @@
 import type { Colour } from "../core/colour";
-import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../core/colours";
+import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../core/displayColours";
 import { DisplaySettings } from "../screens/displaySettings";
 import { builtInServiceSettings } from "./builtInSettings";
 

@@ -1,6 +1,10 @@
 import { Component, type ComponentChild, type ComponentType } from "preact";
-import { type DisplaySize, displaySize, onDisplaySizeChange } from "../platform/displaySize";
-import { type LineMetrics, measureLine, onFaceLoads } from "../platform/textMeasure";
+import {
+  type DisplaySize,
+  type LineMetrics,
+  type ScreenServices,
+  ScreenServicesContext,
+} from "./screenServices";
 import { type SharedObjects, SharedObjectsContext } from "./sharedObjects";
 
 // biome-ignore lint/suspicious/noExplicitAny: a lookup is keyed by any class
@@ -47,7 +51,7 @@ export abstract class ScreenState<P> {
   /** The display's size; asking makes the screen draw again whenever the size changes. */
   displaySize(): DisplaySize {
     this.#readsDisplaySize = true;
-    return displaySize();
+    return this.#services().displaySize();
   }
 
   /**
@@ -57,7 +61,12 @@ export abstract class ScreenState<P> {
    */
   measureText(font: string, line: string): LineMetrics {
     this.#measuresText = true;
-    return measureLine(font, line);
+    return this.#services().measureLine(font, line);
+  }
+
+  #services(): ScreenServices {
+    if (this.#host === null) throw new Error("A screen asked for the page while not on show");
+    return this.#host.props.services;
   }
 
   /** @internal Called by the screen's host only. */
@@ -88,6 +97,7 @@ export abstract class ScreenState<P> {
 
 interface HostProps<P> {
   screen: P;
+  services: ScreenServices;
   createState: () => ScreenState<P>;
 }
 
@@ -106,10 +116,11 @@ class ScreenHost<P> extends Component<HostProps<P>> {
   override componentWillMount(): void {
     this.#state.screen = this.props.screen;
     this.#state.attach(this);
-    this.#stopFollowingSize = onDisplaySizeChange(() => {
+    const { services } = this.props;
+    this.#stopFollowingSize = services.onDisplaySizeChange(() => {
       if (this.#state.readsDisplaySize) this.forceUpdate();
     });
-    this.#stopFollowingFaces = onFaceLoads(() => {
+    this.#stopFollowingFaces = services.onFaceLoads(() => {
       if (this.#state.measuresText) this.forceUpdate();
     });
     this.#state.initState();
@@ -133,7 +144,14 @@ export function statefulScreen<P extends object>(
   name: string,
   createState: () => ScreenState<P>,
 ): ComponentType<P> {
-  const screen = (props: P) => <ScreenHost screen={props} createState={createState} />;
+  const screen = (props: P) => (
+    <ScreenServicesContext.Consumer>
+      {(services) => {
+        if (services === null) throw new Error(`${name} is shown where no screen services are`);
+        return <ScreenHost screen={props} services={services} createState={createState} />;
+      }}
+    </ScreenServicesContext.Consumer>
+  );
   screen.displayName = name;
   return screen;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { TTS_LINES } from "../../src/numbers/announcer";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { readSetConfigLine } from "../../src/screens/MonitorReady";
+import { titleLine } from "../../src/screens/NumberDisplayScreen";
 import { isSilentCheck } from "../support/browserLikeSpeech";
 import { call, callNode } from "../support/caller";
 import type { Display, Utterance } from "../support/display";
@@ -70,9 +71,7 @@ describe("start", () => {
       prepare: (page) => page.addInitScript(watchForText, "sc00000"),
     });
     const { page } = shown;
-    expect(await page.locator(".title-line").textContent()).toBe(
-      "Pellavo(2509.250918.1113)  SC1903 ",
-    );
+    expect(await page.locator(".title-line").textContent()).toBe(titleLine("SC1903"));
     expect(await page.locator(".heading").textContent()).toBe("Last number");
     await expectLogged(shown, [CONFIG_LINE]);
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(

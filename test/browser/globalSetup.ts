@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { LOCAL_HOST } from "../../src/core/localServers";
 import { buildDisplay } from "../support/buildDisplay";
 import { freePort, keptPort } from "../support/freePort";
 import { BROWSER_LANES, type Lane } from "../support/lanes";
@@ -26,7 +27,7 @@ export default async function setup(project: TestProject) {
     for (let index = 0; index < BROWSER_LANES; index++) {
       const outDir = join(builds, `lane-${index}`);
       const databasePort = await keptPort();
-      await buildDisplay({ outDir, databaseHost: `127.0.0.1:${databasePort}` });
+      await buildDisplay({ outDir, databaseHost: `${LOCAL_HOST}:${databasePort}` });
       const server = await preview({
         logLevel: "warn",
         build: { outDir },

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { readSetConfigLine } from "../../src/screens/MonitorReady";
+import { titleLine } from "../../src/screens/NumberDisplayScreen";
 import { call, callNode } from "../support/caller";
 import { openDisplay } from "../support/display";
 import {
@@ -448,15 +449,15 @@ describe("fonts", () => {
 
   it("draws a face's ASCII file with the metrics of the face's whole latin file", async () => {
     const { page } = await openFresh();
-    const faces = await page.evaluate(async () => {
+    // The title line and a number, in each face at a size where a unit's difference shows.
+    const sample = `${titleLine("SC1903")}A-17 0123456789 Last number`;
+    const faces = await page.evaluate(async (sample) => {
       const rules = Array.from(document.styleSheets)
         .flatMap((sheet) => Array.from(sheet.cssRules))
         .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule);
       const declared = (rule: CSSFontFaceRule, property: string) =>
         rule.style.getPropertyValue(property).replace(/["']/g, "");
       const canvas = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-      // The title line and a number, in each face at a size where a unit's difference shows.
-      const sample = "Pellavo(2509.250918.1113)  SC1903 A-17 0123456789 Last number";
       const results: Record<string, Record<string, number>> = {};
       for (const ascii of rules.filter((rule) => declared(rule, "unicode-range") === "U+20-7E")) {
         const [family, style, weight] = ["font-family", "font-style", "font-weight"].map(
@@ -497,7 +498,7 @@ describe("fonts", () => {
         }
       }
       return results;
-    });
+    }, sample);
 
     const names = ["Roboto italic 400", "Roboto normal 700", "Lato italic 700"];
     expect(Object.keys(faces).sort()).toEqual(

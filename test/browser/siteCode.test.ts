@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
+import { titleLine } from "../../src/screens/NumberDisplayScreen";
 import { buildDisplay } from "../support/buildDisplay";
 import { call, callNode } from "../support/caller";
 import { lane } from "../support/lanes";
@@ -39,9 +40,7 @@ describe("a build for another site (VITE_SITE_CODE)", () => {
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
       await page.goto(server.url);
-      await expect
-        .poll(() => page.locator(".title-line").textContent())
-        .toBe("Pellavo(2509.250918.1113)  SC2001 ");
+      await expect.poll(() => page.locator(".title-line").textContent()).toBe(titleLine("SC2001"));
       expect(lines).toContain(FEED_LINES.setUp("SC2001"));
 
       await call("17");

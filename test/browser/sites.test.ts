@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { measureBuild, overBudget } from "../../build/sizeBudget";
+import { titleLine } from "../../src/screens/NumberDisplayScreen";
 import { buildSiteDisplays } from "../support/buildDisplay";
 import { call } from "../support/caller";
 import { type HostingEmulator, startHostingEmulator } from "../support/hostingEmulator";
@@ -46,9 +47,7 @@ afterAll(async () => {
 describe("many sites from one build command, behind Firebase Hosting", () => {
   it.each(SITES)("serves %s at its own path with its own title line and node", async (site) => {
     const page = pages.get(site) as Page;
-    await expect
-      .poll(() => page.locator(".title-line").textContent())
-      .toBe(`Pellavo(2509.250918.1113)  ${site} `);
+    await expect.poll(() => page.locator(".title-line").textContent()).toBe(titleLine(site));
     await expect.poll(() => numbers(site)).toEqual(FIRST);
   });
 

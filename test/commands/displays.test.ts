@@ -4,6 +4,7 @@ import { localServiceSettings } from "../../build/serviceSettings";
 import type { DisplayRow } from "../../cli/displayRows";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { type DisplayRecord, DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
+import { APP_VERSION } from "../../src/core/site";
 import {
   closeDatabase,
   type OpenDatabase,
@@ -30,7 +31,7 @@ const MINUTE = 60_000;
 const DAY = 86_400_000;
 
 const record = (fields: Partial<DisplayRecord>): DisplayRecord => ({
-  version: "2509.250918.1113",
+  version: APP_VERSION,
   started: now - 60 * MINUTE,
   seen: now - 10_000,
   connected: true,
@@ -163,7 +164,7 @@ describe("npm run displays", () => {
           current: true,
         },
       ]);
-      expect(rows[0]?.version).toBe("2509.250918.1113");
+      expect(rows[0]?.version).toBe(APP_VERSION);
       expect(rows[0]?.seenSecondsAgo).toBeGreaterThanOrEqual(10);
       expect(rows[0]?.seenSecondsAgo).toBeLessThan(30);
       expect(rows[3]?.since).toBe(

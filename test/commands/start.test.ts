@@ -3,8 +3,8 @@ import { once } from "node:events";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { LOCAL_ADDRESS } from "../../cli/localDatabase";
 import { launchChromium } from "../../scripts/chromium";
+import { LOCAL_HOST } from "../../src/core/localServers";
 import { openDatabaseWriter } from "../support/databaseWriter";
 import { freePort } from "../support/freePort";
 import { SHOWN_NUMBERS } from "../support/selectors";
@@ -18,7 +18,7 @@ function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = createServer();
     server.once("error", () => resolve(false));
-    server.listen(port, LOCAL_ADDRESS, () => server.close(() => resolve(true)));
+    server.listen(port, LOCAL_HOST, () => server.close(() => resolve(true)));
   });
 }
 
@@ -94,7 +94,7 @@ describe("npm start on a port another program holds", () => {
     "%s: one line that names the option moving it",
     async (_, option, start) => {
       const taken = createServer();
-      await new Promise<void>((resolve) => taken.listen(0, LOCAL_ADDRESS, resolve));
+      await new Promise<void>((resolve) => taken.listen(0, LOCAL_HOST, resolve));
       const takenPort = (taken.address() as { port: number }).port;
       const ports = {
         "--port": await freePort(),

@@ -31,7 +31,9 @@ async function brokenRules(path: string, code: string): Promise<string[]> {
     ({ stdout, stderr }) => stdout + stderr,
     (error: { stdout: string; stderr: string }) => error.stdout + error.stderr,
   );
-  return [...new Set(output.match(/lint\/style\/noRestricted\w+/g) ?? [])];
+  return [
+    ...new Set(output.match(/lint\/(style\/noRestricted\w+|suspicious\/noImportCycles)/g) ?? []),
+  ];
 }
 
 describe("the browser boundary in the lint", () => {
@@ -99,12 +101,87 @@ describe("the import directions in the lint", () => {
       RESTRICTED,
     ],
     ["a command importing test support", "cli/probe.ts", "../test/support/freePort", RESTRICTED],
-    ["the build importing test support", "build/probe.ts", "../test/support/chromium", RESTRICTED],
+    ["the build importing test support", "build/probe.ts", "../test/support/freePort", RESTRICTED],
     ["a script importing the bench", "scripts/probe.ts", "../bench/stats", RESTRICTED],
     ["test support importing a command", "test/support/probe.ts", "../../cli/localDatabase", []],
     ["a command importing the browser-free logic", "cli/probe2.ts", "../src/core/site", []],
     ["the app importing its own logic", "src/numbers/probe.ts", "../core/site", []],
   ])("%s: %s imports %s", async (_, path, from, rules) => {
     expect(await brokenRules(path, `export * from "${from}";\n`)).toEqual(rules);
+  });
+});
+
+describe("the layers of src/ in the lint", () => {
+  const RESTRICTED = ["lint/style/noRestrictedImports"];
+  it.each([
+    [
+      "the browser-free logic importing the numbers",
+      "src/core/probe.ts",
+      "../numbers/voice",
+      RESTRICTED,
+    ],
+    [
+      "the browser-free logic importing a screen",
+      "src/core/probe.ts",
+      "../screens/numberFit",
+      RESTRICTED,
+    ],
+    [
+      "the browser-free logic importing the package's version",
+      "src/core/probe.ts",
+      "../../package.json",
+      [],
+    ],
+    [
+      "the numbers importing a platform adapter",
+      "src/numbers/probe.ts",
+      "../platform/database",
+      RESTRICTED,
+    ],
+    [
+      "the numbers importing a screen",
+      "src/numbers/probe.ts",
+      "../screens/voiceNotice",
+      RESTRICTED,
+    ],
+    ["the numbers importing the toolkit", "src/numbers/probe.ts", "../toolkit/screen", RESTRICTED],
+    [
+      "the numbers importing the speech engine's adapter",
+      "src/numbers/probe.ts",
+      "../platform/speechEngine",
+      RESTRICTED,
+    ],
+    ["the toolkit importing a screen", "src/toolkit/probe.ts", "../screens/MonitorApp", RESTRICTED],
+    ["the toolkit importing the numbers", "src/toolkit/probe.ts", "../numbers/history", RESTRICTED],
+    [
+      "the toolkit importing a platform adapter",
+      "src/toolkit/probe.ts",
+      "../platform/displaySize",
+      RESTRICTED,
+    ],
+    ["the toolkit importing the browser-free logic", "src/toolkit/probe.ts", "../core/colour", []],
+    [
+      "a screen importing a platform adapter",
+      "src/screens/probe.ts",
+      "../platform/activationKeys",
+      [],
+    ],
+  ])("%s: %s imports %s", async (_, path, from, rules) => {
+    expect(await brokenRules(path, `export * from "${from}";\n`)).toEqual(rules);
+  });
+
+  it.each([
+    ["values", "import"],
+    ["types alone", "import type"],
+  ])("refuse an import cycle of %s", async (_, importing) => {
+    await brokenRules(
+      "src/screens/cycleA.ts",
+      `${importing} { b } from "./cycleB";\nexport const a = 1;\n`,
+    );
+    const rules = await brokenRules(
+      "src/screens/cycleB.ts",
+      `${importing} { a } from "./cycleA";\nexport const b = 2;\n`,
+    );
+    expect(rules).toEqual(["lint/suspicious/noImportCycles"]);
   });
 });

@@ -2,6 +2,7 @@ import { setLogLevel } from "firebase/app";
 import { type EmulatorMockTokenOptions, ref, set } from "firebase/database";
 import { localServiceSettings } from "../../build/serviceSettings";
 import type { CallWrite } from "../../cli/callArgs";
+import { LOCAL_HOST } from "../../src/core/localServers";
 import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
 import { closeDatabase, openDatabase, waitForConnection } from "../../src/platform/openDatabase";
 
@@ -30,7 +31,7 @@ let writers = 0;
 export async function openDatabaseWriter(
   port: number,
   user?: EmulatorMockTokenOptions,
-  address = "127.0.0.1",
+  address = LOCAL_HOST,
 ): Promise<DatabaseWriter> {
   // The test reports a failed write itself; the SDK's own warnings would only repeat it.
   setLogLevel("silent");

@@ -4,7 +4,7 @@ import {
   siteDisplaysPath,
   TEXT_BOUNDS,
 } from "../../src/core/displayRecord";
-import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
+import { APP_VERSION, DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
 import { VOICE_LINES } from "../../src/numbers/voice";
 
 // What anyone may write about a display under the database rules, as one table that the rules
@@ -17,7 +17,7 @@ export const SERVER_TIME = { ".sv": "timestamp" };
 
 /** A record as a display writes it at its start. */
 export const WHOLE_RECORD = {
-  version: "2509.250918.1113",
+  version: APP_VERSION,
   started: SERVER_TIME,
   seen: SERVER_TIME,
   connected: true,

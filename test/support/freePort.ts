@@ -1,11 +1,12 @@
 import { createServer } from "node:net";
+import { LOCAL_HOST } from "../../src/core/localServers";
 
 /** Listens on `port` of 127.0.0.1 (0 for any) and lets go at once; resolves with the port taken. */
 function tryPort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
-    server.listen(port, "127.0.0.1", () => {
+    server.listen(port, LOCAL_HOST, () => {
       const address = server.address();
       const taken = typeof address === "object" && address !== null ? address.port : 0;
       server.close(() => resolve(taken));

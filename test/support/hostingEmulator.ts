@@ -3,6 +3,7 @@ import { once } from "node:events";
 import { mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { LOCAL_HOST } from "../../src/core/localServers";
 import { freePort } from "./freePort";
 
 /** The Firebase Hosting emulator serving one build. */
@@ -28,7 +29,7 @@ export async function startHostingEmulator(buildFolder: string): Promise<Hosting
   // The emulator serves only a folder named relative to its configuration.
   await symlink(resolve(buildFolder), join(dir, "site"));
   const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-  const host = "127.0.0.1";
+  const host = LOCAL_HOST;
   await writeFile(
     join(dir, "firebase.json"),
     JSON.stringify({

@@ -1,5 +1,5 @@
 import { createServer, type Server, Socket } from "node:net";
-import { LOCAL_ADDRESS } from "../../cli/localDatabase";
+import { LOCAL_HOST } from "../../src/core/localServers";
 
 /** A TCP relay between the display and the database, which can cut its connections. */
 export interface Relay {
@@ -52,11 +52,11 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
     });
     client.on("error", () => {});
     upstream.on("error", () => {});
-    upstream.connect(upstreamPort, LOCAL_ADDRESS);
+    upstream.connect(upstreamPort, LOCAL_HOST);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(port, LOCAL_ADDRESS, resolve);
+    server.listen(port, LOCAL_HOST, resolve);
   });
   const cut = () => {
     for (const pair of pairs) pair.forwarding = false;

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { LOCAL_HOST } from "../../src/core/localServers";
 import { freePort } from "./freePort";
 
 /** A static file server on a loopback address for one folder. */
@@ -24,7 +25,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * again into the folder is served as it is now; anything else is a 404. It listens on `address`,
  * 127.0.0.1 unless told.
  */
-export async function serveFolder(folder: string, address = "127.0.0.1"): Promise<StaticServer> {
+export async function serveFolder(folder: string, address = LOCAL_HOST): Promise<StaticServer> {
   const root = resolve(folder);
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);

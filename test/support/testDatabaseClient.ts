@@ -1,5 +1,6 @@
 import { onValue, ref } from "firebase/database";
 import { localServiceSettings } from "../../build/serviceSettings";
+import { LOCAL_HOST } from "../../src/core/localServers";
 import { closeDatabase, openDatabase } from "../../src/platform/openDatabase";
 
 let apps = 0;
@@ -9,7 +10,10 @@ let apps = 0;
  * through a client of its own so that nothing comes from an earlier read's cache.
  */
 export async function readLocalDatabase(port: number, path: string): Promise<unknown> {
-  const opened = openDatabase(localServiceSettings(`127.0.0.1:${port}`), `test-reader-${apps++}`);
+  const opened = openDatabase(
+    localServiceSettings(`${LOCAL_HOST}:${port}`),
+    `test-reader-${apps++}`,
+  );
   try {
     // A listen, not get(): the local database does not answer the one-off read message.
     return await new Promise((resolve, reject) => {

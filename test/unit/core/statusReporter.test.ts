@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DisplayState, HEARTBEAT_MS } from "../../../src/core/displayRecord";
+import { APP_VERSION } from "../../../src/core/site";
 import { StatusReporter } from "../../../src/core/statusReporter";
 
 const STATE: DisplayState = {
-  version: "2509.250918.1113",
+  version: APP_VERSION,
   connected: true,
   voice: "working",
   number: "1",

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
+  type DatabaseClient,
   type DatabaseOperations,
   FEED_LINES,
   listenForNumberChanges,
+  type NodeReference,
   openSiteNode,
 } from "../../../src/numbers/numberFeed";
-import type { DatabaseClient, NodeReference } from "../../../src/platform/database";
 
 /** A stand-in for a node reference: only its path. */
 const reference = (path: string) => ({ path }) as unknown as NodeReference;

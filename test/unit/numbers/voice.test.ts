@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { VoiceState } from "../../../src/core/voiceState";
 import type { VoiceReport } from "../../../src/numbers/speechEngine";
-import { nextVoice, UNHEARD_VOICE, type VoiceState } from "../../../src/numbers/voice";
+import { nextVoice, UNHEARD_VOICE } from "../../../src/numbers/voice";
 
 /** The state after each report, starting from a voice that has reported nothing. */
 function states(reports: readonly VoiceReport[]): (VoiceState | undefined)[] {

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DatabaseOperations } from "../../../src/numbers/numberFeed";
+import type {
+  DatabaseClient,
+  DatabaseOperations,
+  NodeReference,
+} from "../../../src/numbers/numberFeed";
 import type { SpeechEngine } from "../../../src/numbers/speechEngine";
-import type { DatabaseClient, NodeReference } from "../../../src/platform/database";
 import { createNoSpeechEngine } from "../../../src/platform/noSpeechEngine";
 import { NumberDisplayScreenState } from "../../../src/screens/NumberDisplayScreen";
+import { NumberDisplayPlatform } from "../../../src/screens/numberDisplayPlatform";
 import { VOICE_NOTICES } from "../../../src/screens/voiceNotice";
+import { SharedObjects } from "../../../src/toolkit/sharedObjects";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/browserLikeSpeech";
 
 /** Database operations over one fake node, whose value events the test fires. */
@@ -60,10 +65,10 @@ function shownScreen(prepare: (synth: BrowserLikeSpeech) => void = () => {}, tts
     setStartHandler(handler);
   };
   let pressKey = () => {};
-  const state = new NumberDisplayScreenState({
-    tts: engine,
-    database: database.operations,
-    activationKeys: (handler) => {
+  const platform = new NumberDisplayPlatform(
+    engine,
+    database.operations,
+    (handler) => {
       pressKey = handler;
       calls.push("keys");
       return () => {
@@ -71,9 +76,14 @@ function shownScreen(prepare: (synth: BrowserLikeSpeech) => void = () => {}, tts
         pressKey = () => {};
       };
     },
-    reportShown: () => {},
-  });
-  const host = { forceUpdate: vi.fn() };
+    () => {},
+  );
+  const state = new NumberDisplayScreenState();
+  // The screen looks its platform up among the shared objects above it, as start-up registers it.
+  const host = {
+    forceUpdate: vi.fn(),
+    context: new SharedObjects(null, NumberDisplayPlatform, () => platform),
+  };
   state.screen = { cCms: "SC1903" };
   state.attach(host as never);
   state.initState();

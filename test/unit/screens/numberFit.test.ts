@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { LineMetrics } from "../../../src/platform/textMeasure";
 import {
   drawnText,
   type FittedType,
@@ -15,6 +14,7 @@ import {
   HEADING_FACE,
   LAST_NUMBER_FACE,
 } from "../../../src/screens/typeFaces";
+import type { LineMetrics } from "../../../src/toolkit/screenServices";
 
 describe("drawnText", () => {
   it.each([

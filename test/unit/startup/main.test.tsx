@@ -3,9 +3,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServiceSettings } from "../../../src/core/serviceSettings";
 import { DisplaySettings } from "../../../src/screens/displaySettings";
 import { MonitorReady } from "../../../src/screens/MonitorReady";
+import { NumberDisplayPlatform } from "../../../src/screens/numberDisplayPlatform";
 import { builtInServiceSettings } from "../../../src/startup/builtInSettings";
-import { main, type StartupPlatform } from "../../../src/startup/main";
+import { main } from "../../../src/startup/main";
 import { PlvProvider } from "../../../src/startup/plvProvider";
+import type { StartupPlatform } from "../../../src/startup/startupPlatform";
 import { SharedObjectRegistration } from "../../../src/toolkit/sharedObjects";
 import { flushRedraws } from "../flushRedraws";
 
@@ -23,7 +25,14 @@ vi.mock("../../../src/startup/plvProvider", async (importOriginal) => {
   return { PlvProvider: CountedPlvProvider };
 });
 
-/** A platform that records the calls made to it and initialises with `initialisation`. */
+/** What the recording platform's initialisation resolves with: where the display reports. */
+const reportShown = () => {};
+
+/**
+ * A platform that records the calls made to it and initialises with `initialisation`; its
+ * initialisation resolves with `reportShown`, and its number display's platform holds the
+ * reporter it is given.
+ */
 function recordingPlatform(initialisation: () => Promise<unknown>) {
   const calls: string[] = [];
   const settings: ServiceSettings[] = [];
@@ -35,7 +44,11 @@ function recordingPlatform(initialisation: () => Promise<unknown>) {
     initializeFirebaseApp(given) {
       calls.push("initializeFirebaseApp");
       settings.push(given);
-      return initialisation();
+      return initialisation().then(() => reportShown);
+    },
+    numberDisplayPlatform(reporter) {
+      calls.push("numberDisplayPlatform");
+      return new NumberDisplayPlatform({} as never, {} as never, () => () => {}, reporter);
     },
     showRoot(root) {
       calls.push("showRoot");
@@ -143,16 +156,35 @@ describe("main", () => {
       return roots[0] as VNode<Record<string, unknown>>;
     }
 
-    it("is a registration of the settings store whose only child is the start gate", async () => {
+    /** The only child of `node`. */
+    function onlyChild(node: VNode<Record<string, unknown>>): VNode<Record<string, unknown>> {
+      const children = toChildArray(node.props.children as ComponentChild);
+      expect(children).toHaveLength(1);
+      return children[0] as VNode<Record<string, unknown>>;
+    }
+
+    it("is a registration of the settings store, then of the number display's platform, whose only child is the start gate", async () => {
       const root = await shownRoot();
       expect(root.type).toBe(SharedObjectRegistration);
       expect(root.props.type).toBe(DisplaySettings);
 
-      const children = toChildArray(root.props.children as ComponentChild);
-      expect(children).toHaveLength(1);
-      const [gate] = children as VNode<Record<string, unknown>>[];
-      expect(gate?.type).toBe(MonitorReady);
-      expect(gate?.props).toEqual({});
+      const platform = onlyChild(root);
+      expect(platform.type).toBe(SharedObjectRegistration);
+      expect(platform.props.type).toBe(NumberDisplayPlatform);
+
+      const gate = onlyChild(platform);
+      expect(gate.type).toBe(MonitorReady);
+      expect(gate.props).toEqual({});
+    });
+
+    it("leaves the number display's platform unmade until its lookup, and hands it the initialisation's reporter", async () => {
+      const { platform, calls, roots } = recordingPlatform(async () => {});
+      await main(platform, settings);
+      expect(calls).not.toContain("numberDisplayPlatform");
+
+      const registration = onlyChild(roots[0] as VNode<Record<string, unknown>>);
+      const made = (registration.props.create as () => NumberDisplayPlatform)();
+      expect(made.reportShown).toBe(reportShown);
     });
 
     it("leaves the store unmade: start-up makes none, the registration makes it at its lookup", async () => {

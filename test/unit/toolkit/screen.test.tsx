@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { type ComponentChild, render } from "preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DisplaySize, followDisplaySize } from "../../../src/platform/displaySize";
-import { followFaceLoads, type LineMetrics } from "../../../src/platform/textMeasure";
+import { followDisplaySize } from "../../../src/platform/displaySize";
+import { followFaceLoads } from "../../../src/platform/textMeasure";
 import { ChangeNotifier } from "../../../src/toolkit/changeNotifier";
 import { ScreenState, statefulScreen } from "../../../src/toolkit/screen";
+import type { DisplaySize, LineMetrics } from "../../../src/toolkit/screenServices";
 import { SharedObjectRegistration } from "../../../src/toolkit/sharedObjects";
 import { flushRedraws } from "../flushRedraws";
+import { renderScreens } from "../renderScreens";
 
 /** The width a line measures in a font: how many faces have loaded so far, per character. */
 const faces = vi.hoisted(() => ({ loaded: 0 }));
@@ -76,7 +78,7 @@ const Parent = statefulScreen("Parent", () => {
 });
 
 function show(tree: ComponentChild): void {
-  render(
+  renderScreens(
     <SharedObjectRegistration type={Store} create={() => store}>
       {tree}
     </SharedObjectRegistration>,

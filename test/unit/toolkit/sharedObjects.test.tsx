@@ -5,6 +5,7 @@ import { ChangeNotifier } from "../../../src/toolkit/changeNotifier";
 import { ScreenState, statefulScreen } from "../../../src/toolkit/screen";
 import { SharedObjectRegistration, type SharedObjects } from "../../../src/toolkit/sharedObjects";
 import { flushRedraws } from "../flushRedraws";
+import { renderScreens } from "../renderScreens";
 
 /** A store that counts the listeners it holds. */
 class Store extends ChangeNotifier {
@@ -86,7 +87,7 @@ describe("SharedObjectRegistration", () => {
   describe("the factory", () => {
     it("does not run at registration, only at the first lookup", async () => {
       const create = vi.fn(() => new Store());
-      render(registration(create, <Looker looks={false} />), host);
+      renderScreens(registration(create, <Looker looks={false} />), host);
       expect(create).not.toHaveBeenCalled();
 
       const state = looker(0);
@@ -99,7 +100,7 @@ describe("SharedObjectRegistration", () => {
 
     it("runs exactly once however many screens look up and however often", async () => {
       const create = vi.fn(() => new Store());
-      render(registration(create, [<Looker key="1" />, <Looker key="2" />]), host);
+      renderScreens(registration(create, [<Looker key="1" />, <Looker key="2" />]), host);
       for (const state of lookers) {
         state.setState(() => {});
         await flushRedraws();
@@ -113,7 +114,7 @@ describe("SharedObjectRegistration", () => {
 
     it("never runs when the registration is removed before any lookup", () => {
       const create = vi.fn(() => new Store());
-      render(registration(create, <Looker looks={false} />), host);
+      renderScreens(registration(create, <Looker looks={false} />), host);
       render(null, host);
       expect(create).not.toHaveBeenCalled();
     });
@@ -129,7 +130,7 @@ describe("SharedObjectRegistration", () => {
       }
       const Reader = statefulScreen("Reader", () => new ReaderState());
 
-      render(
+      renderScreens(
         registration(
           () => base,
           <SharedObjectRegistration
@@ -150,7 +151,7 @@ describe("SharedObjectRegistration", () => {
     it("find the nearest registration of the type asked for", () => {
       const outer = new Store();
       const inner = new Store();
-      render(
+      renderScreens(
         registration(
           () => outer,
           <>
@@ -166,7 +167,7 @@ describe("SharedObjectRegistration", () => {
 
     it("do not subscribe: a notification from the object draws no screen again", async () => {
       const store = new Store();
-      render(
+      renderScreens(
         registration(() => store, [<Looker key="1" />, <Looker key="2" />]),
         host,
       );
@@ -186,7 +187,7 @@ describe("SharedObjectRegistration", () => {
         </SharedObjectRegistration>,
       ],
     ])("throw an error naming the type when %s above the screen", (_, tree) => {
-      expect(() => render(tree, document.createElement("div"))).toThrow(
+      expect(() => renderScreens(tree, document.createElement("div"))).toThrow(
         "No Store is registered above this screen",
       );
     });
@@ -195,7 +196,7 @@ describe("SharedObjectRegistration", () => {
   describe("ownership of the object", () => {
     it("holds a listener of its own on the object it made", () => {
       const store = new Store();
-      render(
+      renderScreens(
         registration(() => store, <Looker />),
         host,
       );
@@ -204,7 +205,7 @@ describe("SharedObjectRegistration", () => {
 
     it("disposes of the object when the registration is removed", () => {
       const store = new Store();
-      render(
+      renderScreens(
         registration(() => store, <Looker />),
         host,
       );
@@ -217,8 +218,8 @@ describe("SharedObjectRegistration", () => {
     it("keeps the object while the registration stays in place across redraws", () => {
       const store = new Store();
       const create = vi.fn(() => store);
-      render(registration(create, <Looker />), host);
-      render(registration(create, <Looker />), host);
+      renderScreens(registration(create, <Looker />), host);
+      renderScreens(registration(create, <Looker />), host);
 
       expect(create).toHaveBeenCalledTimes(1);
       expect(store.listeners).toBe(1);

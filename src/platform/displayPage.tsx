@@ -1,6 +1,8 @@
 import { type ComponentChild, render } from "preact";
+import { ScreenServicesContext } from "../toolkit/screenServices";
 import { followDisplaySize } from "./displaySize";
 import "./fonts";
+import { pageServices } from "./pageServices";
 import { registerServiceWorker } from "./serviceWorker";
 import { followFaceLoads } from "./textMeasure";
 import { keepScreenAwake } from "./wakeLock";
@@ -13,10 +15,16 @@ export function readyToolkit(): void {
   keepScreenAwake();
 }
 
-/** Shows the root for the life of the page, filling the display area the browser gives it. */
+/**
+ * Shows the root for the life of the page, filling the display area the browser gives it, with
+ * the page's services to every screen in it.
+ */
 export function showRoot(root: ComponentChild): void {
   const host = document.getElementById("app");
   if (host === null)
     throw new Error('The page has no element with id "app" to show the display in');
-  render(root, host);
+  render(
+    <ScreenServicesContext.Provider value={pageServices}>{root}</ScreenServicesContext.Provider>,
+    host,
+  );
 }
