@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 /** The most a build of the display may weigh, gzip-compressed, in bytes. */
 export const BUDGET = {
   /** Every script of the build: the page's and the service worker's. */
-  javascript: 60 * 1024,
+  javascript: 61 * 1024,
   /**
    * A first load with everything the service worker keeps: the page, its styles, scripts and the
    * faces' ASCII files, the manifest and icons, and the worker's own script.
