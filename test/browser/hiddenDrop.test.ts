@@ -10,6 +10,7 @@ import {
   startLocalDatabaseProcess,
 } from "../support/localDatabaseProcess";
 import { type Relay, startRelay } from "../support/relay";
+import { sleep } from "../support/sleep";
 
 // The waits here are real: what is tested is how the browser throttles a hidden page's timers,
 // which goes by real time. The file runs beside the others, on a lane of its own.
@@ -19,8 +20,6 @@ useLane();
 const BACK_WITHIN_MS = 2_000;
 
 const CONNECTION_LINES = [CONNECTION_LOST, RECONNECTING, CONNECTION_BACK];
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let database: LocalDatabaseProcess | undefined;
 let relay: Relay | undefined;

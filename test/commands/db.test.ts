@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../support/freePort";
 import { replaceRulesFile } from "../support/localDatabaseProcess";
+import { sleep } from "../support/sleep";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 import { killTools, runTool, startTool } from "../support/toolProcess";
 
@@ -116,9 +117,9 @@ describe("npm run db", () => {
       expect(await readLocalDatabase(port, "PLV/SC1903")).toBeNull();
 
       await replaceRulesFile(rules, '{"rules": {".read": 3}}');
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await sleep(1_000);
       await replaceRulesFile(rules, '{"rules": {');
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await sleep(1_000);
       expect(await readLocalDatabase(port, "PLV/SC1903")).toBeNull();
       db.child.kill("SIGTERM");
       const { stderr } = await db.result;

@@ -7,7 +7,7 @@ import { builtInServiceSettings } from "../../../src/startup/builtInSettings";
 import { main, type StartupPlatform } from "../../../src/startup/main";
 import { PlvProvider } from "../../../src/startup/plvProvider";
 import { SharedObjectRegistration } from "../../../src/toolkit/sharedObjects";
-import { flushRedraws } from "../flushRedraws";
+import { flush } from "../../support/sleep";
 
 const made = vi.hoisted(() => ({ stores: 0 }));
 
@@ -66,7 +66,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
       done = true;
     },
   );
-  await flushRedraws();
+  await flush();
   return done;
 }
 
