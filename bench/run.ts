@@ -1,12 +1,14 @@
 import { rm, rmdir, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { preview } from "vite";
+import { onStopSignal } from "../cli/onStopSignal";
+import { toolArgsOrExit } from "../cli/toolArgs";
 import { launchChromium } from "../scripts/chromium";
 import { writeNumber } from "../test/support/databaseWriter";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
 import { measureAnnouncements } from "./announcements";
+import { BENCH_HELP, type BenchSection, parseBenchArgs } from "./benchArgs";
 import { buildForBench } from "./build";
 import { measureBytes } from "./bytes";
 import { measureConnection } from "./connection";
@@ -26,6 +28,8 @@ const BUILDS = resolve(import.meta.dirname, ".build");
 const BUILD_DIR = resolve(BUILDS, `run-${process.pid}`);
 const RESULTS = resolve(import.meta.dirname, "results.json");
 
+const { only } = toolArgsOrExit("npm run bench", BENCH_HELP, parseBenchArgs);
+
 const cleanups: (() => Promise<unknown>)[] = [];
 
 async function cleanUp(): Promise<void> {
@@ -34,45 +38,18 @@ async function cleanUp(): Promise<void> {
   }
 }
 
-function stopAfter(ms: number, reason: string): void {
-  setTimeout(() => {
-    console.error(reason);
-    void cleanUp().finally(() => process.exit(1));
-  }, ms).unref();
-}
-
-process.once("SIGINT", () => stopAfter(0, "Bench interrupted"));
-process.once("SIGTERM", () => stopAfter(0, "Bench stopped"));
-stopAfter(BENCH_LIMIT_MS, `The bench ran over ${BENCH_LIMIT_MS / 60_000} minutes and stops`);
-
-/** The bench's sections, in the order they run. */
-const SECTIONS = [
-  "bytes",
-  "start-up",
-  "event to screen",
-  "announcements",
-  "long run",
-  "connection",
-] as const;
-
-type Section = (typeof SECTIONS)[number];
-
-/** The sections `npm run bench -- --only a,b` asks for; every one when not given. */
-const ONLY = parseArgs({ options: { only: { type: "string" } } }).values.only?.split(",");
-
-const unknownSections = (ONLY ?? []).filter(
-  (name) => !(SECTIONS as readonly string[]).includes(name),
-);
-if (unknownSections.length > 0) {
-  console.error(
-    `No bench section ${unknownSections.map((name) => `"${name}"`).join(", ")}: the sections are ${SECTIONS.join(", ")}`,
-  );
-  process.exit(2);
-}
+onStopSignal(async () => {
+  console.error("Bench stopped before its end: nothing written");
+  await cleanUp();
+});
+setTimeout(() => {
+  console.error(`The bench ran over ${BENCH_LIMIT_MS / 60_000} minutes and stops`);
+  void cleanUp().finally(() => process.exit(1));
+}, BENCH_LIMIT_MS).unref();
 
 /** Runs a section of the bench, unless `--only` leaves it out. */
-function section<T>(name: Section, measure: () => Promise<T>): Promise<T | undefined> {
-  if (ONLY !== undefined && !ONLY.includes(name)) return Promise.resolve(undefined);
+function section<T>(name: BenchSection, measure: () => Promise<T>): Promise<T | undefined> {
+  if (only !== null && !only.includes(name)) return Promise.resolve(undefined);
   return timed(name, measure);
 }
 
