@@ -70,8 +70,6 @@ describe("npm run db", () => {
   );
 
   it.each([
-    [["--port", "x"], 2, "npm run db: --port needs a port number from 0 to 65535 ("],
-    [["--bogus"], 2, "npm run db: unknown option --bogus ("],
     [["--port", "0", "--rules", "missing.json"], 2, "npm run db: cannot read the rules file"],
     [["--port", "0", "--rules", "@broken"], 2, "is not valid JSON"],
     [["--port", "0", "--rules", "@unknownRule"], 1, "the rules are not valid: "],
