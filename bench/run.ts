@@ -31,14 +31,21 @@ const RESULTS = resolve(import.meta.dirname, "results.json");
 const { only } = toolArgsOrExit("npm run bench", BENCH_HELP, parseBenchArgs);
 
 const cleanups: (() => Promise<unknown>)[] = [];
+let cleaning: Promise<void> | undefined;
 
-async function cleanUp(): Promise<void> {
-  for (const cleanup of cleanups.splice(0).reverse()) {
-    await cleanup().catch((error: Error) => console.error(`Clean-up failed: ${error.message}`));
-  }
+/** Closes and removes what the bench started, once, however many ask for it. */
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    for (const cleanup of cleanups.reverse()) {
+      await cleanup().catch((error: Error) => console.error(`Clean-up failed: ${error.message}`));
+    }
+  })();
+  return cleaning;
 }
 
+let stopped = false;
 onStopSignal(async () => {
+  stopped = true;
   console.error("Bench stopped before its end: nothing written");
   await cleanUp();
 });
@@ -152,6 +159,9 @@ async function bench(): Promise<void> {
 
 try {
   await bench();
+} catch (error) {
+  // A Ctrl-C reaches Chromium and the database too, which fail the bench's step on the way.
+  if (!stopped) throw error;
 } finally {
   await cleanUp();
 }
