@@ -1,6 +1,14 @@
 import { defineConfig, mergeConfig } from "vitest/config";
 import viteConfig from "./vite.config.ts";
 
+/** What the browser tests' projects share: the display built for each lane, and real time. */
+const BROWSER_TESTS = {
+  environment: "node",
+  globalSetup: ["test/browser/globalSetup.ts"],
+  testTimeout: 60_000,
+  hookTimeout: 120_000,
+} as const;
+
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
@@ -30,10 +38,18 @@ export default defineConfig((env) =>
           test: {
             name: "browser",
             include: ["test/browser/**/*.test.ts"],
-            environment: "node",
-            globalSetup: ["test/browser/globalSetup.ts"],
-            testTimeout: 60_000,
-            hookTimeout: 120_000,
+            exclude: ["test/browser/**/*.slow.test.ts"],
+            ...BROWSER_TESTS,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // The browser tests that wait minutes in real time: npm test runs them beside the
+            // others, npm run test:browser leaves them to npm run test:slow.
+            name: "browser-slow",
+            include: ["test/browser/**/*.slow.test.ts"],
+            ...BROWSER_TESTS,
           },
         },
       ],

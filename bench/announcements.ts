@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { speechMs } from "../test/support/browserLikeSpeech";
 import { installSpeechStandIn, speechEvents } from "../test/support/pageSpeech";
 import { CURRENT_NUMBER } from "../test/support/selectors";
+import { sleep } from "../test/support/sleep";
 import { connectProbe, newBenchContext } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { NUMBER_CHILD } from "./eventToScreen";
@@ -18,8 +19,6 @@ const SLACK_MS = 100;
 
 const numbers = (first: number, count: number) =>
   Array.from({ length: count }, (_, index) => String(first + index));
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** For each value that was announced: from its coming on screen to the start of its announcement. */
 async function arrivalToStart(page: Page, values: string[]): Promise<number[]> {

@@ -5,6 +5,7 @@ import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
 import { startRelay } from "../test/support/relay";
 import { CURRENT_NUMBER } from "../test/support/selectors";
+import { sleep } from "../test/support/sleep";
 import { connectProbe, newBenchContext, openBenchDisplay } from "./benchContext";
 import type { BenchBuild } from "./build";
 import { SITE_NODE } from "./eventToScreen";
@@ -26,8 +27,6 @@ export interface BenchDatabase {
   stop(): Promise<void>;
   start(): Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A bare client of the Firebase SDK with nothing of the display's around it, in a page of its

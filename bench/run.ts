@@ -1,13 +1,15 @@
 import { rm, rmdir, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { preview } from "vite";
+import { onStopSignal } from "../cli/onStopSignal";
+import { toolArgsOrExit } from "../cli/toolArgs";
 import { launchChromium } from "../scripts/chromium";
 import { LOCAL_HOST } from "../src/core/localServers";
 import { writeNumber } from "../test/support/databaseWriter";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
 import { measureAnnouncements } from "./announcements";
+import { BENCH_HELP, type BenchSection, parseBenchArgs } from "./benchArgs";
 import { buildForBench } from "./build";
 import { measureBytes } from "./bytes";
 import { measureConnection } from "./connection";
@@ -27,53 +29,35 @@ const BUILDS = resolve(import.meta.dirname, ".build");
 const BUILD_DIR = resolve(BUILDS, `run-${process.pid}`);
 const RESULTS = resolve(import.meta.dirname, "results.json");
 
+const { only } = toolArgsOrExit("npm run bench", BENCH_HELP, parseBenchArgs);
+
 const cleanups: (() => Promise<unknown>)[] = [];
+let cleaning: Promise<void> | undefined;
 
-async function cleanUp(): Promise<void> {
-  for (const cleanup of cleanups.splice(0).reverse()) {
-    await cleanup().catch((error: Error) => console.error(`Clean-up failed: ${error.message}`));
-  }
+/** Closes and removes what the bench started, once, however many ask for it. */
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    for (const cleanup of cleanups.reverse()) {
+      await cleanup().catch((error: Error) => console.error(`Clean-up failed: ${error.message}`));
+    }
+  })();
+  return cleaning;
 }
 
-function stopAfter(ms: number, reason: string): void {
-  setTimeout(() => {
-    console.error(reason);
-    void cleanUp().finally(() => process.exit(1));
-  }, ms).unref();
-}
-
-process.once("SIGINT", () => stopAfter(0, "Bench interrupted"));
-process.once("SIGTERM", () => stopAfter(0, "Bench stopped"));
-stopAfter(BENCH_LIMIT_MS, `The bench ran over ${BENCH_LIMIT_MS / 60_000} minutes and stops`);
-
-/** The bench's sections, in the order they run. */
-const SECTIONS = [
-  "bytes",
-  "start-up",
-  "event to screen",
-  "announcements",
-  "long run",
-  "connection",
-] as const;
-
-type Section = (typeof SECTIONS)[number];
-
-/** The sections `npm run bench -- --only a,b` asks for; every one when not given. */
-const ONLY = parseArgs({ options: { only: { type: "string" } } }).values.only?.split(",");
-
-const unknownSections = (ONLY ?? []).filter(
-  (name) => !(SECTIONS as readonly string[]).includes(name),
-);
-if (unknownSections.length > 0) {
-  console.error(
-    `No bench section ${unknownSections.map((name) => `"${name}"`).join(", ")}: the sections are ${SECTIONS.join(", ")}`,
-  );
-  process.exit(2);
-}
+let stopped = false;
+onStopSignal(async () => {
+  stopped = true;
+  console.error("Bench stopped before its end: nothing written");
+  await cleanUp();
+});
+setTimeout(() => {
+  console.error(`The bench ran over ${BENCH_LIMIT_MS / 60_000} minutes and stops`);
+  void cleanUp().finally(() => process.exit(1));
+}, BENCH_LIMIT_MS).unref();
 
 /** Runs a section of the bench, unless `--only` leaves it out. */
-function section<T>(name: Section, measure: () => Promise<T>): Promise<T | undefined> {
-  if (ONLY !== undefined && !ONLY.includes(name)) return Promise.resolve(undefined);
+function section<T>(name: BenchSection, measure: () => Promise<T>): Promise<T | undefined> {
+  if (only !== null && !only.includes(name)) return Promise.resolve(undefined);
   return timed(name, measure);
 }
 
@@ -176,6 +160,9 @@ async function bench(): Promise<void> {
 
 try {
   await bench();
+} catch (error) {
+  // A Ctrl-C reaches Chromium and the database too, which fail the bench's step on the way.
+  if (!stopped) throw error;
 } finally {
   await cleanUp();
 }

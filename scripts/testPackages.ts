@@ -26,8 +26,9 @@ function hasChromium(): boolean {
 }
 
 /**
- * The packages of the browser tests: Chromium, and for the test that listens to real speech a
- * speech engine, the dispatcher that drives it, and a sound server to record it.
+ * The packages of the browser tests: Chromium; for the test that listens to real speech a speech
+ * engine, the dispatcher that drives it, and a sound server to record it; and a virtual screen
+ * for Chromium run with a window, as a device runs it.
  */
 const TEST_PACKAGES: TestPackage[] = [
   { name: "chromium", present: hasChromium },
@@ -36,6 +37,7 @@ const TEST_PACKAGES: TestPackage[] = [
   { name: "espeak-ng", present: () => commandOnPath("espeak-ng") },
   { name: "pulseaudio", present: () => commandOnPath("pulseaudio") },
   { name: "pulseaudio-utils", present: () => commandOnPath("pactl") && commandOnPath("parec") },
+  { name: "xvfb", present: () => commandOnPath("Xvfb") },
 ];
 
 /** The names of the test packages this machine lacks. */

@@ -4,6 +4,7 @@
 import { type Database, onValue, ref, set } from "firebase/database";
 import type { ServiceSettings } from "../../src/core/serviceSettings";
 import { openDatabase, waitForConnection } from "../../src/platform/openDatabase";
+import { sleep } from "../../test/support/sleep";
 
 /** When one number was written, heard by the bare listener, put in the display's text and first drawn. */
 export interface NumberTimes {
@@ -84,8 +85,6 @@ function write(path: string, value: string | number): Promise<void> {
   return set(ref(writerDatabase(), path), value);
 }
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 window.benchProbe = {
   async connect(settings) {
     [writer, listener] = await Promise.all([
@@ -132,7 +131,7 @@ window.benchProbe = {
     const acknowledged: Promise<void>[] = [];
     const start = performance.now();
     for (const [index, value] of values.entries()) {
-      await delay(start + index * intervalMs - performance.now());
+      await sleep(start + index * intervalMs - performance.now());
       acknowledged.push(write(path, value));
     }
     await Promise.all(acknowledged);

@@ -9,6 +9,7 @@ import { freePort } from "../support/freePort";
 import { lane } from "../support/lanes";
 import { startLocalDatabaseProcess } from "../support/localDatabaseProcess";
 import { startRelay } from "../support/relay";
+import { sleep } from "../support/sleep";
 import { recordSocketArrivals } from "../support/socketArrivals";
 import { useTestBed } from "../support/testBed";
 
@@ -18,8 +19,6 @@ const bed = useTestBed();
 const BACK_WITHIN_MS = 2_000;
 /** How soon after a silent cut the next number must be on screen. */
 const CUT_NOTICED_WITHIN_MS = 30_000;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The watchdog's lines among the page's console lines. */
 const connectionLines = (lines: string[]) =>

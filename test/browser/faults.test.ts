@@ -12,6 +12,7 @@ import {
   replaceRulesFile,
   startLocalDatabaseProcess,
 } from "../support/localDatabaseProcess";
+import { sleep } from "../support/sleep";
 import { recordSocketArrivals } from "../support/socketArrivals";
 import { useTestBed } from "../support/testBed";
 
@@ -40,8 +41,6 @@ beforeEach(async () => {
     display = undefined;
   };
 });
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until the display shows `expected`, failing once `deadline` (Date.now()) has passed. */
 function expectNumbersBy(shown: Display, deadline: number, expected: string[]) {

@@ -10,11 +10,14 @@ import { BROWSER_LANES, type Lane } from "../support/lanes";
 
 /**
  * Builds the display once for each lane, for a local database on a free port of its own, and
- * serves each build. Each run builds into folders of its own, so that two runs at once never
- * serve each other's build.
+ * serves each build: as many lanes as the project has files, up to BROWSER_LANES. Each run (and
+ * each project) builds into folders of its own, so that two at once never serve each other's
+ * build.
  */
 export default async function setup(project: TestProject) {
-  const builds = resolve(`test-results/app-${process.pid}`);
+  const builds = resolve(`test-results/app-${process.pid}-${project.name}`);
+  const { testFiles } = await project.globTestFiles();
+  const laneCount = Math.min(BROWSER_LANES, testFiles.length);
   const laneLocks = await mkdtemp(join(tmpdir(), "plv-lanes-"));
   const servers: PreviewServer[] = [];
   const lanes: Lane[] = [];
@@ -24,7 +27,7 @@ export default async function setup(project: TestProject) {
     await rm(laneLocks, { recursive: true, force: true });
   };
   try {
-    for (let index = 0; index < BROWSER_LANES; index++) {
+    for (let index = 0; index < laneCount; index++) {
       const outDir = join(builds, `lane-${index}`);
       const databasePort = await keptPort();
       await buildDisplay({ outDir, databaseHost: `${LOCAL_HOST}:${databasePort}` });

@@ -99,16 +99,9 @@ describe("npm run call", () => {
       );
     }, TIMEOUT);
 
+    // Each mistake in the arguments is its parser's unit test; one here for the exit code.
     it.each([
-      [
-        ["--json", '{"cNo1":'],
-        2,
-        'npm run call: --json: "{\\"cNo1\\":" is not valid JSON (usage: ',
-      ],
       [["C3", "--bogus"], 2, "npm run call: unknown option --bogus (usage: "],
-      [["-5"], 2, "npm run call: unknown option -5 (usage: "],
-      [[], 2, "npm run call: the value to write is missing (usage: "],
-      [["C3", "--site", "SC1903/cNo1"], 2, 'npm run call: --site "SC1903/cNo1" is not a site code'],
       [["--json", '{"a.b":1}', "--node"], 1, "npm run call: cannot write that value: "],
     ])(
       "%j fails with one line and writes nothing",

@@ -1,6 +1,6 @@
-import { chmod, mkdtemp, rm } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installCommand } from "../../scripts/testPackages";
@@ -65,4 +65,43 @@ describe("npm test on a machine without what the tests need", () => {
     ]);
     expect(`${result.stdout}${result.stderr}`).not.toMatch(/RUN {2}v|No projects matched/);
   }, 60_000);
+
+  it.runIf(asRoot)(
+    "as root with apt-get at hand, installs what is missing, says so, and then runs the tests",
+    async () => {
+      // An apt-get that logs its arguments and "installs" Chromium where CHROME_PATH points.
+      const bin = join(home, "bin");
+      const chromium = join(home, "chromium");
+      const calls = join(home, "apt-get.log");
+      await mkdir(bin);
+      await writeFile(
+        join(bin, "apt-get"),
+        `#!/bin/sh\necho "$*" >> ${calls}\n[ "$1" = install ] && printf '#!/bin/sh\\n' > ${chromium} && chmod +x ${chromium}\nexit 0\n`,
+        { mode: 0o755 },
+      );
+      const result = await runCommand("npm", ["test", "--", "--project", "nothing-here"], {
+        env: {
+          ...process.env,
+          PATH: `${bin}${delimiter}${process.env.PATH}`,
+          CHROME_PATH: chromium,
+        },
+      });
+      expect((await readFile(calls, "utf8")).split("\n")).toEqual([
+        "update",
+        expect.stringMatching(/^install -y chromium( |$)/),
+        "",
+      ]);
+      const output = `${result.stdout}${result.stderr}`;
+      expect(result.stdout).toMatch(
+        /^npm test: Installing the Debian packages the tests need first: apt-get update && apt-get install -y chromium( |$)/m,
+      );
+      expect(result.stderr).not.toContain("npm test: ");
+      // Vitest started once the packages were there, and found no project of that name.
+      expect(output).toMatch(/No projects matched/);
+      expect(output.indexOf("npm test: Installing")).toBeLessThan(
+        output.indexOf("No projects matched"),
+      );
+    },
+    60_000,
+  );
 });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../support/freePort";
 import { replaceRulesFile } from "../support/localDatabaseProcess";
+import { sleep } from "../support/sleep";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 import { killTools, runTool, startTool } from "../support/toolProcess";
 
@@ -69,8 +70,6 @@ describe("npm run db", () => {
   );
 
   it.each([
-    [["--port", "x"], 2, "npm run db: --port needs a port number from 0 to 65535 ("],
-    [["--bogus"], 2, "npm run db: unknown option --bogus ("],
     [["--port", "0", "--rules", "missing.json"], 2, "npm run db: cannot read the rules file"],
     [["--port", "0", "--rules", "@broken"], 2, "is not valid JSON"],
     [["--port", "0", "--rules", "@unknownRule"], 1, "the rules are not valid: "],
@@ -116,9 +115,9 @@ describe("npm run db", () => {
       expect(await readLocalDatabase(port, "PLV/SC1903")).toBeNull();
 
       await replaceRulesFile(rules, '{"rules": {".read": 3}}');
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await sleep(1_000);
       await replaceRulesFile(rules, '{"rules": {');
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await sleep(1_000);
       expect(await readLocalDatabase(port, "PLV/SC1903")).toBeNull();
       db.child.kill("SIGTERM");
       const { stderr } = await db.result;

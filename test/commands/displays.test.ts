@@ -224,28 +224,6 @@ describe("npm run displays", () => {
     TIMEOUT,
   );
 
-  it.each([
-    [["--site", "SC/1"], '--site "SC/1" is not a site code'],
-    [["--db", "localhost"], '--db "localhost" is not of its form'],
-    [["--project", "My-Project"], '--project "My-Project" is not a Firebase project id'],
-    [
-      ["--db", "127.0.0.1:9000", "--project", "my-project"],
-      "--db and --project name two databases",
-    ],
-    [["--prune-days", "0"], '--prune-days "0" is not a whole number of days'],
-    [["--prune-days", "1.5"], '--prune-days "1.5" is not a whole number of days'],
-    [["--json", "extra"], "unexpected argument extra"],
-    [["--colour"], "unknown option --colour"],
-  ])(
-    "refuses %j with one line and exit code 2",
-    async (args, text) => {
-      const result = await displays(args);
-      expectFailure(result, text);
-      expect(result.code).toBe(2);
-    },
-    TIMEOUT,
-  );
-
   it(
     "fails with one line when the database cannot be reached",
     async () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_PORT_FORM } from "../../src/core/settingForms";
 import { freePort } from "../support/freePort";
 import { readLocalDatabase } from "../support/testDatabaseClient";
-import { killTools, runTool, startTool } from "../support/toolProcess";
+import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
 
 const TIMEOUT = 60_000;
 let folder: string;
@@ -64,6 +64,7 @@ describe("the tools' options", () => {
     ["cli/start.ts", ["--help"], "usage: npm start "],
     ["cli/displays.ts", ["--json", "-h"], "usage: npm run displays "],
     ["cli/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
+    ["bench/run.ts", ["--help"], "usage: npm run bench "],
   ])(
     "%s %j prints its usage and exits 0",
     async (tool, args, usage) => {
@@ -75,20 +76,31 @@ describe("the tools' options", () => {
     TIMEOUT,
   );
 
+  // The exit contract of arguments a tool cannot use, once for each tool; what each mistake is
+  // called is its parser's unit test. The caller's row is in call.test.ts, where it also finds
+  // nothing written.
   it.each([
-    [
-      "cli/call.ts",
-      ["7", "--db", "localhost"],
-      `npm run call: --db "localhost" is not of its form: expected ${HOST_PORT_FORM.text}`,
-    ],
-    ["cli/call.ts", ["7", "--db"], "npm run call: --db needs host:port"],
+    ["cli/db.ts", ["--port=70000"], "npm run db", "--port needs a port number from 0 to 65535"],
+    ["cli/start.ts", ["5173"], "npm start", "unexpected argument 5173"],
+    ["cli/deploy.ts", [], "npm run deploy", "--project is missing"],
+    ["cli/displays.ts", ["--colour"], "npm run displays", "unknown option --colour"],
+    ["bench/run.ts", ["--only", "startup"], "npm run bench", 'no bench section "startup"'],
+  ])(
+    "%s %j refuses with exit 2 and one line that ends with the usage",
+    async (tool, args, command, text) => {
+      const result = await runTool(tool, args, {
+        ...LOCAL_ENV,
+        VITE_DATABASE_EMULATOR_HOST: "127.0.0.1:1",
+      });
+      expectOneLineFailure(result, command, `${command}: ${text}`);
+      expect(result.stderr).toMatch(/ \(usage: [^\n]+\)\n$/);
+      expect(result.code).toBe(2);
+    },
+    TIMEOUT,
+  );
+
+  it.each([
     ["cli/call.ts", ["--", "--help"], "npm run call: cannot reach the database at 127.0.0.1:1 "],
-    ["cli/db.ts", ["--port=70000"], "npm run db: --port needs a port number from 0 to 65535"],
-    ["cli/start.ts", ["--port", "x"], "npm start: --port needs a port number from 0 to 65535"],
-    ["cli/start.ts", ["--db-port"], "npm start: --db-port needs a port number from 0 to 65535"],
-    ["cli/start.ts", ["5173"], "npm start: unexpected argument 5173"],
-    ["cli/deploy.ts", [], "npm run deploy: --project is missing"],
-    ["cli/deploy.ts", ["--project", "My;Site"], 'npm run deploy: --project "My;Site" is not'],
     [
       "cli/deploy.ts",
       ["--project", "my-site-1a2b3"],

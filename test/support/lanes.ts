@@ -1,8 +1,8 @@
 import { open, unlink } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, inject } from "vitest";
+import { sleep } from "./sleep";
 
 /**
  * One built display and the port of the local database it was built for. Browser test files run

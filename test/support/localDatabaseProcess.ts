@@ -1,5 +1,5 @@
 import { rename, writeFile } from "node:fs/promises";
-import { setTimeout as sleep } from "node:timers/promises";
+import { sleep } from "./sleep";
 import { killTool, startTool } from "./toolProcess";
 
 /** A local database running in a process of its own, so that stopping it really closes its sockets. */

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
+import { sleep } from "./sleep";
 
 /** How long a speech dispatcher may take to end once asked to. */
 const STOP_WAIT_MS = 5_000;

@@ -18,10 +18,13 @@ describe("parseDbArgs", () => {
     [["--port", "65536"], "--port needs a port number from 0 to 65535"],
     [["--port", "-1"], "--port needs a port number from 0 to 65535"],
     [["--port", "90a"], "--port needs a port number from 0 to 65535"],
+    [["--port", "x"], "--port needs a port number from 0 to 65535"],
+    [["--port=70000"], "--port needs a port number from 0 to 65535"],
     [["--port", ""], "--port needs a port number from 0 to 65535"],
     [["--rules"], "--rules needs a rules file"],
     [["--rules", "--port", "9100"], "--rules needs a rules file"],
     [["--prot", "9100"], "unknown option --prot"],
+    [["--bogus"], "unknown option --bogus"],
     [["9100"], "unexpected argument 9100"],
   ])("%j is refused: %s", (argv, problem) => {
     expect(() => parseDbArgs(argv)).toThrow(

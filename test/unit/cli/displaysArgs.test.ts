@@ -23,8 +23,20 @@ describe("parseDisplaysArgs", () => {
   it.each([
     [["--prune-days", "-3"], "--prune-days needs a whole number of days"],
     [["--prune-days", "100000"], '--prune-days "100000" is not a whole number of days'],
+    [["--prune-days", "0"], '--prune-days "0" is not a whole number of days'],
+    [["--prune-days", "1.5"], '--prune-days "1.5" is not a whole number of days'],
     [["--project", "x;rm"], '--project "x;rm" is not a Firebase project id'],
-  ])("refuses %j", (argv, problem) => {
+    [["--project", "My-Project"], '--project "My-Project" is not a Firebase project id'],
+    [["--site", "SC/1"], '--site "SC/1" is not a site code'],
+    [["--db", "localhost"], '--db "localhost" is not of its form'],
+    [
+      ["--db", "127.0.0.1:9000", "--project", "my-project"],
+      "--db and --project name two databases",
+    ],
+    [["--json", "extra"], "unexpected argument extra"],
+    [["--colour"], "unknown option --colour"],
+  ])("refuses %j: %s", (argv, problem) => {
     expect(() => parseDisplaysArgs(argv)).toThrow(problem);
+    expect(() => parseDisplaysArgs(argv)).toThrow(/ \(usage: npm run displays [^)]+\)$/);
   });
 });

@@ -3,6 +3,7 @@ import { initTts, speakNumber, TTS_LINES } from "../../../src/numbers/announcer"
 import type { SpeechEngine } from "../../../src/numbers/speechEngine";
 import { SPOKEN_LENGTH } from "../../../src/numbers/spokenText";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/browserLikeSpeech";
+import { flush } from "../../support/sleep";
 
 type RequestName =
   | "setLanguage"
@@ -98,9 +99,6 @@ class FakeSpeechEngine implements SpeechEngine {
   checkVoice() {}
 }
 
-/** Lets every pending promise callback run. */
-const settlePending = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 const SETTINGS: Array<[RequestName, unknown]> = [
   ["setLanguage", "en-US"],
   ["setSpeechRate", 0.6],
@@ -132,11 +130,11 @@ describe("speakNumber", () => {
     const done = speakNumber(engine, "17");
 
     for (let index = 0; index < SETTINGS.length; index += 1) {
-      await settlePending();
+      await flush();
       expect(engine.sent()).toEqual(SETTINGS.slice(0, index + 1));
       engine.request(index).resolve(1);
     }
-    await settlePending();
+    await flush();
     expect(engine.sent()).toEqual([...SETTINGS, ["speak", "17"]]);
     expect(log).not.toHaveBeenCalled();
 
@@ -215,13 +213,13 @@ describe("speakNumber", () => {
     engine.hold = true;
     const first = speakNumber(engine, "17");
     const second = speakNumber(engine, "18");
-    await settlePending();
+    await flush();
     expect(engine.sent()).toEqual([SETTINGS[0], SETTINGS[0]]);
 
     // The first call waits on its language while the second goes all the way through.
     for (const index of [1, 2, 3, 4, 5, 6]) {
       engine.request(index).resolve(1);
-      await settlePending();
+      await flush();
     }
     await second;
     expect(engine.sent()).toEqual([SETTINGS[0], ...SETTINGS, ["speak", "18"]]);
@@ -229,7 +227,7 @@ describe("speakNumber", () => {
 
     for (const index of [0, 7, 8, 9, 10, 11]) {
       engine.request(index).resolve(1);
-      await settlePending();
+      await flush();
     }
     await first;
     expect(engine.sent().slice(7)).toEqual([...SETTINGS.slice(1), ["speak", "17"]]);

@@ -4,6 +4,7 @@ import {
   WAKE_LOCK_LINES,
   type WakeLockHost,
 } from "../../../src/platform/wakeLock";
+import { flush } from "../../support/sleep";
 
 /** Stands in for the page: a visibility state that tests change, firing `visibilitychange`. */
 class FakeDocument extends EventTarget {
@@ -61,12 +62,11 @@ function start(state: DocumentVisibilityState, navigator: object = { wakeLock })
 }
 
 const lines = () => log.mock.calls.map((call) => call[0]);
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe("keepScreenAwake", () => {
   it("takes a screen lock at once while the page is visible", async () => {
     start("visible");
-    await settle();
+    await flush();
     expect(wakeLock.requests).toEqual(["screen"]);
     expect(wakeLock.held()).toHaveLength(1);
     expect(lines()).toEqual([WAKE_LOCK_LINES.taken]);
@@ -74,24 +74,24 @@ describe("keepScreenAwake", () => {
 
   it("waits while the page is hidden and takes the lock when it is shown", async () => {
     start("hidden");
-    await settle();
+    await flush();
     expect(wakeLock.requests).toEqual([]);
     page.show("visible");
-    await settle();
+    await flush();
     expect(wakeLock.held()).toHaveLength(1);
     expect(lines()).toEqual([WAKE_LOCK_LINES.taken]);
   });
 
   it("takes the lock again each time the page comes back after the browser released it", async () => {
     start("visible");
-    await settle();
+    await flush();
     for (let round = 0; round < 2; round += 1) {
       page.show("hidden");
       wakeLock.granted.at(-1)?.release();
-      await settle();
+      await flush();
       expect(wakeLock.held()).toHaveLength(0);
       page.show("visible");
-      await settle();
+      await flush();
       expect(wakeLock.held()).toHaveLength(1);
     }
     expect(wakeLock.granted).toHaveLength(3);
@@ -107,9 +107,9 @@ describe("keepScreenAwake", () => {
   it("asks only once while a lock is held or on its way", async () => {
     start("visible");
     page.show("visible");
-    await settle();
+    await flush();
     page.show("visible");
-    await settle();
+    await flush();
     expect(wakeLock.requests).toHaveLength(1);
   });
 
@@ -117,12 +117,12 @@ describe("keepScreenAwake", () => {
   it("lets a refusal pass quietly and asks again when the page is next shown", async () => {
     wakeLock.refusal = new DOMException("Wake lock permission denied", "NotAllowedError");
     expect(() => start("visible")).not.toThrow();
-    await settle();
+    await flush();
     expect(lines()).toEqual([]);
     wakeLock.refusal = null;
     page.show("hidden");
     page.show("visible");
-    await settle();
+    await flush();
     expect(wakeLock.held()).toHaveLength(1);
     expect(lines()).toEqual([WAKE_LOCK_LINES.taken]);
   });
@@ -131,7 +131,7 @@ describe("keepScreenAwake", () => {
     expect(() => start("visible", {})).not.toThrow();
     page.show("hidden");
     page.show("visible");
-    await settle();
+    await flush();
     expect(lines()).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { main } from "../../../src/startup/main";
 import { PlvProvider } from "../../../src/startup/plvProvider";
 import type { StartupPlatform } from "../../../src/startup/startupPlatform";
 import { SharedObjectRegistration } from "../../../src/toolkit/sharedObjects";
-import { flushRedraws } from "../flushRedraws";
+import { flush } from "../../support/sleep";
 
 const made = vi.hoisted(() => ({ stores: 0 }));
 
@@ -79,7 +79,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
       done = true;
     },
   );
-  await flushRedraws();
+  await flush();
   return done;
 }
 

@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AsyncTaskView, type TaskProgress } from "../../../src/toolkit/asyncTaskView";
-import { flushRedraws } from "../flushRedraws";
+import { flush } from "../../support/sleep";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -72,7 +72,7 @@ describe("AsyncTaskView", () => {
     show(task.promise);
 
     task.resolve("done");
-    await flushRedraws();
+    await flush();
     expect(built).toEqual([{ state: "waiting" }, { state: "completed", value: "done" }]);
     expect(host.textContent).toBe("done");
   });
@@ -83,8 +83,8 @@ describe("AsyncTaskView", () => {
     show(task.promise);
 
     task.reject(error);
-    await flushRedraws();
-    await flushRedraws();
+    await flush();
+    await flush();
     expect(built).toHaveLength(2);
     const last = built[1];
     expect(last?.state).toBe("failed");
@@ -96,7 +96,7 @@ describe("AsyncTaskView", () => {
     const task = deferred<string>();
     show(task.promise);
     task.resolve("done");
-    await flushRedraws();
+    await flush();
 
     show(task.promise);
     expect(built.at(-1)).toEqual({ state: "completed", value: "done" });
@@ -106,7 +106,7 @@ describe("AsyncTaskView", () => {
     const first = deferred<string>();
     show(first.promise);
     first.resolve("first");
-    await flushRedraws();
+    await flush();
 
     show(deferred<string>().promise);
     expect(built.at(-1)).toEqual({ state: "waiting" });
@@ -126,7 +126,7 @@ describe("AsyncTaskView", () => {
       const buildsBefore = built.length;
 
       settle(old);
-      await flushRedraws();
+      await flush();
       expect(built).toHaveLength(buildsBefore);
       expect(host.textContent).toBe("waiting");
       expect(unhandled).toEqual([]);
@@ -140,11 +140,11 @@ describe("AsyncTaskView", () => {
         show(old.promise);
         show(next.promise);
         next.resolve("new");
-        await flushRedraws();
+        await flush();
         const buildsBefore = built.length;
 
         settle(old);
-        await flushRedraws();
+        await flush();
         expect(built).toHaveLength(buildsBefore);
         expect(built.at(-1)).toEqual({ state: "completed", value: "new" });
         expect(host.textContent).toBe("new");
@@ -158,7 +158,7 @@ describe("AsyncTaskView", () => {
     render(null, host);
 
     task.resolve("late");
-    await flushRedraws();
+    await flush();
     expect(built).toEqual([{ state: "waiting" }]);
   });
 });

@@ -7,7 +7,7 @@ import { ChangeNotifier } from "../../../src/toolkit/changeNotifier";
 import { ScreenState, statefulScreen } from "../../../src/toolkit/screen";
 import type { DisplaySize, LineMetrics } from "../../../src/toolkit/screenServices";
 import { SharedObjectRegistration } from "../../../src/toolkit/sharedObjects";
-import { flushRedraws } from "../flushRedraws";
+import { flush } from "../../support/sleep";
 import { renderScreens } from "../renderScreens";
 
 /** The width a line measures in a font: how many faces have loaded so far, per character. */
@@ -123,7 +123,7 @@ describe("a screen's set-up", () => {
     expect(onShow(probe)).toBe(true);
 
     probe.setState(() => probe.count++);
-    await flushRedraws();
+    await flush();
     expect(log).toEqual(["set-up a", "draw a 0", "draw a 1"]);
   });
 });
@@ -141,7 +141,7 @@ describe("setState", () => {
     expect(updated).toBe(true);
     expect(probe.count).toBe(5);
 
-    await flushRedraws();
+    await flush();
     expect(log.at(-1)).toBe("draw a 5");
     expect(host.textContent).toBe("a:5");
   });
@@ -151,7 +151,7 @@ describe("setState", () => {
     const probe = onlyProbe();
     for (const expected of ["a:1", "a:2", "a:3"]) {
       probe.setState(() => probe.count++);
-      await flushRedraws();
+      await flush();
       expect(host.textContent).toBe(expected);
     }
     expect(log.filter((line) => line.startsWith("set-up"))).toEqual(["set-up a"]);
@@ -173,7 +173,7 @@ describe("a screen's tear-down", () => {
         parent.setState(() => {
           parent.child = null;
         });
-        await flushRedraws();
+        await flush();
       },
     ],
   ];
@@ -188,7 +188,7 @@ describe("a screen's tear-down", () => {
 
     const parent = parents[0] as ParentState;
     parent.setState(() => {});
-    await flushRedraws();
+    await flush();
     render(null, host);
     expect(log.filter((line) => line === "tear-down a")).toHaveLength(1);
   });
@@ -203,7 +203,7 @@ describe("a screen's tear-down", () => {
     probe.setState(() => {
       updated = true;
     });
-    await flushRedraws();
+    await flush();
     expect(updated).toBe(false);
     expect(log).toHaveLength(drawsBefore);
   });
@@ -223,13 +223,13 @@ describe("a parent's redraw", () => {
     show(<Parent />);
     const probe = onlyProbe();
     probe.setState(() => probe.count++);
-    await flushRedraws();
+    await flush();
 
     const parent = parents[0] as ParentState;
     parent.setState(() => {
       parent.child = <Probe label="b" />;
     });
-    await flushRedraws();
+    await flush();
 
     expect(onlyProbe()).toBe(probe);
     expect(probe.screen).toEqual({ label: "b" });
@@ -243,7 +243,7 @@ describe("a parent's redraw", () => {
     parent.setState(() => {
       parent.child = <OtherProbe label="b" />;
     });
-    await flushRedraws();
+    await flush();
 
     expect(probes).toHaveLength(2);
     expect(onShow(probes[0])).toBe(false);
@@ -297,18 +297,18 @@ describe("the display's size", () => {
     expect(log).toEqual(["asks 800x600", "set-up plain", "draw plain 0"]);
 
     resizeDisplay(1024, 768);
-    await flushRedraws();
+    await flush();
     expect(log.slice(3)).toEqual(["asks 1024x768"]);
 
     resizeDisplay(768, 1024);
-    await flushRedraws();
+    await flush();
     expect(log.slice(3)).toEqual(["asks 1024x768", "asks 768x1024"]);
   });
 
   it("draws no screen again when a resize leaves the size as it was", async () => {
     show(<Sized name="asks" />);
     resizeDisplay(800, 600);
-    await flushRedraws();
+    await flush();
     expect(log).toEqual(["asks 800x600"]);
   });
 
@@ -318,11 +318,11 @@ describe("the display's size", () => {
     state.setState(() => {
       state.asks = false;
     });
-    await flushRedraws();
+    await flush();
     expect(log).toEqual(["s 800x600", "s -"]);
 
     resizeDisplay(1024, 768);
-    await flushRedraws();
+    await flush();
     expect(log).toEqual(["s 800x600", "s -"]);
   });
 
@@ -331,7 +331,7 @@ describe("the display's size", () => {
     render(null, host);
 
     resizeDisplay(1024, 768);
-    await flushRedraws();
+    await flush();
     expect(log).toEqual(["s 800x600"]);
   });
 });
@@ -391,7 +391,7 @@ describe("text measured in font faces", () => {
       expect(log).toEqual(["measures 2", "set-up plain", "draw plain 0"]);
 
       loadFaces();
-      await flushRedraws();
+      await flush();
       expect(log.slice(3)).toEqual(["measures 4"]);
     },
   );
@@ -402,10 +402,10 @@ describe("text measured in font faces", () => {
     state.setState(() => {
       state.measures = false;
     });
-    await flushRedraws();
+    await flush();
 
     loadFaces();
-    await flushRedraws();
+    await flush();
     expect(log).toEqual(["m 2", "m -"]);
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../../src/toolkit/changeNotifier";
 import { ScreenState, statefulScreen } from "../../../src/toolkit/screen";
 import { SharedObjectRegistration, type SharedObjects } from "../../../src/toolkit/sharedObjects";
-import { flushRedraws } from "../flushRedraws";
+import { flush } from "../../support/sleep";
 import { renderScreens } from "../renderScreens";
 
 /** A store that counts the listeners it holds. */
@@ -94,7 +94,7 @@ describe("SharedObjectRegistration", () => {
       state.setState(() => {
         state.looks = true;
       });
-      await flushRedraws();
+      await flush();
       expect(create).toHaveBeenCalledTimes(1);
     });
 
@@ -103,7 +103,7 @@ describe("SharedObjectRegistration", () => {
       renderScreens(registration(create, [<Looker key="1" />, <Looker key="2" />]), host);
       for (const state of lookers) {
         state.setState(() => {});
-        await flushRedraws();
+        await flush();
       }
 
       expect(create).toHaveBeenCalledTimes(1);
@@ -174,7 +174,7 @@ describe("SharedObjectRegistration", () => {
       const drawsBefore = draws;
 
       store.notifyListeners();
-      await flushRedraws();
+      await flush();
       expect(draws).toBe(drawsBefore);
     });
 

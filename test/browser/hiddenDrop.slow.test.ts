@@ -10,17 +10,17 @@ import {
   startLocalDatabaseProcess,
 } from "../support/localDatabaseProcess";
 import { type Relay, startRelay } from "../support/relay";
+import { sleep } from "../support/sleep";
 
 // The waits here are real: what is tested is how the browser throttles a hidden page's timers,
-// which goes by real time. The file runs beside the others, on a lane of its own.
+// which goes by real time. It is the slow project's (npm run test:slow), which npm test runs
+// beside the other browser tests, on a lane of its own.
 useLane();
 
 /** How soon after the network is back the next number must be on screen. */
 const BACK_WITHIN_MS = 2_000;
 
 const CONNECTION_LINES = [CONNECTION_LOST, RECONNECTING, CONNECTION_BACK];
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let database: LocalDatabaseProcess | undefined;
 let relay: Relay | undefined;
