@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { workerScope } from "../src/core/displayPageAddress.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
 import { contentSecurityPolicy } from "./cspPlugin.ts";
 
@@ -62,8 +63,8 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  * The Firebase Hosting section that serves the build with `settings` at `base` (a path with a
  * slash at each end) of the folder it sits in: every response with the page's security headers;
  * the page, the manifest and the service worker's script checked with the server at each load,
- * so that a new build is found; the assets, whose names change with their content, kept for a
- * year.
+ * so that a new build is found; the worker allowed its scope beyond its folder (the base
+ * without its last slash); the assets, whose names change with their content, kept for a year.
  */
 export function hostingConfig(settings: ServiceSettings, base = "/"): HostingConfig {
   return {
@@ -83,6 +84,10 @@ export function hostingConfig(settings: ServiceSettings, base = "/"): HostingCon
       {
         source: `{${base},${base}index.html,${base}manifest.webmanifest,${base}serviceWorker.js}`,
         headers: [{ key: "Cache-Control", value: "no-cache" }],
+      },
+      {
+        source: `${base}serviceWorker.js`,
+        headers: [{ key: "Service-Worker-Allowed", value: workerScope(base) }],
       },
       {
         source: `${base}assets/**`,

@@ -12,7 +12,8 @@ Starts a local database and the display's development server against it, until C
   --port N        the display's port (default ${DISPLAY_PORT})
   --db-port N     the local database's port (default ${LOCAL_DATABASE_PORT}; 0 picks a free one)
   --host          serve both on this machine's network addresses too, to try the display on a
-                  tablet or TV box on the same network (anyone on it can then write numbers)
+                  tablet or TV box on the same network (anyone on it can then write numbers);
+                  the display is then built first and served as built, without its source
   --help, -h      print this and exit`;
 
 /** The port the development server of the display listens on unless told otherwise. */

@@ -1,4 +1,5 @@
 import { debugPrint } from "../core/debugPrint";
+import { workerScope } from "../core/displayPageAddress";
 
 /**
  * The browser's service worker API, or undefined where it has none: missing on a plain-HTTP
@@ -23,15 +24,18 @@ export function serviceWorkerContainer(
 export function registerServiceWorker(container = serviceWorkerContainer()): void {
   if (!import.meta.env.PROD || container === undefined) return;
   const base = import.meta.env.BASE_URL;
+  const script = `${base}serviceWorker.js`;
   try {
-    // A page that already had a worker runs the old build: once the new worker has taken over,
-    // start again in the new build. The first worker of a page takes over without a reload.
-    const updating = container.controller !== null;
+    // A page that already had this worker runs the old build: once the new worker has taken
+    // over, start again in the new build. The first worker of a page takes over without a
+    // reload, and so does it from the worker of a site whose scope reaches this site's path.
+    const { controller } = container;
+    const updating = controller !== null && new URL(controller.scriptURL).pathname === script;
     container.addEventListener("controllerchange", () => {
       if (updating) window.location.reload();
     });
     container
-      .register(`${base}serviceWorker.js`, { scope: base })
+      .register(script, { scope: workerScope(base) })
       .catch((error: unknown) => debugPrint(`Service worker registration failed: ${error}`));
   } catch (error) {
     // A partial API, as some WebViews offer, must not keep the display from starting.

@@ -1,9 +1,9 @@
 import { type Colour, cssColour } from "../core/colour";
 import { isActivationKey } from "../platform/activationKeys";
 import "./numberDisplay.css";
-import { drawnText, type FittedType, type MeasureText, numberTypes } from "./numberFit";
+import { drawnText, type FittedType, type MeasureText, noticeType, numberTypes } from "./numberFit";
 import { numberLayout, TITLE_STRIP } from "./numberLayout";
-import { cssFont, NOTICE_FACE, TITLE_FACE } from "./typeFaces";
+import { cssFont, TITLE_FACE } from "./typeFaces";
 
 /** What the number display shows, and what a tap on the current number does. */
 export interface NumberDisplayViewProps {
@@ -38,6 +38,8 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
   const current = drawnText(props.current);
   const last = props.last.map(drawnText);
   const types = numberTypes(layout, { current, heading: HEADING, last }, props.measureText);
+  const notice = props.notice ?? "";
+  const noticeFont = noticeType(props.title, notice, W, props.measureText).font;
   // While a notice shows, the whole display widens the current number's tap; a remote's keys
   // reach the page's own listener, as nothing of the display has the focus then.
   return (
@@ -59,6 +61,8 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
           width: `${W}px`,
           marginTop: `${TITLE_STRIP.gap}px`,
           height: `${TITLE_STRIP.height}px`,
+          paddingLeft: `${TITLE_STRIP.padding}px`,
+          paddingRight: `${TITLE_STRIP.padding}px`,
         }}
       >
         <span class="title-line" style={{ font: cssFont(TITLE_FACE, TITLE_FACE.size) }}>
@@ -68,9 +72,9 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         <span
           class="voice-notice"
           role="status"
-          style={{ font: cssFont(NOTICE_FACE, NOTICE_FACE.size) }}
+          style={{ font: noticeFont, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
         >
-          {props.notice ?? ""}
+          {notice}
         </span>
       </header>
       <main class="body" style={{ width: `${W}px`, height: `${layout.bodyHeight}px` }}>

@@ -1,11 +1,12 @@
 import { wholeCharacters } from "../core/wholeCharacters";
 import type { LineMetrics } from "../toolkit/screenServices";
-import type { NumberLayout } from "./numberLayout";
+import { type NumberLayout, TITLE_STRIP } from "./numberLayout";
 import {
   CURRENT_NUMBER_FACE,
   cssFont,
   HEADING_FACE,
   LAST_NUMBER_FACE,
+  NOTICE_FACE,
   TITLE_FACE,
   type TypeFace,
 } from "./typeFaces";
@@ -30,6 +31,13 @@ export type MeasureText = (font: string, line: string) => LineMetrics;
  * its box even at this size wraps, over the lines the box has.
  */
 export const LEAST_SIZE = TITLE_FACE.size;
+
+/**
+ * The smallest type of all, for a box too low for two lines of the least type, where wrapping
+ * would not show more of a text: a text too long for such a box at LEAST_SIZE shrinks on to this
+ * size before it is cut, so that a small screen still shows a long number whole.
+ */
+export const SMALLEST_SIZE = 8;
 
 /**
  * Length kept spare in a box, for the layout's rounding: it gives a font's ascent and its descent
@@ -57,7 +65,8 @@ export interface FittedType {
 /**
  * The type `text` is drawn in to fit `box`: its face's own size where the text fits at it, or else
  * the largest size at which its lines (it breaks at each newline) fit both the width and the
- * height, but never less than LEAST_SIZE. Lengths are measured at the face's own size and scaled.
+ * height, but never less than LEAST_SIZE, or SMALLEST_SIZE in a box too low for two lines of it.
+ * Lengths are measured at the face's own size and scaled.
  */
 export function fittedType(
   text: string,
@@ -80,7 +89,8 @@ export function fittedType(
   );
   // In hundredths of a pixel, down: the lines then fit with room to spare for the arithmetic's own
   // rounding.
-  const size = Math.max(LEAST_SIZE, Math.floor(100 * fitting) / 100);
+  const wraps = box.height >= 2 * (perSize.lineHeight * LEAST_SIZE + ROUNDING);
+  const size = Math.max(wraps ? LEAST_SIZE : SMALLEST_SIZE, Math.floor(100 * fitting) / 100);
   const lineHeight = perSize.lineHeight * size + ROUNDING;
   return {
     font: cssFont(face, size),
@@ -130,4 +140,20 @@ export function numberTypes(
     heading,
     last: texts.last.map((text) => fittedType(text, LAST_NUMBER_FACE, lastBox, measure)),
   };
+}
+
+/**
+ * The type of the voice notice beside `title` in the title strip of a display `width` wide: its
+ * face's own size where it fits the room the title line leaves, or else small enough to fit it,
+ * so that the notice gives way before the title's site code does.
+ */
+export function noticeType(
+  title: string,
+  notice: string,
+  width: number,
+  measure: MeasureText,
+): FittedType {
+  const titleWidth = measure(cssFont(TITLE_FACE, TITLE_FACE.size), title).width;
+  const room = width - 2 * TITLE_STRIP.padding - TITLE_STRIP.noticeGap - titleWidth;
+  return fittedType(notice, NOTICE_FACE, { width: room, height: TITLE_STRIP.height }, measure);
 }

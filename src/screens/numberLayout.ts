@@ -1,5 +1,8 @@
-/** The title strip, and the gap above it. */
-export const TITLE_STRIP = { gap: 5, height: 30 } as const;
+/**
+ * The title strip, the gap above it, the blank at each of its ends, and the least blank between
+ * the title line and the voice notice.
+ */
+export const TITLE_STRIP = { gap: 5, height: 30, padding: 40, noticeGap: 20 } as const;
 
 /** The title strip and the gap above it: the body starts this far below the top of the display. */
 export const TITLE_HEIGHT = TITLE_STRIP.gap + TITLE_STRIP.height;

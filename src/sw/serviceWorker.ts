@@ -4,6 +4,7 @@
 // Workbox's router, which matches requests against routes of runtime caching, has nothing to do.
 import { clientsClaim } from "workbox-core";
 import { createHandlerBoundToURL, getCacheKeyForURL, precache } from "workbox-precaching";
+import { isDisplayPage } from "../core/displayPageAddress";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -12,12 +13,18 @@ void self.skipWaiting();
 clientsClaim();
 precache(self.__WB_MANIFEST);
 
-// A precached file is answered from the precache, a folder's address with its index.html; any
-// other request, such as one for the face of a character beyond ASCII, goes to the network.
+/** The build's base: the folder of this script. */
+const BASE = new URL("./", self.location.href);
+const PAGE = new URL("index.html", BASE).href;
+
+// The page, at any of its addresses and with any query, is answered with the precached
+// index.html; another precached file by its exact address. Any other request, such as one for
+// the face of a character beyond ASCII or for another page of the deployment, goes to the network.
 self.addEventListener("fetch", (event) => {
   if (event.request.method !== "GET") return;
   const url = new URL(event.request.url);
-  if (url.pathname.endsWith("/")) url.pathname += "index.html";
-  if (getCacheKeyForURL(url.href) === undefined) return;
-  event.respondWith(createHandlerBoundToURL(url.href)({ event, request: event.request, url }));
+  const own = url.origin === BASE.origin;
+  const file = own && isDisplayPage(url.pathname, BASE.pathname) ? PAGE : url.href;
+  if (getCacheKeyForURL(file) === undefined) return;
+  event.respondWith(createHandlerBoundToURL(file)({ event, request: event.request, url }));
 });

@@ -1,9 +1,11 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { TTS_LINES } from "../../src/numbers/announcer";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { readSetConfigLine } from "../../src/screens/MonitorReady";
 import { titleLine } from "../../src/screens/NumberDisplayScreen";
+import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { call, callNode } from "../support/caller";
 import { openDisplay } from "../support/display";
 import {
@@ -15,6 +17,7 @@ import {
   textBoxOf,
   withinTolerance,
 } from "../support/geometry";
+import { failSpeech, installSpeechStandIn } from "../support/pageSpeech";
 import { pixelsAt } from "../support/pixels";
 import { useTestBed } from "../support/testBed";
 
@@ -292,6 +295,24 @@ describe("small displays", () => {
       }
     },
   );
+  it("draws the longest numbers whole under Last number on a display 320 × 240", async () => {
+    const viewport = { width: 320, height: 240 };
+    const shown = await openFresh({ viewport });
+    await shown.page.evaluate(() => document.fonts.ready);
+    // Sixteen characters, and the whole numbers furthest from zero that the rules allow.
+    const longest = ["A-1234-B-5678-CD", "A-1234-B-5678", "9007199254740991", "-9007199254740991"];
+    // The whole numbers as numbers, which the caller writes from JSON.
+    for (const number of [...longest, "7"]) {
+      await (/^-?\d+$/.test(number) ? call("--json", "--", number) : call(number));
+    }
+    await shown.expectNumbers(["7", ...longest.toReversed()]);
+    const layout = await numberBoxes(shown.page);
+    expect(layout.last.map((box) => seen(box, viewport, 120, layout.lastShare))).toEqual(
+      longest.toReversed().map((number) => ({ number, ...WHOLE })),
+    );
+    expect(layout.bodyScrolls).toBe(false);
+  });
+
   it("fits a number drawn before its face arrived again once the face has loaded", async () => {
     const viewport = { width: 960, height: 540 };
     let release = () => {};
@@ -336,6 +357,46 @@ describe("small displays", () => {
   });
 });
 
+describe("the title strip", () => {
+  it.each([
+    { width: 800, height: 480 },
+    { width: 1920, height: 1080 },
+  ])(
+    "keeps the title line whole beside the longest voice notice, itself whole, at $width × $height",
+    async (viewport) => {
+      const shown = await openFresh({
+        viewport,
+        recordSpeech: false,
+        prepare: (page) => installSpeechStandIn(page),
+      });
+      await failSpeech(shown.page, "synthesis-failed");
+      // The voice is failing once a few numbers in a row were not heard; the browser lists no
+      // voices here, and each number waits for them a while before it fails.
+      const failed = () =>
+        shown.console.filter((line) => line === TTS_LINES.engineError("synthesis-failed")).length;
+      for (const [place, number] of ["21", "22", "23"].entries()) {
+        await call(number);
+        await expect.poll(failed, { timeout: 10_000 }).toBe(place + 1);
+      }
+      const notice = shown.page.locator(".voice-notice");
+      await expect.poll(() => notice.textContent()).toBe(VOICE_NOTICES.failing);
+      const whole = (selector: string) =>
+        shown.page
+          .locator(selector)
+          .evaluate((element) => element.scrollWidth <= element.clientWidth);
+      expect(await shown.page.locator(".title-line").textContent()).toContain("SC1903");
+      expect({ title: await whole(".title-line"), notice: await whole(".voice-notice") }).toEqual({
+        title: true,
+        notice: true,
+      });
+      const title = await textBoxOf(shown.page.locator(".title-line"));
+      const text = await textBoxOf(notice);
+      expect(text.x).toBeGreaterThan(title.x + title.width);
+      expect(text.x + text.width).toBeLessThanOrEqual(viewport.width);
+    },
+  );
+});
+
 describe("scrolling", () => {
   /** Where things are in one go, so that a scroll under way cannot come between them. */
   const positions = (page: Page) =>
@@ -356,11 +417,11 @@ describe("scrolling", () => {
     });
 
   it("scrolls the body of a display too low for the last numbers in the least type; the title strip stays", async () => {
-    const { page } = await openFresh({ viewport: { width: 1280, height: 160 } });
+    const { page } = await openFresh({ viewport: { width: 1280, height: 100 } });
     const extent = await page
       .locator(".body")
       .evaluate((body) => ({ scroll: body.scrollHeight, client: body.clientHeight }));
-    expect(extent.client).toBe(125);
+    expect(extent.client).toBe(65);
     expect(extent.scroll).toBeGreaterThan(extent.client);
     const before = await positions(page);
     expect(before.scrollTop).toBe(0);
@@ -381,7 +442,7 @@ describe("scrolling", () => {
     });
     const end = await positions(page);
     expect(end.scrollTop).toBe(extent.scroll - extent.client);
-    expect(end.gapBottom).toBeCloseTo(160, 0);
+    expect(end.gapBottom).toBeCloseTo(100, 0);
     expect(end.titleStripTop).toBe(before.titleStripTop);
   });
 });

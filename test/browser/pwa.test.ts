@@ -195,6 +195,27 @@ describe("the installable web app", () => {
     await display.close();
   });
 
+  it("starts with no network at every address a launcher or bookmark gives the page, and at no other page's", async () => {
+    const display = await openDisplay(bed.browser);
+    const { page, context } = display;
+    await controlledBy(page);
+    await context.setOffline(true);
+    try {
+      const origin = new URL(appUrl()).origin;
+      for (const path of ["/?source=kiosk", "/?utm_source=x", "//", "/index.html?source=kiosk"]) {
+        const response = await page.goto(`${origin}${path}`);
+        expect(response?.fromServiceWorker(), path).toBe(true);
+        await page.locator(".current-number").waitFor();
+        expect(await page.locator(".title-line").textContent(), path).toContain("SC1903");
+      }
+      // Another page of the same deployment is the network's to answer.
+      await expect(page.goto(`${origin}/fleet/`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    } finally {
+      await context.setOffline(false);
+      await display.close();
+    }
+  });
+
   it("runs a new build at the next start, reloading itself into it just once", async () => {
     const folder = await mkdtemp(join(tmpdir(), "plv-new-build-"));
     const server = await serveFolder(folder);

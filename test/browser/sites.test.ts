@@ -75,7 +75,8 @@ describe("many sites from one build command, behind Firebase Hosting", () => {
       });
       const page = pages.get(site) as Page;
       const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-      expect(scope).toBe(siteUrl(site));
+      // Without the last slash, so that the site's path typed without it starts offline too.
+      expect(scope).toBe(new URL(`/${site}`, hosting.url).href);
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
         .toBe(siteUrl(site, "serviceWorker.js"));
@@ -98,7 +99,8 @@ describe("many sites from one build command, behind Firebase Hosting", () => {
       return kept;
     });
     for (const site of SITES) {
-      const names = Object.keys(cached).filter((name) => name.endsWith(siteUrl(site)));
+      const scope = new URL(`/${site}`, hosting.url).href;
+      const names = Object.keys(cached).filter((name) => name.endsWith(scope));
       expect(names, site).toHaveLength(1);
       const paths = cached[names[0] as string] ?? [];
       expect(paths, site).toContain(`/${site}/index.html`);
@@ -117,6 +119,39 @@ describe("many sites from one build command, behind Firebase Hosting", () => {
       }
     } finally {
       await context.setOffline(false);
+    }
+  });
+
+  it("starts a site with no network at its path as launchers give it, and no other site at its path", async () => {
+    // A device that has shown one site alone.
+    const device = await bed.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    try {
+      const page = await device.newPage();
+      await page.goto(siteUrl("SC1903"));
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await device.setOffline(true);
+      const origin = new URL(hosting.url).origin;
+      for (const path of [
+        "/SC1903",
+        "/SC1903?source=kiosk",
+        "/SC1903/?source=kiosk",
+        "/SC1903//",
+      ]) {
+        const response = await page.goto(`${origin}${path}`);
+        expect(response?.fromServiceWorker(), path).toBe(true);
+        await expect
+          .poll(() => page.locator(".title-line").textContent(), { message: path })
+          .toContain("SC1903");
+        await expect
+          .poll(() => page.locator(SHOWN_NUMBERS).allTextContents(), { message: path })
+          .toEqual(FIRST);
+      }
+      // The worker's scope reaches the path of a site whose code begins with this one's.
+      await expect(page.goto(`${origin}/SC19030/`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    } finally {
+      await device.close();
     }
   });
 

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { createServer } from "node:net";
+import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../../scripts/chromium";
@@ -131,6 +132,15 @@ describe("npm start on a port another program holds", () => {
   );
 });
 
+/** An address of this machine that is not a loopback one, as a device on its network reaches it. */
+function networkAddress(): string {
+  const address = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry !== undefined && entry.family === "IPv4" && !entry.internal);
+  // A machine with no network has only its loopback addresses; another one of them stands in.
+  return address?.address ?? "127.0.0.2";
+}
+
 describe("npm start -- --host", () => {
   it("serves the display and its database on the machine's addresses, the page finding its database where it came from", async () => {
     const { npm, ports, output } = await npmStart(["--host"]);
@@ -146,6 +156,20 @@ describe("npm start -- --host", () => {
       expect(output()).toContain(
         "\nAnyone on that network can now open the display and write numbers to its local database.\n",
       );
+      // The network is served the built display alone: no source, no tools, no packages.
+      const network = networkAddress();
+      const sources = [
+        "/package.json",
+        "/README.md",
+        "/src/",
+        "/src/startup/main.tsx",
+        "/cli/start.ts",
+      ];
+      for (const path of [...sources, "/node_modules/.package-lock.json"]) {
+        const response = await fetch(`http://${network}:${displayPort}${path}`);
+        expect(response.status, path).toBe(404);
+      }
+      expect((await fetch(`http://${network}:${displayPort}/`)).status).toBe(200);
       const page = await browser.newPage();
       await page.goto(`http://${address}:${displayPort}/`);
       const numbers = () => page.locator(SHOWN_NUMBERS).allTextContents();

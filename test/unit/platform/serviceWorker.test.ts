@@ -62,4 +62,11 @@ describe("registerServiceWorker in a built display", () => {
     registerServiceWorker(container({ controller: null, addEventListener: vi.fn(), register }));
     expect(register).toHaveBeenCalledWith("/serviceWorker.js", { scope: "/" });
   });
+
+  it("registers a site's worker for the site's path without its last slash too", () => {
+    vi.stubEnv("BASE_URL", "/A1/");
+    const register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration));
+    registerServiceWorker(container({ controller: null, addEventListener: vi.fn(), register }));
+    expect(register).toHaveBeenCalledWith("/A1/serviceWorker.js", { scope: "/A1" });
+  });
 });

@@ -7,6 +7,7 @@ import {
   LONGEST_DRAWN,
   type MeasureText,
   numberTypes,
+  SMALLEST_SIZE,
 } from "../../../src/screens/numberFit";
 import { numberLayout } from "../../../src/screens/numberLayout";
 import {
@@ -91,16 +92,35 @@ describe("fittedType", () => {
   });
 
   it.each([
-    ["a box too low for a line", { width: 602, height: 10 }, 1],
-    ["a box of six lines", { width: 602, height: 6 * (LEAST_SIZE * 1.2 + 2) }, 6],
+    // Wrapping would show no more of it: it shrinks on, to the smallest type.
+    ["a box too low for a line", { width: 602, height: 10 }, SMALLEST_SIZE, 1],
+    [
+      "a box too low for two lines",
+      { width: 602, height: 2 * (LEAST_SIZE * 1.2 + 2) - 1 },
+      SMALLEST_SIZE,
+      // As many lines of the smallest type as the box holds.
+      3,
+    ],
+    ["a box of six lines", { width: 602, height: 6 * (LEAST_SIZE * 1.2 + 2) }, LEAST_SIZE, 6],
   ])(
-    "draws a text too long for the least type in that type, over the lines of %s",
-    (_, lowBox, lines) => {
+    "draws a text too long for the least type over the lines of %s, in type %d over %d lines",
+    (_, lowBox, size, lines) => {
       const type = fittedType("W".repeat(200), LAST_NUMBER_FACE, lowBox, measure);
-      expect(type.size).toBe(LEAST_SIZE);
+      expect(type.size).toBe(size);
       expect(type.lines).toBe(lines);
     },
   );
+
+  it("draws a number too long for the least type whole in one line of a box too low for two", () => {
+    // A last number's box on a display 320 × 240.
+    const lowBox = { width: 108.8, height: 42.2 };
+    const type = fittedType("9007199254740991", LAST_NUMBER_FACE, lowBox, measure);
+    expect(type.size).toBeLessThan(LEAST_SIZE);
+    expect(type.size).toBeCloseTo((108.8 - 2) / 8, 1);
+    const { width, height } = drawn("9007199254740991", type);
+    expect(width).toBeLessThanOrEqual(lowBox.width);
+    expect(height).toBeLessThanOrEqual(lowBox.height);
+  });
 
   it.each([90, 91, 92, 93])(
     "fits two lines to a box %d high, whichever way the browser rounds ascent and descent",
