@@ -128,8 +128,12 @@ describe("many sites from one build command, behind Firebase Hosting", () => {
     try {
       const page = await device.newPage();
       await page.goto(siteUrl("SC1903"));
+      // A new device installs the worker first: seconds on a busy machine.
+      await page.evaluate(() => navigator.serviceWorker.ready);
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 30_000,
+        })
         .toBe(true);
       await device.setOffline(true);
       const origin = new URL(hosting.url).origin;

@@ -25,9 +25,10 @@ beforeAll(async () => {
   }
 }, 60_000);
 
+// Removing the copy's many links takes seconds on a busy machine.
 afterAll(async () => {
   await rm(home, { recursive: true, force: true });
-});
+}, 60_000);
 
 /** Runs `npm test` with `args` as an ordinary user: as root, as the user nobody. */
 function npmTest(args: string[], env: NodeJS.ProcessEnv) {
