@@ -4,7 +4,7 @@ import { loadEnv } from "vite";
 import { settingsOrExit } from "../build/settingsOrExit";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
-import { exitWithError } from "./exitWithError";
+import { exitWhenDrained } from "./exitWhenDrained";
 import { firebaseCli } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
@@ -102,7 +102,7 @@ const write = toolArgsOrExit("npm run call", CALL_HELP, (argv) =>
   parseCallArgs(argv, readSettings().siteCode),
 );
 const outcome = write.project === null ? await call(write) : callDeployed(write, write.project);
-if (outcome instanceof Error) exitWithError(`npm run call: ${outcome.message}`);
-console.log(outcome);
-// The SDK can leave timers behind after going offline; the tool is done.
-process.exit(0);
+if (outcome instanceof Error) process.stderr.write(`npm run call: ${outcome.message}\n`);
+else console.log(outcome);
+// The SDK can leave timers behind after going offline; the tool is done once its output is out.
+await exitWhenDrained(outcome instanceof Error ? 1 : 0);
