@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { DisplayRow } from "../../cli/displayRows";
+import { type DisplayRecord, siteDisplaysPath } from "../../src/core/displayRecord";
+import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
+import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
+import { runTool } from "../support/toolProcess";
+
+// A site flooded with records, read and pruned through the Firebase CLI (its stand-in here), and
+// every output read through a pipe, as `npm run displays -- --json | jq` reads it.
+
+const TIMEOUT = 120_000;
+const PROJECT = "my-site-1a2b3";
+const DAY = 86_400_000;
+const now = Date.now();
+
+/** `count` displays of the default site, each with an id and key of its own. */
+function flood(count: number, fields: (index: number) => Partial<DisplayRecord>): unknown {
+  const displays: Record<string, unknown> = {};
+  for (let index = 0; index < count; index++) {
+    const id = index.toString(16).padStart(32, "0");
+    displays[id] = {
+      [id.replace(/^0/, "f")]: {
+        version: "2509.250918.1113",
+        started: now - DAY,
+        seen: now - 10_000,
+        connected: true,
+        voice: "working",
+        number: "17",
+        screen: "1920x1080",
+        browser: "chrome",
+        ...fields(index),
+      },
+    };
+  }
+  const [root, site] = siteDisplaysPath(DEFAULT_SITE_CODE).split("/") as [string, string];
+  const [plv, , key] = numberPath(DEFAULT_SITE_CODE).split("/") as [string, string, string];
+  return { [root]: { [site]: displays }, [plv]: { [site]: { [key]: "17" } } };
+}
+
+let cli: FirebaseStandIn | undefined;
+afterEach(async () => {
+  await cli?.remove();
+});
+
+async function displays(data: unknown, args: readonly string[]) {
+  cli = await makeFirebaseStandIn(data);
+  return runTool("cli/displays.ts", ["--project", PROJECT, ...args], cli.env);
+}
+
+describe("npm run displays --project on a flooded site", () => {
+  it(
+    "prints 100,000 displays whole, as lines and as JSON",
+    async () => {
+      const data = flood(100_000, () => ({}));
+      const table = await displays(data, []);
+      expect({ code: table.code, stderr: table.stderr }).toEqual({ code: 0, stderr: "" });
+      const lines = table.stdout.split("\n");
+      expect(lines).toHaveLength(100_001);
+      expect(lines.at(-2)).toMatch(/^00000000 {2}2509\.250918\.1113 {2}up since /);
+
+      const json = await displays(data, ["--json"]);
+      expect(json.code).toBe(0);
+      const rows = JSON.parse(json.stdout) as DisplayRow[];
+      expect(rows).toHaveLength(100_000);
+      expect(new Set(rows.map(({ id }) => id)).size).toBe(100_000);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "prunes 50,000 of 100,000 records in one write from a file, and says how many",
+    async () => {
+      const data = flood(100_000, (index) => (index % 2 === 0 ? { seen: now - 40 * DAY } : {}));
+      const result = await displays(data, ["--prune-days", "30", "--json"]);
+      expect(result.code).toBe(0);
+      expect(result.stderr).toBe("Removed 50000 record(s) not heard from for 30 days or more\n");
+      expect(JSON.parse(result.stdout)).toHaveLength(50_000);
+      const stored = (await cli?.stored()) as { displays: Record<string, object> };
+      expect(Object.keys(stored.displays[DEFAULT_SITE_CODE] ?? {})).toHaveLength(50_000);
+      const updates = (await cli?.runs())?.filter(([command]) => command === "database:update");
+      expect(updates).toHaveLength(1);
+      // Every argument short, the ids in the file it names.
+      expect(Math.max(...(updates?.[0] ?? []).map((arg) => arg.length))).toBeLessThan(200);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "with --check, names the first ten of 20,000 faults and counts the rest",
+    async () => {
+      const data = flood(20_000, (index) => (index < 2 ? {} : { seen: now - DAY }));
+      const result = await displays(data, ["--check"]);
+      expect(result.code).toBe(1);
+      expect(result.stdout.split("\n")).toHaveLength(20_001);
+      expect(result.stderr).toMatch(/^npm run displays: (\w{8} is down; ){10}and 19988 more\n$/);
+    },
+    TIMEOUT,
+  );
+});
