@@ -6,6 +6,7 @@ import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/
 import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
 import { exitWhenDrained } from "./exitWhenDrained";
 import { firebaseCli } from "./firebaseCli";
+import { LOCAL_CALLER } from "./localDatabase";
 import { toolArgsOrExit } from "./toolArgs";
 
 const WAIT_MS = 5000;
@@ -35,7 +36,8 @@ async function call(write: CallWrite): Promise<string | Error> {
   const where = emulatorHost ?? new URL(options.databaseURL).host;
   // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
   setLogLevel("silent");
-  const opened = openDatabase({ ...settings, emulatorHost });
+  // A local database signs the caller in as the counter system; the service takes no such token.
+  const opened = openDatabase({ ...settings, emulatorHost }, undefined, LOCAL_CALLER);
   const db = opened.database;
   try {
     // The SDK queues a write made while offline and sends it whenever it connects: writing only
