@@ -64,6 +64,7 @@ describe("the tools' options", () => {
     ["cli/start.ts", ["--help"], "usage: npm start "],
     ["cli/displays.ts", ["--json", "-h"], "usage: npm run displays "],
     ["cli/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
+    ["cli/build.ts", ["--help"], "usage: npm run build\n"],
   ])(
     "%s %j prints its usage and exits 0",
     async (tool, args, usage) => {
@@ -88,6 +89,7 @@ describe("the tools' options", () => {
     ["cli/start.ts", ["--db-port"], "npm start: --db-port needs a port number from 0 to 65535"],
     ["cli/start.ts", ["5173"], "npm start: unexpected argument 5173"],
     ["cli/deploy.ts", [], "npm run deploy: --project is missing"],
+
     ["cli/deploy.ts", ["--project", "My;Site"], 'npm run deploy: --project "My;Site" is not'],
     [
       "cli/deploy.ts",
@@ -105,6 +107,20 @@ describe("the tools' options", () => {
       expect(result.stdout).toBe("");
       expect(result.stderr.startsWith(text)).toBe(true);
       expect(result.stderr.trimEnd().split("\n")).toHaveLength(1);
+    },
+    TIMEOUT,
+  );
+
+  it.each([
+    [["--outDir", "out"], "npm run build: unknown option --outDir (usage: "],
+    [["--emptyOutDir"], "npm run build: unknown option --emptyOutDir (usage: "],
+    [["out"], "npm run build: unexpected argument out (usage: "],
+  ])(
+    "npm run build %j is refused, naming it, with exit code 2 before anything is built",
+    async (args, text) => {
+      const result = await runTool("cli/build.ts", args, LOCAL_ENV);
+      expect(result).toMatchObject({ code: 2, stdout: "" });
+      expect(result.stderr.startsWith(text)).toBe(true);
     },
     TIMEOUT,
   );
