@@ -31,6 +31,8 @@ import { toolArgsOrExit } from "./toolArgs";
 
 const COMMAND = "npm run displays";
 const WAIT_MS = 5000;
+/** How many records the prune removes from a local database in one write. */
+const LOCAL_REMOVE_CHUNK = 200;
 
 function readSettings() {
   // The same settings as the production build, so this reads where the built display writes.
@@ -82,11 +84,16 @@ async function localDatabase(host: string): Promise<Administrator> {
         ),
         late,
       ),
-    remove: (path, names) =>
-      within(
-        update(ref(database, path), Object.fromEntries(names.map((name) => [name, null]))),
-        late,
-      ),
+    // In chunks, each acknowledged in time: a large write keeps the local database busy for long.
+    remove: async (path, names) => {
+      for (let start = 0; start < names.length; start += LOCAL_REMOVE_CHUNK) {
+        const chunk = names.slice(start, start + LOCAL_REMOVE_CHUNK);
+        await within(
+          update(ref(database, path), Object.fromEntries(chunk.map((name) => [name, null]))),
+          late,
+        );
+      }
+    },
     close: () => closeDatabase(opened),
   };
 }

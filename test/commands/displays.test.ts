@@ -212,6 +212,21 @@ describe("npm run displays", () => {
     TIMEOUT,
   );
 
+  it("lists and prunes a site of 3,000 records, half of them not heard from for 40 days", async () => {
+    await seed(
+      "SC7000",
+      Array.from({ length: 3_000 }, (_, index): (typeof DISPLAYS)[number] => [
+        index.toString(16).padStart(32, "0"),
+        record(index % 2 === 0 ? { seen: now - 40 * DAY } : {}),
+      ]),
+      "17",
+    );
+    const pruned = await displays(["--site", "SC7000", "--prune-days", "30"]);
+    expect(pruned.stderr).toBe("Removed 1500 record(s) not heard from for 30 days or more\n");
+    expect(pruned.stdout.trimEnd().split("\n")).toHaveLength(1_500);
+    expect(pruned.code).toBe(0);
+  }, 60_000);
+
   it(
     "says so when no display of the site has reported",
     async () => {
