@@ -10,6 +10,7 @@ import { measureAnnouncements } from "./announcements";
 import { buildForBench } from "./build";
 import { measureBytes } from "./bytes";
 import { measureConnection } from "./connection";
+import { measureDisplays } from "./displays";
 import { measureEventToScreen } from "./eventToScreen";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
@@ -53,6 +54,7 @@ const SECTIONS = [
   "announcements",
   "long run",
   "connection",
+  "displays",
 ] as const;
 
 type Section = (typeof SECTIONS)[number];
@@ -139,6 +141,7 @@ async function bench(): Promise<void> {
       },
     }),
   );
+  const displays = await section("displays", measureDisplays);
 
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
@@ -147,6 +150,7 @@ async function bench(): Promise<void> {
     ...(bytes?.figures ?? []),
     ...(longRun?.figures ?? []),
     ...(connection ?? []),
+    ...(displays ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayRow } from "../../cli/displayRows";
-import { type DisplayRecord, siteDisplaysPath } from "../../src/core/displayRecord";
-import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
+import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { displayFlood } from "../support/displayFlood";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
 
@@ -12,30 +12,6 @@ const TIMEOUT = 120_000;
 const PROJECT = "my-site-1a2b3";
 const DAY = 86_400_000;
 const now = Date.now();
-
-/** `count` displays of the default site, each with an id and key of its own. */
-function flood(count: number, fields: (index: number) => Partial<DisplayRecord>): unknown {
-  const displays: Record<string, unknown> = {};
-  for (let index = 0; index < count; index++) {
-    const id = index.toString(16).padStart(32, "0");
-    displays[id] = {
-      [id.replace(/^0/, "f")]: {
-        version: "2509.250918.1113",
-        started: now - DAY,
-        seen: now - 10_000,
-        connected: true,
-        voice: "working",
-        number: "17",
-        screen: "1920x1080",
-        browser: "chrome",
-        ...fields(index),
-      },
-    };
-  }
-  const [root, site] = siteDisplaysPath(DEFAULT_SITE_CODE).split("/") as [string, string];
-  const [plv, , key] = numberPath(DEFAULT_SITE_CODE).split("/") as [string, string, string];
-  return { [root]: { [site]: displays }, [plv]: { [site]: { [key]: "17" } } };
-}
 
 let cli: FirebaseStandIn | undefined;
 afterEach(async () => {
@@ -51,7 +27,7 @@ describe("npm run displays --project on a flooded site", () => {
   it(
     "prints 100,000 displays whole, as lines and as JSON",
     async () => {
-      const data = flood(100_000, () => ({}));
+      const data = displayFlood(100_000, now);
       const table = await displays(data, []);
       expect({ code: table.code, stderr: table.stderr }).toEqual({ code: 0, stderr: "" });
       const lines = table.stdout.split("\n");
@@ -70,7 +46,9 @@ describe("npm run displays --project on a flooded site", () => {
   it(
     "prunes 50,000 of 100,000 records in one write from a file, and says how many",
     async () => {
-      const data = flood(100_000, (index) => (index % 2 === 0 ? { seen: now - 40 * DAY } : {}));
+      const data = displayFlood(100_000, now, (index) =>
+        index % 2 === 0 ? { seen: now - 40 * DAY } : {},
+      );
       const result = await displays(data, ["--prune-days", "30", "--json"]);
       expect(result.code).toBe(0);
       expect(result.stderr).toBe("Removed 50000 record(s) not heard from for 30 days or more\n");
@@ -88,7 +66,7 @@ describe("npm run displays --project on a flooded site", () => {
   it(
     "with --check, names the first ten of 20,000 faults and counts the rest",
     async () => {
-      const data = flood(20_000, (index) => (index < 2 ? {} : { seen: now - DAY }));
+      const data = displayFlood(20_000, now, (index) => (index < 2 ? {} : { seen: now - DAY }));
       const result = await displays(data, ["--check"]);
       expect(result.code).toBe(1);
       expect(result.stdout.split("\n")).toHaveLength(20_001);
