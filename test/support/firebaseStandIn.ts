@@ -6,7 +6,7 @@ import { join } from "node:path";
  * A script in place of the Firebase CLI that records each run's arguments and succeeds. Its
  * database commands act on a JSON file as the project's database: `database:get` prints the value
  * at its path, `database:set`, `database:update` (from `--data` or a file) and `database:remove`
- * change it.
+ * change it. A `deploy` keeps the database rules its `--config` names.
  */
 export interface FirebaseStandIn {
   /** The environment that has the commands run the stand-in. */
@@ -15,10 +15,12 @@ export interface FirebaseStandIn {
   runs(): Promise<string[][]>;
   /** What its database holds now. */
   stored(): Promise<unknown>;
+  /** The database rules of the last deploy given a configuration that names some, or null. */
+  deployedRules(): Promise<unknown>;
   remove(): Promise<void>;
 }
 
-/** The stand-in's script; LOG and DATA name its files. */
+/** The stand-in's script; LOG, DATA and RULES name its files. */
 const SCRIPT = `
 const fs = require("node:fs");
 const args = process.argv.slice(2);
@@ -37,7 +39,12 @@ function put(root, at, value) {
   return top;
 }
 let root = JSON.parse(fs.readFileSync(DATA, "utf8"));
-if (command === "database:get") {
+const config = args.indexOf("--config");
+if (command === "deploy" && config >= 0) {
+  const file = args[config + 1];
+  const rules = JSON.parse(fs.readFileSync(file, "utf8")).database?.rules;
+  if (rules) fs.copyFileSync(require("node:path").resolve(file, "..", rules), RULES);
+} else if (command === "database:get") {
   const value = keys(path).reduce((node, key) => (isMap(node) ? (node[key] ?? null) : null), root);
   process.stdout.write(JSON.stringify(value) + "\\n");
 } else if (["database:set", "database:update", "database:remove"].includes(command)) {
@@ -59,10 +66,13 @@ export async function makeFirebaseStandIn(data: unknown = null): Promise<Firebas
   const log = join(dir, "runs.jsonl");
   const file = join(dir, "database.json");
   const script = join(dir, "firebase.cjs");
+  const rules = join(dir, "deployed.rules.json");
   await writeFile(file, JSON.stringify(data));
   await writeFile(
     script,
-    `const LOG = ${JSON.stringify(log)};\nconst DATA = ${JSON.stringify(file)};\n${SCRIPT}`,
+    [`const LOG = ${JSON.stringify(log)};`, `const DATA = ${JSON.stringify(file)};`]
+      .concat(`const RULES = ${JSON.stringify(rules)};`, SCRIPT)
+      .join("\n"),
   );
   return {
     env: { PLV_FIREBASE_CLI: script },
@@ -72,6 +82,7 @@ export async function makeFirebaseStandIn(data: unknown = null): Promise<Firebas
         .filter((line) => line !== "")
         .map((line) => JSON.parse(line)),
     stored: async () => JSON.parse(await readFile(file, "utf8")),
+    deployedRules: async () => JSON.parse(await readFile(rules, "utf8").catch(() => "null")),
     remove: () => rm(dir, { recursive: true, force: true }),
   };
 }
