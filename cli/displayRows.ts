@@ -52,6 +52,9 @@ const FIELD_TYPES: Record<
   browser: "string",
 };
 
+/** The furthest time from 1970 a date holds, in ms: a record's times are within it. */
+const LATEST_TIME_MS = 8.64e15;
+
 /** A record as it is read: every field may be missing or of another type under other rules. */
 type ReadRecord = Partial<Record<string, unknown>>;
 
@@ -75,7 +78,7 @@ function readRecord(keys: unknown): DisplayRecord | string {
       field === "voice"
         ? typeof value === "string" && Object.hasOwn(VOICE_LINES, value)
         : typeof value === FIELD_TYPES[field] &&
-          (typeof value !== "number" || Number.isFinite(value));
+          (typeof value !== "number" || Math.abs(value) <= LATEST_TIME_MS);
     if (!fits) return `${field} is not of its form`;
   }
   return record as unknown as DisplayRecord;

@@ -32,7 +32,7 @@ import { toolArgsOrExit } from "./toolArgs";
 const COMMAND = "npm run displays";
 const WAIT_MS = 5000;
 /** How many records the prune removes from a local database in one write. */
-const LOCAL_REMOVE_CHUNK = 200;
+const LOCAL_REMOVE_CHUNK = 100;
 
 function readSettings() {
   // The same settings as the production build, so this reads where the built display writes.

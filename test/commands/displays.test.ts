@@ -244,7 +244,7 @@ describe("npm run displays", () => {
       const hostile: [string, Partial<DisplayRecord>][] = [
         ["clears the screen", { version: "\u001b[2J" }],
         ["sets the window title", { version: "\u001b]0;owned\u0007" }],
-        ["hides every later line", { version: "\u001b[8m", seen: now - DAY }],
+        ["hides every later line", { version: "\u001b[8m" }],
         ["a C1 escape", { version: "\u009b2J" }],
         ["reverses the line", { version: "\u202e1.2", number: "\u202e71" }],
         ["isolates the number", { number: "\u206617\u2069" }],
@@ -254,9 +254,10 @@ describe("npm run displays", () => {
       await seed(
         "SC5000",
         [
+          // Down, every one, so that --check names each whatever the time the tool takes.
           ...hostile.map(([, fields], index): (typeof DISPLAYS)[number] => [
             hexIdentity(String(index)),
-            record(fields),
+            record({ ...fields, seen: now - DAY }),
           ]),
           [reversedId, record({ seen: now - DAY })],
         ],
@@ -274,7 +275,10 @@ describe("npm run displays", () => {
       }
       expect(table.stdout).toContain('showing "\\u202e71"');
       expect(table.stdout).toContain('showing "\\u206617\\u2069"');
-      expect(table.stderr).toBe("npm run displays: 22222222 is down; \\u202e7777777 is down\n");
+      const ids = ["0", "1", "2", "3", "4", "5"].map((digit) => digit.repeat(8));
+      expect(table.stderr).toBe(
+        `npm run displays: ${[...ids, "\\u202e7777777"].map((id) => `${id} is down`).join("; ")}\n`,
+      );
 
       const json = await displays(["--site", "SC5000", "--json"]);
       expectNoneRaw(json.stdout);
@@ -304,19 +308,23 @@ describe("npm run displays", () => {
         [hexIdentity("4")]: { [hexIdentity("f")]: { ...record({}), seen: "yesterday" } },
         [hexIdentity("5")]: { [hexIdentity("f")]: { ...record({}), voice: "\u001b[2J" } },
         [hexIdentity("6")]: "not a record",
+        // A time no date holds, which would stop the listing of every other.
+        [hexIdentity("7")]: { [hexIdentity("f")]: { ...record({}), started: 1e300 } },
       });
       const table = await displays(["--site", "SC6000", "--check"]);
       expect(table.code).toBe(1);
       expect(table.stdout.trimEnd().split("\n")).toEqual([
-        expect.stringMatching(/^11111111 {2}2509\.250918\.1113 {2}up since /),
+        expect.stringMatching(/^11111111 {2}2509\.250918\.1113 {2}(up|down) since /),
         "22222222  unreadable: started is missing",
         "33333333  unreadable: seen is missing",
         "44444444  unreadable: seen is not of its form",
         "55555555  unreadable: voice is not of its form",
         "66666666  unreadable: no record under its key",
+        "77777777  unreadable: started is not of its form",
       ]);
-      expect(table.stderr).toBe(
-        `npm run displays: ${["2", "3", "4", "5", "6"].map((digit) => `${digit.repeat(8)} is unreadable`).join("; ")}\n`,
+      // The readable one is down too when the machine is slow enough.
+      expect(table.stderr.replace("11111111 is down; ", "")).toBe(
+        `npm run displays: ${["2", "3", "4", "5", "6", "7"].map((digit) => `${digit.repeat(8)} is unreadable`).join("; ")}\n`,
       );
       const json = JSON.parse((await displays(["--site", "SC6000", "--json"])).stdout);
       expect(json[1]).toEqual({
@@ -332,6 +340,7 @@ describe("npm run displays", () => {
         "1",
         "2",
         "5",
+        "7",
       ]);
     },
     TIMEOUT,

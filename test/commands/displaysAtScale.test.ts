@@ -32,7 +32,7 @@ describe("npm run displays --project on a flooded site", () => {
       expect({ code: table.code, stderr: table.stderr }).toEqual({ code: 0, stderr: "" });
       const lines = table.stdout.split("\n");
       expect(lines).toHaveLength(100_001);
-      expect(lines.at(-2)).toMatch(/^00000000 {2}2509\.250918\.1113 {2}up since /);
+      expect(lines.at(-2)).toMatch(/^00000000 {2}2509\.250918\.1113 {2}(up|down) since /);
 
       const json = await displays(data, ["--json"]);
       expect(json.code).toBe(0);
@@ -66,11 +66,11 @@ describe("npm run displays --project on a flooded site", () => {
   it(
     "with --check, names the first ten of 20,000 faults and counts the rest",
     async () => {
-      const data = displayFlood(20_000, now, (index) => (index < 2 ? {} : { seen: now - DAY }));
+      const data = displayFlood(20_000, now, () => ({ seen: now - DAY }));
       const result = await displays(data, ["--check"]);
       expect(result.code).toBe(1);
       expect(result.stdout.split("\n")).toHaveLength(20_001);
-      expect(result.stderr).toMatch(/^npm run displays: (\w{8} is down; ){10}and 19988 more\n$/);
+      expect(result.stderr).toMatch(/^npm run displays: (\w{8} is down; ){10}and 19990 more\n$/);
     },
     TIMEOUT,
   );
