@@ -9,6 +9,7 @@ export const BENCH_SECTIONS = [
   "announcements",
   "long run",
   "connection",
+  "displays",
 ] as const;
 
 export type BenchSection = (typeof BENCH_SECTIONS)[number];

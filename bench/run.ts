@@ -13,6 +13,7 @@ import { BENCH_HELP, type BenchSection, parseBenchArgs } from "./benchArgs";
 import { buildForBench } from "./build";
 import { measureBytes } from "./bytes";
 import { measureConnection } from "./connection";
+import { measureDisplays } from "./displays";
 import { measureEventToScreen } from "./eventToScreen";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
@@ -124,6 +125,7 @@ async function bench(): Promise<void> {
       },
     }),
   );
+  const displays = await section("displays", measureDisplays);
 
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
@@ -132,6 +134,7 @@ async function bench(): Promise<void> {
     ...(bytes?.figures ?? []),
     ...(longRun?.figures ?? []),
     ...(connection ?? []),
+    ...(displays ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));

@@ -4,9 +4,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, loadEnv } from "vite";
 import { buildSites, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
+import { BUILD_HELP, parseBuildArgs } from "./buildArgs";
+import { toolArgsOrExit } from "./toolArgs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
+toolArgsOrExit("npm run build", BUILD_HELP, parseBuildArgs);
 // The settings as the build reads them (see vite.config.ts).
 const env = { ...loadEnv("production", ROOT, "VITE_"), ...process.env };
 const sites = siteListOrExit("npm run build", SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env);

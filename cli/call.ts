@@ -4,8 +4,9 @@ import { loadEnv } from "vite";
 import { settingsOrExit } from "../build/settingsOrExit";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
-import { exitWithError } from "./exitWithError";
+import { exitWhenDrained } from "./exitWhenDrained";
 import { firebaseCli } from "./firebaseCli";
+import { LOCAL_CALLER } from "./localDatabase";
 import { toolArgsOrExit } from "./toolArgs";
 
 const WAIT_MS = 5000;
@@ -35,7 +36,8 @@ async function call(write: CallWrite): Promise<string | Error> {
   const where = emulatorHost ?? new URL(options.databaseURL).host;
   // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
   setLogLevel("silent");
-  const opened = openDatabase({ ...settings, emulatorHost });
+  // A local database signs the caller in as the counter system; the service takes no such token.
+  const opened = openDatabase({ ...settings, emulatorHost }, undefined, LOCAL_CALLER);
   const db = opened.database;
   try {
     // The SDK queues a write made while offline and sends it whenever it connects: writing only
@@ -102,7 +104,7 @@ const write = toolArgsOrExit("npm run call", CALL_HELP, (argv) =>
   parseCallArgs(argv, readSettings().siteCode),
 );
 const outcome = write.project === null ? await call(write) : callDeployed(write, write.project);
-if (outcome instanceof Error) exitWithError(`npm run call: ${outcome.message}`);
-console.log(outcome);
-// The SDK can leave timers behind after going offline; the tool is done.
-process.exit(0);
+if (outcome instanceof Error) process.stderr.write(`npm run call: ${outcome.message}\n`);
+else console.log(outcome);
+// The SDK can leave timers behind after going offline; the tool is done once its output is out.
+await exitWhenDrained(outcome instanceof Error ? 1 : 0);

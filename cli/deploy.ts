@@ -1,22 +1,50 @@
 // Builds the display for its deployment and deploys the database rules and the build.
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, loadEnv } from "vite";
+import { type RulesFile, rulesForSites } from "../build/databaseRules";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
 import { isLocalBuild } from "../build/localBuildNotice";
 import { settingsOrExit } from "../build/settingsOrExit";
 import { buildSites, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
 import { DEPLOY_HELP, parseDeployArgs } from "./deployArgs";
+import { exitWhenDrained } from "./exitWhenDrained";
 import { exitWithError } from "./exitWithError";
 import { firebaseCli, ROOT } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
-/** Runs the Firebase CLI; ends the deploy when it fails. */
-function firebase(args: string[]): void {
-  const { status } = firebaseCli(args);
-  if (status !== 0) exitWithError(`npm run deploy: firebase ${args.join(" ")} failed`);
+/** Runs the Firebase CLI; ends the deploy when it fails, once the output before is out. */
+async function firebase(args: string[]): Promise<void> {
+  if (firebaseCli(args).status === 0) return;
+  process.stderr.write(`npm run deploy: firebase ${args.join(" ")} failed\n`);
+  await exitWhenDrained(1);
+}
+
+/**
+ * Deploys the rules of database.rules.json made to take the displays' records under `sites`
+ * alone, from a folder of their own (in dist/ they would be served with the build).
+ */
+async function deployRules(sites: readonly string[], project: string): Promise<void> {
+  const committed = JSON.parse(await readFile(join(ROOT, RULES_FILE), "utf8")) as RulesFile;
+  const folder = await mkdtemp(join(tmpdir(), "plv-rules-"));
+  try {
+    await writeFile(join(folder, RULES_FILE), JSON.stringify(rulesForSites(committed, sites)));
+    const config = join(folder, "firebase.json");
+    await writeFile(config, JSON.stringify({ database: { rules: RULES_FILE } }));
+    console.log(
+      `Deploying the database rules, which take display records of ${sites.join(", ")} alone`,
+    );
+    await firebase(["deploy", "--only", "database", "--project", project, "--config", config]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }
 
 const COMMAND = "npm run deploy";
+
+/** The committed rules, for the default site or any other of its form: what `npm run db` loads. */
+const RULES_FILE = "database.rules.json";
 const args = toolArgsOrExit(COMMAND, DEPLOY_HELP, parseDeployArgs);
 // The settings the build reads (see vite.config.ts), checked before anything is built.
 const env = { ...loadEnv("production", ROOT, "VITE_"), ...process.env };
@@ -42,9 +70,9 @@ const sites =
     : siteListOrExit(COMMAND, "--sites", args.sites, env);
 if (sites === null) await build({ root: ROOT, mode: "production" });
 else await buildSites(sites, join(ROOT, "dist"), { root: ROOT });
-firebase(["deploy", "--only", "database", "--project", args.project]);
+await deployRules(sites ?? [settings.siteCode], args.project);
 // The build wrote its hosting configuration beside its files, its policy header among them.
-firebase([
+await firebase([
   "deploy",
   "--only",
   "hosting",

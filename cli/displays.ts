@@ -1,4 +1,7 @@
 // Lists the displays of a site that report their state, from a local database or a project.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setLogLevel } from "firebase/app";
 import { onValue, ref, update } from "firebase/database";
 import { loadEnv } from "vite";
@@ -6,15 +9,30 @@ import { settingsOrExit } from "../build/settingsOrExit";
 import { siteDisplaysPath } from "../src/core/displayRecord";
 import { NUMBER_KEY, sitePath } from "../src/core/site";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
-import { checkFaults, displayRows, prunedIds, rowLine } from "./displayRows";
-import { DISPLAYS_HELP, type DisplaysSource, parseDisplaysArgs } from "./displaysArgs";
-import { exitWithError } from "./exitWithError";
+import {
+  checkFaults,
+  checkLine,
+  displayRows,
+  type ListedRow,
+  prunedIds,
+  rowLine,
+} from "./displayRows";
+import {
+  DISPLAYS_HELP,
+  type DisplaysArgs,
+  type DisplaysSource,
+  parseDisplaysArgs,
+} from "./displaysArgs";
+import { exitWhenDrained } from "./exitWhenDrained";
 import { firebaseCli } from "./firebaseCli";
 import { LOCAL_ADMINISTRATOR } from "./localDatabase";
+import { terminalJson, terminalText } from "./terminalText";
 import { toolArgsOrExit } from "./toolArgs";
 
 const COMMAND = "npm run displays";
 const WAIT_MS = 5000;
+/** How many records the prune removes from a local database in one write. */
+const LOCAL_REMOVE_CHUNK = 100;
 
 function readSettings() {
   // The same settings as the production build, so this reads where the built display writes.
@@ -66,11 +84,16 @@ async function localDatabase(host: string): Promise<Administrator> {
         ),
         late,
       ),
-    remove: (path, names) =>
-      within(
-        update(ref(database, path), Object.fromEntries(names.map((name) => [name, null]))),
-        late,
-      ),
+    // In chunks, each acknowledged in time: a large write keeps the local database busy for long.
+    remove: async (path, names) => {
+      for (let start = 0; start < names.length; start += LOCAL_REMOVE_CHUNK) {
+        const chunk = names.slice(start, start + LOCAL_REMOVE_CHUNK);
+        await within(
+          update(ref(database, path), Object.fromEntries(chunk.map((name) => [name, null]))),
+          late,
+        );
+      }
+    },
     close: () => closeDatabase(opened),
   };
 }
@@ -92,8 +115,18 @@ function firebaseProject(project: string): Administrator {
   return {
     read: async (path) => JSON.parse(run(["database:get", `/${path}`])),
     remove: async (path, names) => {
-      const nulls = JSON.stringify(Object.fromEntries(names.map((name) => [name, null])));
-      run(["database:update", `/${path}`, "--data", nulls, "--force"]);
+      // From a file: a site's worth of ids would not fit one argument (Linux takes 128 KiB).
+      const folder = await mkdtemp(join(tmpdir(), "plv-prune-"));
+      try {
+        const file = join(folder, "removed.json");
+        await writeFile(
+          file,
+          JSON.stringify(Object.fromEntries(names.map((name) => [name, null]))),
+        );
+        run(["database:update", `/${path}`, file, "--force"]);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
     },
     close: async () => {},
   };
@@ -109,37 +142,56 @@ function administrator(source: DisplaysSource): Promise<Administrator> | Adminis
     : firebaseProject(settings.options.projectId);
 }
 
+/**
+ * The site's rows, after the prune when asked for one: the prune says on stderr how many records
+ * it removed, so that the listing stays what --json promises.
+ */
+async function readRows(database: Administrator, args: DisplaysArgs): Promise<ListedRow[]> {
+  const path = siteDisplaysPath(args.site);
+  let stored = await database.read(path);
+  if (args.pruneDays !== null) {
+    const pruned = prunedIds(stored, args.pruneDays, Date.now());
+    if (pruned.length > 0) {
+      await database.remove(path, pruned);
+      stored = await database.read(path);
+    }
+    process.stderr.write(
+      `Removed ${pruned.length} record(s) not heard from for ${args.pruneDays} days or more\n`,
+    );
+  }
+  const number = await database.read(`${sitePath(args.site)}/${NUMBER_KEY}`);
+  return displayRows(args.site, stored, number, Date.now());
+}
+
+/** The listing as the terminal shows it: JSON with --json, or a line for each row. */
+function listing(rows: readonly ListedRow[], args: DisplaysArgs): string {
+  if (args.json) return terminalJson(rows);
+  if (rows.length === 0) return `No display of site ${args.site} has reported.`;
+  return rows.map(rowLine).join("\n");
+}
+
+/** Lists the site's displays; the exit code: 1 when it failed, or for --check's faults. */
+async function listDisplays(args: DisplaysArgs): Promise<number> {
+  try {
+    const database = await administrator(args.source);
+    try {
+      const rows = await readRows(database, args);
+      process.stdout.write(`${listing(rows, args)}\n`);
+      const faults = checkFaults(rows);
+      if (!args.check || faults.length === 0) return 0;
+      process.stderr.write(`${COMMAND}: ${checkLine(faults)}\n`);
+      return 1;
+    } finally {
+      await database.close();
+    }
+  } catch (error) {
+    process.stderr.write(`${COMMAND}: ${terminalText((error as Error).message)}\n`);
+    return 1;
+  }
+}
+
 const args = toolArgsOrExit(COMMAND, DISPLAYS_HELP, (argv) =>
   parseDisplaysArgs(argv, readSettings().siteCode),
 );
-try {
-  const database = await administrator(args.source);
-  try {
-    const path = siteDisplaysPath(args.site);
-    let stored = await database.read(path);
-    if (args.pruneDays !== null) {
-      const pruned = prunedIds(stored, args.pruneDays, Date.now());
-      if (pruned.length > 0) {
-        await database.remove(path, pruned);
-        stored = await database.read(path);
-      }
-      // On stderr, so that the listing stays what --json promises.
-      process.stderr.write(
-        `Removed ${pruned.length} record(s) not heard from for ${args.pruneDays} days or more\n`,
-      );
-    }
-    const number = await database.read(`${sitePath(args.site)}/${NUMBER_KEY}`);
-    const rows = displayRows(args.site, stored, number, Date.now());
-    if (args.json) console.log(JSON.stringify(rows, null, 2));
-    else if (rows.length === 0) console.log(`No display of site ${args.site} has reported.`);
-    else for (const row of rows) console.log(rowLine(row));
-    const faults = checkFaults(rows);
-    if (args.check && faults.length > 0) exitWithError(`${COMMAND}: ${faults.join("; ")}`);
-  } finally {
-    await database.close();
-  }
-} catch (error) {
-  exitWithError(`${COMMAND}: ${(error as Error).message}`);
-}
-// The SDK can leave timers behind after going offline; the tool is done.
-process.exit(0);
+// The SDK can leave timers behind after going offline; the tool is done once its output is out.
+await exitWhenDrained(await listDisplays(args));

@@ -1,3 +1,4 @@
+import { constants } from "node:buffer";
 import { type SpawnSyncReturns, spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
@@ -12,6 +13,12 @@ const FIREBASE = fileURLToPath(
 const STAND_IN_VARIABLE = "PLV_FIREBASE_CLI";
 
 /**
+ * The most output of the CLI gathered as text: the longest text Node can make, some million
+ * display records of a site (Node's default of 1 MiB held about 3,400).
+ */
+const MAX_OUTPUT_BYTES = constants.MAX_STRING_LENGTH;
+
+/**
  * Runs the Firebase CLI of the project's dev dependencies (or the tests' stand-in for it) in the
  * project's folder, with the account of its login (`npx firebase login`): its output on the
  * terminal, or with `capture` gathered as text.
@@ -22,5 +29,6 @@ export function firebaseCli(args: readonly string[], capture = false): SpawnSync
     cwd: ROOT,
     stdio: capture ? "pipe" : "inherit",
     encoding: "utf8",
+    maxBuffer: MAX_OUTPUT_BYTES,
   });
 }

@@ -19,6 +19,13 @@ interface RulesDatabase {
  */
 export const LOCAL_ADMINISTRATOR = { sub: "local-administrator", localAdministrator: true };
 
+/**
+ * The token `npm run call` writes a local database with: the counter system's, whose claim the
+ * project's rules ask of every write of a site's number, so that a local database started with
+ * them takes the caller's writes as the service takes the counter system's.
+ */
+export const LOCAL_CALLER = { sub: "local-caller", caller: true };
+
 function isAdministrator(auth: unknown): boolean {
   const token = (auth as { token?: { localAdministrator?: unknown } } | null)?.token;
   return token?.localAdministrator === true;

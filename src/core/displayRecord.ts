@@ -43,6 +43,9 @@ export const RECORD_FIELDS = [
   "browser",
 ] as const;
 
+/** The form of the version a display writes, the app's own: digits and dots. */
+export const VERSION_FORM = /^[0-9]+(\.[0-9]+)*$/;
+
 /** The longest text each text field may hold. */
 export const TEXT_BOUNDS = { version: 32, number: 64, browser: 16 } as const;
 

@@ -13,12 +13,17 @@ export interface Form {
 
 /**
  * A site code that a database path takes as one key: 1 to 64 characters, none of which splits
- * the path or is refused in keys (. # $ [ ] /) or is a control character.
+ * the path or is refused in keys (. # $ [ ] /), nor a control character or a bidirectional
+ * control, which would have a terminal or the title line act on the code or turn it around.
+ * The database rules take the sites of the displays' records in the same form.
  */
 export const SITE_CODE_FORM: Form = {
-  text: "1 to 64 characters, none of . # $ [ ] / nor a control character",
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
-  test: (code) => /^[^.#$[\]/\u0000-\u001f\u007f]{1,64}$/.test(code),
+  text: "1 to 64 characters, none of . # $ [ ] / nor a control or bidirectional control character",
+  test: (code) =>
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+    /^[^.#$[\]/\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]{1,64}$/.test(
+      code,
+    ),
 };
 
 /** A Firebase project id, as the service issues them. */

@@ -128,6 +128,17 @@ describe("npm run call", () => {
   );
 
   it(
+    "writes to a local database started with the project's rules, as the counter system would",
+    async () => {
+      const guarded = await freePort();
+      await startTool("cli/db.ts", ["--port", String(guarded), "--rules", "database.rules.json"]);
+      await expect(call(["17"], guarded)).resolves.toMatchObject({ code: 0, stderr: "" });
+      expect(await readLocalDatabase(guarded, "PLV/SC1903")).toEqual({ cNo1: "17" });
+    },
+    TIMEOUT,
+  );
+
+  it(
     "reports a write the database refuses, with one line",
     async () => {
       const rules = join(folder, "deny-writes.json");

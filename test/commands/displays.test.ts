@@ -213,6 +213,21 @@ describe("npm run displays", () => {
     TIMEOUT,
   );
 
+  it("lists and prunes a site of 3,000 records, half of them not heard from for 40 days", async () => {
+    await seed(
+      "SC7000",
+      Array.from({ length: 3_000 }, (_, index): (typeof DISPLAYS)[number] => [
+        index.toString(16).padStart(32, "0"),
+        record(index % 2 === 0 ? { seen: now - 40 * DAY } : {}),
+      ]),
+      "17",
+    );
+    const pruned = await displays(["--site", "SC7000", "--prune-days", "30"]);
+    expect(pruned.stderr).toBe("Removed 1500 record(s) not heard from for 30 days or more\n");
+    expect(pruned.stdout.trimEnd().split("\n")).toHaveLength(1_500);
+    expect(pruned.code).toBe(0);
+  }, 60_000);
+
   it(
     "says so when no display of the site has reported",
     async () => {
@@ -220,6 +235,114 @@ describe("npm run displays", () => {
         "No display of site SC4000 has reported.\n",
       );
       expect((await displays(["--site", "SC4000", "--json"])).stdout).toBe("[]\n");
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "shows what a hostile record holds as escapes, in lines, in JSON and in --check's line",
+    async () => {
+      const hostile: [string, Partial<DisplayRecord>][] = [
+        ["clears the screen", { version: "\u001b[2J" }],
+        ["sets the window title", { version: "\u001b]0;owned\u0007" }],
+        ["hides every later line", { version: "\u001b[8m" }],
+        ["a C1 escape", { version: "\u009b2J" }],
+        ["reverses the line", { version: "\u202e1.2", number: "\u202e71" }],
+        ["isolates the number", { number: "\u206617\u2069" }],
+      ];
+      // Keys take no C0 control, but a bidirectional one.
+      const reversedId = `\u202e${"7".repeat(31)}`;
+      await seed(
+        "SC5000",
+        [
+          // Down, every one, so that --check names each whatever the time the tool takes.
+          ...hostile.map(([, fields], index): (typeof DISPLAYS)[number] => [
+            hexIdentity(String(index)),
+            record({ ...fields, seen: now - DAY }),
+          ]),
+          [reversedId, record({ seen: now - DAY })],
+        ],
+        "17",
+      );
+      const raw = ["\u001b", "\u0007", "\u009b", "\u202e", "\u2066", "\u2069"];
+      const expectNoneRaw = (output: string) => {
+        for (const character of raw) expect(output).not.toContain(character);
+      };
+      const table = await displays(["--site", "SC5000", "--check"]);
+      expectNoneRaw(table.stdout);
+      expectNoneRaw(table.stderr);
+      for (const text of ["\\u001b[2J", "\\u001b]0;owned\\u0007", "\\u009b2J", "\\u202e1.2"]) {
+        expect(table.stdout).toContain(`  ${text}  `);
+      }
+      expect(table.stdout).toContain('showing "\\u202e71"');
+      expect(table.stdout).toContain('showing "\\u206617\\u2069"');
+      const ids = ["0", "1", "2", "3", "4", "5"].map((digit) => digit.repeat(8));
+      expect(table.stderr).toBe(
+        `npm run displays: ${[...ids, "\\u202e7777777"].map((id) => `${id} is down`).join("; ")}\n`,
+      );
+
+      const json = await displays(["--site", "SC5000", "--json"]);
+      expectNoneRaw(json.stdout);
+      expect(json.stdout).toContain('"version": "\\u001b[2J"');
+      expect(json.stdout).toContain('"number": "\\u202e71"');
+      const rows = JSON.parse(json.stdout) as DisplayRow[];
+      expect(rows.map(({ version }) => version).sort()).toEqual(
+        [
+          ...hostile.map(([, fields]) => fields.version ?? record({}).version),
+          record({}).version,
+        ].sort(),
+      );
+      expect(rows.map(({ id }) => id)).toContain(reversedId);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "lists a malformed record as unreadable, counts it in --check, and prunes one not telling when it was seen",
+    async () => {
+      const without = (field: keyof DisplayRecord) =>
+        Object.fromEntries(Object.entries(record({})).filter(([name]) => name !== field));
+      await set(ref(administrator.database, siteDisplaysPath("SC6000")), {
+        [hexIdentity("1")]: { [hexIdentity("f")]: record({}) },
+        [hexIdentity("2")]: { [hexIdentity("f")]: without("started") },
+        [hexIdentity("3")]: { [hexIdentity("f")]: without("seen") },
+        [hexIdentity("4")]: { [hexIdentity("f")]: { ...record({}), seen: "yesterday" } },
+        [hexIdentity("5")]: { [hexIdentity("f")]: { ...record({}), voice: "\u001b[2J" } },
+        [hexIdentity("6")]: "not a record",
+        // A time no date holds, which would stop the listing of every other.
+        [hexIdentity("7")]: { [hexIdentity("f")]: { ...record({}), started: 1e300 } },
+      });
+      const table = await displays(["--site", "SC6000", "--check"]);
+      expect(table.code).toBe(1);
+      expect(table.stdout.trimEnd().split("\n")).toEqual([
+        expect.stringMatching(/^11111111 {2}2509\.250918\.1113 {2}(up|down) since /),
+        "22222222  unreadable: started is missing",
+        "33333333  unreadable: seen is missing",
+        "44444444  unreadable: seen is not of its form",
+        "55555555  unreadable: voice is not of its form",
+        "66666666  unreadable: no record under its key",
+        "77777777  unreadable: started is not of its form",
+      ]);
+      // The readable one is down too when the machine is slow enough.
+      expect(table.stderr.replace("11111111 is down; ", "")).toBe(
+        `npm run displays: ${["2", "3", "4", "5", "6", "7"].map((digit) => `${digit.repeat(8)} is unreadable`).join("; ")}\n`,
+      );
+      const json = JSON.parse((await displays(["--site", "SC6000", "--json"])).stdout);
+      expect(json[1]).toEqual({
+        id: hexIdentity("2"),
+        site: "SC6000",
+        state: "unreadable",
+        fault: "started is missing",
+      });
+
+      const pruned = await displays(["--site", "SC6000", "--prune-days", "30", "--json"]);
+      expect(pruned.stderr).toBe("Removed 3 record(s) not heard from for 30 days or more\n");
+      expect((JSON.parse(pruned.stdout) as DisplayRow[]).map(({ id }) => id[0])).toEqual([
+        "1",
+        "2",
+        "5",
+        "7",
+      ]);
     },
     TIMEOUT,
   );

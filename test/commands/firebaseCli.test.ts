@@ -1,4 +1,7 @@
+import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { displayRecordPath } from "../../src/core/displayRecord";
+import { hexIdentity, WHOLE_RECORD } from "../support/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
 
@@ -115,4 +118,28 @@ describe("npm run deploy", () => {
     },
     TIMEOUT,
   );
+});
+
+describe("npm run deploy of one site", () => {
+  it("deploys the rules that take display records of its site alone, then the build", async () => {
+    const before = (await cli.runs()).length;
+    const result = await runTool("cli/deploy.ts", ["--project", "my-site-1a2b3"], {
+      ...DEPLOYMENT,
+      VITE_SITE_CODE: "SC2000",
+      ...cli.env,
+    });
+    // The build may note its plugins' timings on stderr on a busy machine.
+    expect(result.code, result.stderr).toBe(0);
+    const runs = (await cli.runs()).slice(before);
+    expect(runs.map((run) => run.slice(0, 3))).toEqual([
+      ["deploy", "--only", "database"],
+      ["deploy", "--only", "hosting"],
+    ]);
+    const rules = (await cli.deployedRules()) as object;
+    const display = { id: hexIdentity("a"), key: hexIdentity("b") };
+    const takes = (site: string) =>
+      targaryen.database(rules, null).as(null).write(displayRecordPath(site, display), WHOLE_RECORD)
+        .allowed;
+    expect([takes("SC2000"), takes("SC1903"), takes("SC2001")]).toEqual([true, false, false]);
+  }, 120_000);
 });

@@ -65,6 +65,7 @@ describe("the tools' options", () => {
     ["cli/displays.ts", ["--json", "-h"], "usage: npm run displays "],
     ["cli/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
     ["bench/run.ts", ["--help"], "usage: npm run bench "],
+    ["cli/build.ts", ["--help"], "usage: npm run build\n"],
   ])(
     "%s %j prints its usage and exits 0",
     async (tool, args, usage) => {
@@ -117,6 +118,20 @@ describe("the tools' options", () => {
       expect(result.stdout).toBe("");
       expect(result.stderr.startsWith(text)).toBe(true);
       expect(result.stderr.trimEnd().split("\n")).toHaveLength(1);
+    },
+    TIMEOUT,
+  );
+
+  it.each([
+    [["--outDir", "out"], "npm run build: unknown option --outDir (usage: "],
+    [["--emptyOutDir"], "npm run build: unknown option --emptyOutDir (usage: "],
+    [["out"], "npm run build: unexpected argument out (usage: "],
+  ])(
+    "npm run build %j is refused, naming it, with exit code 2 before anything is built",
+    async (args, text) => {
+      const result = await runTool("cli/build.ts", args, LOCAL_ENV);
+      expect(result).toMatchObject({ code: 2, stdout: "" });
+      expect(result.stderr.startsWith(text)).toBe(true);
     },
     TIMEOUT,
   );

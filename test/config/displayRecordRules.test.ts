@@ -6,8 +6,10 @@ import {
   displayRecordPath,
   IDENTITY_FORM,
   RECORD_FIELDS,
+  VERSION_FORM,
 } from "../../src/core/displayRecord";
-import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { SITE_CODE_FORM } from "../../src/core/settingForms";
+import { APP_VERSION, DEFAULT_SITE_CODE } from "../../src/core/site";
 import {
   hexIdentity,
   RECORD_WRITES,
@@ -73,5 +75,25 @@ describe("the rules and the display agree on the record", () => {
       key: hexIdentity("c"),
     });
     expect(db.as(null).write(path, WHOLE_RECORD).allowed).toBe(true);
+  });
+
+  it("take the version in the form the app writes its own", () => {
+    expect(recordRules.version[".validate"]).toContain(`.matches(/${VERSION_FORM.source}/)`);
+    expect(APP_VERSION).toMatch(VERSION_FORM);
+  });
+
+  it.each([
+    DEFAULT_SITE_CODE,
+    "Filiale Süd",
+    "S".repeat(64),
+    "S".repeat(65),
+    "\u202eSC1903",
+    "SC\u061c1903",
+    "SC\u200e1903",
+    "SC\u2069",
+    "SC\u0085",
+  ])("take a record under the site %j as the build takes the site code", (site) => {
+    const path = displayRecordPath(site, { id: hexIdentity("c"), key: hexIdentity("c") });
+    expect(db.as(null).write(path, WHOLE_RECORD).allowed).toBe(SITE_CODE_FORM.test(site));
   });
 });

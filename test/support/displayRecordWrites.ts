@@ -79,10 +79,18 @@ export const RECORD_WRITES: RecordWrite[] = [
     allowed: false,
   },
   ...bounds("version", [
-    ["v".repeat(TEXT_BOUNDS.version), true],
-    ["v".repeat(TEXT_BOUNDS.version + 1), false],
+    [`${"2509.".repeat(6)}12`.slice(-TEXT_BOUNDS.version), true],
+    ["9".repeat(TEXT_BOUNDS.version + 1), false],
     ["", false],
     [2509, false],
+    // What a terminal would act on, and what else the app never writes.
+    ["\u001b[2J", false],
+    ["\u001b]0;title\u0007", false],
+    ["\u001b[8m", false],
+    ["\u202e2509.1", false],
+    ["2509..1", false],
+    ["v2509.1", false],
+    ["2509.1-beta", false],
   ]),
   ...bounds("number", [
     ["9".repeat(TEXT_BOUNDS.number), true],
@@ -149,6 +157,28 @@ export const RECORD_WRITES: RecordWrite[] = [
     value: WHOLE_RECORD,
     merge: false,
     allowed: false,
+  },
+  ...[
+    ["a site code of 65 characters", "S".repeat(65)],
+    ["a site code that turns the line around", "\u202eSC1903"],
+    ["a site code with an isolate", "SC\u20661903\u2069"],
+    ["a site code with a C1 control", "SC\u009b1903"],
+  ].map(
+    ([what, site]): RecordWrite => ({
+      what: `a stranger adding a record under ${what}`,
+      path: () =>
+        displayRecordPath(site as string, { id: hexIdentity("d"), key: hexIdentity("d") }),
+      value: WHOLE_RECORD,
+      merge: false,
+      allowed: false,
+    }),
+  ),
+  {
+    what: "a display adding its record under a site code of spaces and letters beyond ASCII",
+    path: (identity) => displayRecordPath("Filiale Süd", identity),
+    value: WHOLE_RECORD,
+    merge: false,
+    allowed: true,
   },
   {
     what: "anyone writing into the site's number node",

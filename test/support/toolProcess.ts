@@ -37,7 +37,10 @@ export interface RunningTool {
 
 const started = new Set<ChildProcess>();
 
-/** Starts `command` with its output piped and gathered; `result` resolves when it has exited. */
+/**
+ * Starts `command` with its output piped and gathered; `result` resolves when it has exited, and
+ * `whole` when its output has ended too (an exit may come before the last of it is read).
+ */
 function startCommand(command: string, args: readonly string[], options: SpawnOptions) {
   const child = spawn(command, args, { ...options, stdio: ["ignore", "pipe", "pipe"] });
   started.add(child);
@@ -53,7 +56,12 @@ function startCommand(command: string, args: readonly string[], options: SpawnOp
     started.delete(child);
     return { code: code as number | null, stdout, stderr };
   });
-  return { child, result, output: () => stdout };
+  const whole = once(child, "close").then(([code]) => ({
+    code: code as number | null,
+    stdout,
+    stderr,
+  }));
+  return { child, result, whole, output: () => stdout };
 }
 
 /** Runs any command to its end, such as `npm test` as another user. */
@@ -62,7 +70,7 @@ export function runCommand(
   args: readonly string[],
   options: SpawnOptions = {},
 ): Promise<ToolResult> {
-  return startCommand(command, args, { cwd: ROOT, ...options }).result;
+  return startCommand(command, args, { cwd: ROOT, ...options }).whole;
 }
 
 function spawnTool(script: string, args: readonly string[], env: NodeJS.ProcessEnv) {
@@ -80,7 +88,7 @@ export function runTool(
   args: readonly string[],
   env: NodeJS.ProcessEnv = {},
 ): Promise<ToolResult> {
-  return spawnTool(script, args, env).result;
+  return spawnTool(script, args, env).whole;
 }
 
 /** Starts a tool that keeps running and resolves once it has printed a line; rejects if it exits first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseBenchArgs } from "../../../bench/benchArgs";
+import { BENCH_SECTIONS, parseBenchArgs } from "../../../bench/benchArgs";
 
 describe("parseBenchArgs", () => {
   it.each([
@@ -13,7 +13,7 @@ describe("parseBenchArgs", () => {
   it.each([
     [
       ["--only", "startup,bytes,"],
-      'no bench section "startup", "": the sections are bytes, start-up, event to screen, announcements, long run, connection',
+      `no bench section "startup", "": the sections are ${BENCH_SECTIONS.join(", ")}`,
     ],
     [["--only"], "--only needs a comma-separated list of sections"],
     [["--only", "--help"], "--only needs a comma-separated list of sections"],

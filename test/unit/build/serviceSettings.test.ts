@@ -290,7 +290,7 @@ describe("the site code", () => {
   ])("refuses a code with %s, without printing it", (_, code) => {
     const { message } = refusal({ VITE_SITE_CODE: code });
     expect(message).toBe(
-      "VITE_SITE_CODE is not of its form: expected 1 to 64 characters, none of . # $ [ ] / nor a control character",
+      "VITE_SITE_CODE is not of its form: expected 1 to 64 characters, none of . # $ [ ] / nor a control or bidirectional control character",
     );
     expect(message).not.toContain(code);
   });
