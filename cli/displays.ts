@@ -1,119 +1,21 @@
 // Lists the displays of a site that report their state, from a local database or a project.
-import { setLogLevel } from "firebase/app";
-import { onValue, ref, update } from "firebase/database";
-import { loadEnv } from "vite";
-import { settingsOrExit } from "../build/settingsOrExit";
 import { siteDisplaysPath } from "../src/core/displayRecord";
 import { NUMBER_KEY, sitePath } from "../src/core/site";
-import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
+import { administrator, buildSettings } from "./administrator";
 import { checkFaults, displayRows, prunedIds, rowLine } from "./displayRows";
-import { DISPLAYS_HELP, type DisplaysSource, parseDisplaysArgs } from "./displaysArgs";
+import { DISPLAYS_HELP, parseDisplaysArgs } from "./displaysArgs";
 import { exitWithError } from "./exitWithError";
-import { firebaseCli } from "./firebaseCli";
-import { LOCAL_ADMINISTRATOR } from "./localDatabase";
 import { toolArgsOrExit } from "./toolArgs";
+import { watchDisplays } from "./watchDisplays";
 
 const COMMAND = "npm run displays";
-const WAIT_MS = 5000;
-
-function readSettings() {
-  // The same settings as the production build, so this reads where the built display writes.
-  const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
-  return settingsOrExit(COMMAND, env);
-}
-
-/** A database read and written as its administrator. */
-interface Administrator {
-  /** The value at `path`, null when there is none. */
-  read(path: string): Promise<unknown>;
-  /** Removes the children `names` of `path` in one write. */
-  remove(path: string, names: readonly string[]): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Rejects with `message` unless `promise` settles within WAIT_MS. */
-function within<T>(promise: Promise<T>, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), WAIT_MS);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-/** The local database at `host`, as its administrator, through the SDK. */
-async function localDatabase(host: string): Promise<Administrator> {
-  // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
-  setLogLevel("silent");
-  const opened = openDatabase(
-    { ...readSettings(), emulatorHost: host },
-    "displays",
-    LOCAL_ADMINISTRATOR,
-  );
-  const { database } = opened;
-  if (!(await waitForConnection(database, WAIT_MS))) {
-    await closeDatabase(opened);
-    throw new Error(`cannot reach the database at ${host} within 5 seconds`);
-  }
-  const late = `the database at ${host} did not answer within 5 seconds`;
-  return {
-    // A one-off listen: the local database does not answer the one-off read message.
-    read: (path) =>
-      within(
-        new Promise((resolve, reject) =>
-          onValue(ref(database, path), (snapshot) => resolve(snapshot.val()), reject, {
-            onlyOnce: true,
-          }),
-        ),
-        late,
-      ),
-    remove: (path, names) =>
-      within(
-        update(ref(database, path), Object.fromEntries(names.map((name) => [name, null]))),
-        late,
-      ),
-    close: () => closeDatabase(opened),
-  };
-}
-
-/** The last line the Firebase CLI wrote on stderr, or its exit status. */
-function failure(args: readonly string[], result: ReturnType<typeof firebaseCli>): Error {
-  const lines = `${result.stderr ?? ""}`.trim().split("\n");
-  const why = lines.at(-1) || `exit status ${result.status}`;
-  return new Error(`firebase ${args[0]} ${args[1]} failed: ${why.replace(/^Error: /, "")}`);
-}
-
-/** A Firebase project, as an administrator, through the Firebase CLI's login. */
-function firebaseProject(project: string): Administrator {
-  const run = (args: string[]) => {
-    const result = firebaseCli([...args, "--project", project], true);
-    if (result.status !== 0) throw failure(args, result);
-    return result.stdout;
-  };
-  return {
-    read: async (path) => JSON.parse(run(["database:get", `/${path}`])),
-    remove: async (path, names) => {
-      const nulls = JSON.stringify(Object.fromEntries(names.map((name) => [name, null])));
-      run(["database:update", `/${path}`, "--data", nulls, "--force"]);
-    },
-    close: async () => {},
-  };
-}
-
-/** The database the arguments name, or the one the build's settings point at. */
-function administrator(source: DisplaysSource): Promise<Administrator> | Administrator {
-  if (source !== null)
-    return "db" in source ? localDatabase(source.db) : firebaseProject(source.project);
-  const settings = readSettings();
-  return settings.emulatorHost !== null
-    ? localDatabase(settings.emulatorHost)
-    : firebaseProject(settings.options.projectId);
-}
 
 const args = toolArgsOrExit(COMMAND, DISPLAYS_HELP, (argv) =>
-  parseDisplaysArgs(argv, readSettings().siteCode),
+  parseDisplaysArgs(argv, buildSettings(COMMAND).siteCode),
 );
 try {
-  const database = await administrator(args.source);
+  const database = await administrator(COMMAND, args.source, "displays");
+  if (args.watch) await watchDisplays(database, args.site, args.webhook);
   try {
     const path = siteDisplaysPath(args.site);
     let stored = await database.read(path);
