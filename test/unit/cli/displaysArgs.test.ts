@@ -7,6 +7,8 @@ const DEFAULTS: DisplaysArgs = {
   check: false,
   source: null,
   pruneDays: null,
+  watch: false,
+  webhook: null,
 };
 
 describe("parseDisplaysArgs", () => {
