@@ -36,8 +36,10 @@ export interface WebhookPoster {
  */
 export function webhookPoster(post: Post, report: (line: string) => void): WebhookPoster {
   const queues = new Map<string, Queue>();
+  let stopped = false;
 
   const schedule = (queue: Queue, waitMs: number) => {
+    if (stopped) return;
     queue.timer = setTimeout(() => attempt(queue), waitMs);
   };
 
@@ -81,6 +83,7 @@ export function webhookPoster(post: Post, report: (line: string) => void): Webho
       }
     },
     stop() {
+      stopped = true;
       for (const queue of queues.values()) if (queue.timer !== null) clearTimeout(queue.timer);
       queues.clear();
     },
@@ -90,12 +93,19 @@ export function webhookPoster(post: Post, report: (line: string) => void): Webho
 /** Posts a text to the webhook at `url` as JSON `{"text": ...}`, the form chat tools' incoming webhooks take. */
 export function jsonPost(url: string, timeoutMs = 10_000): Post {
   return async (text) => {
-    const response = await fetch(url, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ text }),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ text }),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (error) {
+      // fetch says only "fetch failed"; what failed is its cause, such as ECONNREFUSED.
+      const { cause } = error as { cause?: { code?: string; message?: string } };
+      throw new Error(cause?.code ?? cause?.message ?? (error as Error).message);
+    }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
   };
 }

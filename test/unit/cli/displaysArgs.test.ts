@@ -18,6 +18,11 @@ describe("parseDisplaysArgs", () => {
     [["--db", "127.0.0.1:9100"], { source: { db: "127.0.0.1:9100" } }],
     [["--project=my-site-1a2b3"], { source: { project: "my-site-1a2b3" } }],
     [["--prune-days", "30"], { pruneDays: 30 }],
+    [["--watch"], { watch: true }],
+    [
+      ["--watch", "--webhook", "https://chat.example.com/hooks/T0/B0?x=1"],
+      { watch: true, webhook: "https://chat.example.com/hooks/T0/B0?x=1" },
+    ],
   ])("reads %j, the build's site by default", (argv, read) => {
     expect(parseDisplaysArgs(argv, "SC2001")).toEqual({ ...DEFAULTS, ...read });
   });
@@ -26,6 +31,11 @@ describe("parseDisplaysArgs", () => {
     [["--prune-days", "-3"], "--prune-days needs a whole number of days"],
     [["--prune-days", "100000"], '--prune-days "100000" is not a whole number of days'],
     [["--project", "x;rm"], '--project "x;rm" is not a Firebase project id'],
+    [["--webhook", "http://127.0.0.1:8080/"], "--webhook needs --watch"],
+    [["--watch", "--webhook", "file:///etc/passwd"], "is not an http or https address"],
+    [["--watch", "--webhook", "chat.example.com"], "is not an http or https address"],
+    [["--watch", "--json"], "--watch prints changes as they come"],
+    [["--watch", "--prune-days", "3"], "--watch prints changes as they come"],
   ])("refuses %j", (argv, problem) => {
     expect(() => parseDisplaysArgs(argv)).toThrow(problem);
   });
