@@ -16,7 +16,7 @@ describe("parseMonitorsArgs", () => {
     expect(parseMonitorsArgs(argv)).toEqual(read);
   });
 
-  it.each([
+  it.each<[string[], string]>([
     [[], "needs add, remove or list"],
     [["show"], "unknown action show"],
     [["add"], "add needs an e-mail address"],
@@ -26,7 +26,10 @@ describe("parseMonitorsArgs", () => {
     [["add", "bob@localhost"], '"bob@localhost" is not an e-mail address'],
     // A "," would be read back as ".", and these split a key or are refused in one.
     ...["b,ob@example.org", "bob@ex[1].org", "b/ob@example.org", "bo b@example.org"].map(
-      (email) => [["add", email], `${JSON.stringify(email)} is not an e-mail address`],
+      (email): [string[], string] => [
+        ["add", email],
+        `${JSON.stringify(email)} is not an e-mail address`,
+      ],
     ),
     [["add", `${"b".repeat(250)}@example.org`], "is not an e-mail address"],
     [["list", "--site", "SC1903"], "unknown option --site"],
