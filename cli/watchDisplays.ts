@@ -32,10 +32,13 @@ export function watchDisplays(
   let states = new Map<string, WatchedState>();
   let values: unknown[] | null = null;
   let answering = true;
+  // Once the database answers again, what was read before it went quiet is as old as the outage
+  // until its fresh values arrive: held a while for them.
+  let heldUntil = 0;
 
   const evaluate = () => {
     // Without the database's word the records would only grow old, and every display look down.
-    if (values === null || !answering) return;
+    if (values === null || !answering || Date.now() < heldUntil) return;
     const now = database.now();
     const [stored, number] = values;
     const next = displayChanges(states, displayRows(site, stored, number, now), now);
@@ -46,16 +49,21 @@ export function watchDisplays(
     }
   };
 
+  const how =
+    database.readEveryMs === null ? "live" : `read again every ${database.readEveryMs / 1000} s`;
+  console.log(`Watching the displays of site ${site} (${how}); Ctrl-C stops`);
   const stopFollowing = database.follow(
     [siteDisplaysPath(site), `${sitePath(site)}/${NUMBER_KEY}`],
     {
       values(read) {
         values = read;
+        heldUntil = 0;
         evaluate();
       },
       answering(answers, why) {
         if (answers === answering) return;
         answering = answers;
+        if (answers) heldUntil = Date.now() + REEVALUATE_MS;
         process.stderr.write(
           answers
             ? "npm run displays: the database answers again\n"
@@ -71,8 +79,5 @@ export function watchDisplays(
     poster?.stop();
     await database.close();
   });
-  const how =
-    database.readEveryMs === null ? "live" : `read again every ${database.readEveryMs / 1000} s`;
-  console.log(`Watching the displays of site ${site} (${how}); Ctrl-C stops`);
   return new Promise(() => {});
 }
