@@ -14,7 +14,8 @@ import {
 } from "../../src/platform/openDatabase";
 import { hexIdentity } from "../support/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
-import { freePort } from "../support/freePort";
+import { freePort, keptPort } from "../support/freePort";
+import { startLocalDatabaseProcess } from "../support/localDatabaseProcess";
 import { killTools, type RunningTool, startTool } from "../support/toolProcess";
 
 const TIMEOUT = 60_000;
@@ -133,6 +134,44 @@ describe("npm run displays -- --watch", () => {
         "npm run displays: the webhook post failed (HTTP 500); trying again in 2 s\n",
       );
       await receiver.close();
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "holds the states while its database is gone, rather than take every display for down",
+    async () => {
+      const gonePort = await keptPort();
+      const database = await startLocalDatabaseProcess(gonePort);
+      const writer = openDatabase(
+        localServiceSettings(`127.0.0.1:${gonePort}`),
+        "watch-test-gone",
+        LOCAL_ADMINISTRATOR,
+      );
+      await waitForConnection(writer.database, 5_000);
+      await set(ref(writer.database, siteDisplaysPath("SC1903")), {
+        // Down in a few seconds, were its heartbeats not cut off with the database.
+        [hexIdentity("5")]: { [KEY]: record({ seen: Date.now() - DOWN_AFTER_MS + 5_000 }) },
+        // Told at once: the watch has read the records.
+        [hexIdentity("6")]: { [KEY]: record({ voice: "needs-tap" }) },
+      });
+      await set(ref(writer.database, "PLV/SC1903/cNo1"), "17");
+      await closeDatabase(writer);
+      const watch = await startTool("cli/displays.ts", [
+        "--watch",
+        "--db",
+        `127.0.0.1:${gonePort}`,
+      ]);
+      await until(() => changes(watch).length >= 1, 10_000);
+      await database.stop();
+      await sleep(5_000 + 2 * 5_000);
+      expect(changes(watch)).toEqual(["Display 66666666 of SC1903: voice needs-tap"]);
+      watch.child.kill("SIGINT");
+      const { code, stderr } = await watch.result;
+      expect(code).toBe(0);
+      expect(stderr).toBe(
+        `npm run displays: lost the database at 127.0.0.1:${gonePort}; the displays' states are held until it answers again\n`,
+      );
     },
     TIMEOUT,
   );
