@@ -5,6 +5,7 @@ import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/serviceSettings";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
+import { REEVALUATE_MS } from "../../cli/watchDisplays";
 import { type DisplayRecord, DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
 import {
   closeDatabase,
@@ -97,8 +98,8 @@ describe("npm run displays -- --watch", () => {
       await set(ref(administrator.database, siteDisplaysPath("SC1903")), {
         [well]: { [KEY]: record({}) },
         [mute]: { [KEY]: record({ voice: "needs-tap" }) },
-        // Heard from last a little before it counts as down.
-        [fading]: { [KEY]: record({ seen: Date.now() - DOWN_AFTER_MS + 8_000 }) },
+        // Down 20 s from now, with no write after this one.
+        [fading]: { [KEY]: record({ seen: Date.now() - DOWN_AFTER_MS + 20_000 }) },
       });
       const receiver = await startReceiver();
       const watch = await startTool("cli/displays.ts", [
@@ -109,7 +110,7 @@ describe("npm run displays -- --watch", () => {
 
       await until(() => changes(watch).length >= 1, 10_000);
       expect(changes(watch)).toEqual(["Display 22222222 of SC1903: voice needs-tap"]);
-      await until(() => changes(watch).length >= 2, 20_000);
+      await until(() => changes(watch).length >= 2, 40_000);
       expect(changes(watch)[1]).toMatch(/^Display 33333333 of SC1903 is down since \S+Z$/);
 
       await update(ref(administrator.database, `${siteDisplaysPath("SC1903")}/${well}/${KEY}`), {
@@ -149,9 +150,10 @@ describe("npm run displays -- --watch", () => {
         LOCAL_ADMINISTRATOR,
       );
       await waitForConnection(writer.database, 5_000);
+      const seen = Date.now() - DOWN_AFTER_MS + 15_000;
       await set(ref(writer.database, siteDisplaysPath("SC1903")), {
-        // Down in a few seconds, were its heartbeats not cut off with the database.
-        [hexIdentity("5")]: { [KEY]: record({ seen: Date.now() - DOWN_AFTER_MS + 5_000 }) },
+        // Down 15 s from now, were its heartbeats not cut off with the database.
+        [hexIdentity("5")]: { [KEY]: record({ seen }) },
         // Told at once: the watch has read the records.
         [hexIdentity("6")]: { [KEY]: record({ voice: "needs-tap" }) },
       });
@@ -164,7 +166,8 @@ describe("npm run displays -- --watch", () => {
       ]);
       await until(() => changes(watch).length >= 1, 10_000);
       await database.stop();
-      await sleep(5_000 + 2 * 5_000);
+      // Till it would count as down, and two of the watch's looks again.
+      await sleep(seen + DOWN_AFTER_MS + 2 * REEVALUATE_MS - Date.now());
       expect(changes(watch)).toEqual(["Display 66666666 of SC1903: voice needs-tap"]);
       watch.child.kill("SIGINT");
       const { code, stderr } = await watch.result;
