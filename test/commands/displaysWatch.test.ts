@@ -150,25 +150,24 @@ describe("npm run displays -- --watch", () => {
         LOCAL_ADMINISTRATOR,
       );
       await waitForConnection(writer.database, 5_000);
-      const seen = Date.now() - DOWN_AFTER_MS + 15_000;
-      await set(ref(writer.database, siteDisplaysPath("SC1903")), {
-        // Down 15 s from now, were its heartbeats not cut off with the database.
-        [hexIdentity("5")]: { [KEY]: record({ seen }) },
-        // Told at once: the watch has read the records.
-        [hexIdentity("6")]: { [KEY]: record({ voice: "needs-tap" }) },
-      });
       await set(ref(writer.database, "PLV/SC1903/cNo1"), "17");
-      await closeDatabase(writer);
       const watch = await startTool("cli/displays.ts", [
         "--watch",
-        "--db",
-        `127.0.0.1:${gonePort}`,
+        ...["--db", `127.0.0.1:${gonePort}`],
       ]);
+      // A display that turns down 15 s on, were its heartbeats not cut off with the database; its
+      // voice tells when the watch has it.
+      const seen = Date.now() - DOWN_AFTER_MS + 15_000;
+      await set(ref(writer.database, siteDisplaysPath("SC1903")), {
+        [hexIdentity("5")]: { [KEY]: record({ seen, voice: "needs-tap" }) },
+      });
       await until(() => changes(watch).length >= 1, 10_000);
+      expect(changes(watch)).toEqual(["Display 55555555 of SC1903: voice needs-tap"]);
+      await closeDatabase(writer);
       await database.stop();
       // Till it would count as down, and two of the watch's looks again.
       await sleep(seen + DOWN_AFTER_MS + 2 * REEVALUATE_MS - Date.now());
-      expect(changes(watch)).toEqual(["Display 66666666 of SC1903: voice needs-tap"]);
+      expect(changes(watch)).toEqual(["Display 55555555 of SC1903: voice needs-tap"]);
       watch.child.kill("SIGINT");
       const { code, stderr } = await watch.result;
       expect(code).toBe(0);

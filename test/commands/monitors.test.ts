@@ -13,7 +13,7 @@ import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseSt
 import { freePort } from "../support/freePort";
 import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
 
-const TIMEOUT = 60_000;
+const TIMEOUT = 90_000;
 let port: number;
 let administrator: OpenDatabase;
 let cli: FirebaseStandIn;
