@@ -1,4 +1,5 @@
 import { DEFAULT_SITE_CODE } from "../src/core/site";
+import { type DatabaseSource, PROJECT_READ_MS } from "./administrator";
 import {
   readToolArgs,
   SITE_DATABASE_OPTIONS,
@@ -8,7 +9,7 @@ import {
 import { UsageError } from "./usageError";
 
 /** How to run the displays' listing, shown with every mistake in its arguments. */
-export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--db host:port | --project <id>] [--prune-days N]`;
+export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--db host:port | --project <id>] [--prune-days N] [--watch [--webhook URL]]`;
 
 /** What `npm run displays -- --help` prints. */
 export const DISPLAYS_HELP = `${DISPLAYS_USAGE}
@@ -24,6 +25,12 @@ show and whether it is the site's current one, and how long ago it was last hear
                   (default: where the build's settings point: the local database of the
                   local build, the project of a deployment build)
   --prune-days N  first remove the records not heard from for N days or more
+  --watch         keep running and print one line at each change of a display's state: down
+                  and up again, its voice, showing an old number for more than a minute and
+                  back; a local database is followed live, a project read again every
+                  ${PROJECT_READ_MS / 1000} s; Ctrl-C stops
+  --webhook URL   with --watch, also post each change as JSON {"text": "..."} to URL, retried
+                  with a back-off, at most one post a minute per display
   --help, -h      print this and exit`;
 
 const OPTIONS: ToolOptions = {
@@ -31,19 +38,27 @@ const OPTIONS: ToolOptions = {
   json: { type: "boolean" },
   check: { type: "boolean" },
   "prune-days": { type: "string", needs: "a whole number of days, 1 or more" },
+  watch: { type: "boolean" },
+  webhook: { type: "string", needs: "an http or https address" },
 };
-
-/** Where the records are read: a local database, a Firebase project, or where the build points. */
-export type DisplaysSource = { db: string } | { project: string } | null;
 
 /** What `npm run displays` was asked for. */
 export interface DisplaysArgs {
   site: string;
   json: boolean;
   check: boolean;
-  source: DisplaysSource;
+  source: DatabaseSource;
   /** Remove the records not heard from for this many days first; null to remove none. */
   pruneDays: number | null;
+  /** Keep running and print each change of a display's state. */
+  watch: boolean;
+  /** With `watch`, where each change is also posted; null to post nowhere. */
+  webhook: string | null;
+}
+
+/** Whether `text` is an http or https address. */
+function isWebAddress(text: string): boolean {
+  return URL.canParse(text) && ["http:", "https:"].includes(new URL(text).protocol);
 }
 
 /** Reads the arguments of `npm run displays`; without --site, the site is `defaultSite`. */
@@ -59,12 +74,23 @@ export function parseDisplaysArgs(
   if (days !== undefined && !/^[1-9]\d{0,4}$/.test(String(days))) {
     fail(`--prune-days ${JSON.stringify(days)} is not a whole number of days from 1 to 99999`);
   }
+  const watch = values.watch === true;
+  const webhook = values.webhook === undefined ? null : String(values.webhook);
+  if (webhook !== null && !isWebAddress(webhook)) {
+    fail(`--webhook ${JSON.stringify(webhook)} is not an http or https address`);
+  }
+  if (webhook !== null && !watch) fail("--webhook needs --watch");
+  if (watch && (values.json === true || values.check === true || days !== undefined)) {
+    fail("--watch prints changes as they come: it takes no --json, --check or --prune-days");
+  }
   return {
     site,
     json: values.json === true,
     check: values.check === true,
     source: db !== null ? { db } : project !== null ? { project } : null,
     pruneDays: days === undefined ? null : Number(days),
+    watch,
+    webhook,
   };
 }
 

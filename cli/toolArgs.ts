@@ -129,20 +129,29 @@ export function formOption(
   return value;
 }
 
-/** The options of a command that reads or writes a site's data: the site, and where the database is. */
-export const SITE_DATABASE_OPTIONS: ToolOptions = {
-  site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
+/** The options of a command that reads or writes the database: where it is. */
+export const DATABASE_OPTIONS: ToolOptions = {
   db: { type: "string", needs: `host:port, such as ${LOCAL_DATABASE_HOST}` },
   project: { type: "string", needs: "a Firebase project id" },
 };
 
-/** The site (`defaultSite` without --site) and the database a command's options point it at. */
-export interface SiteDatabase {
-  site: string;
+/** The options of a command that reads or writes a site's data: the site, and where the database is. */
+export const SITE_DATABASE_OPTIONS: ToolOptions = {
+  site: { type: "string", needs: `a site code, such as ${DEFAULT_SITE_CODE}` },
+  ...DATABASE_OPTIONS,
+};
+
+/** The database a command's options point it at. */
+export interface Database {
   /** host:port of a local database (--db), or null. */
   db: string | null;
   /** A Firebase project read or written through the Firebase CLI (--project), or null. */
   project: string | null;
+}
+
+/** The site (`defaultSite` without --site) and the database a command's options point it at. */
+export interface SiteDatabase extends Database {
+  site: string;
 }
 
 /**
@@ -155,6 +164,11 @@ export function siteDatabaseOptions(
   usage: string,
 ): SiteDatabase {
   const site = formOption("site", values.site, SITE_CODE_FORM, "a site code", usage) ?? defaultSite;
+  return { site, ...databaseOptions(values, usage) };
+}
+
+/** Reads DATABASE_OPTIONS from `values`, as `siteDatabaseOptions` does. */
+export function databaseOptions(values: ToolArgs["values"], usage: string): Database {
   const db = formOption("db", values.db, HOST_PORT_FORM, "of its form", usage) ?? null;
   // The form of a project id, which keeps anything else from reaching the CLI's command line.
   const project =
@@ -162,5 +176,5 @@ export function siteDatabaseOptions(
   if (db !== null && project !== null) {
     throw new UsageError("--db and --project name two databases: give one", usage);
   }
-  return { site, db, project };
+  return { db, project };
 }

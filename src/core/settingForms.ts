@@ -83,3 +83,18 @@ export const ON_FORM: Form = {
   text: "on, or not set",
   test: (value) => value === "on",
 };
+
+/**
+ * An e-mail address that a monitors list takes as a key (see `monitorKey`): a name, "@" and a
+ * domain with a dot, at most 254 characters, with no space, control character, "," (which the
+ * key writes for ".", so that the key tells the address again) or other character a key refuses.
+ */
+export const EMAIL_FORM: Form = {
+  text: "name@domain.tld, with no space, comma, # $ [ ] / nor a control character",
+  test: (email) =>
+    email.length <= 254 &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+    /^[^\s@,#$[\]/\u0000-\u001f\u007f]+@[^\s@,#$[\]/\u0000-\u001f\u007f]+\.[^\s@,#$[\]/\u0000-\u001f\u007f.]+$/.test(
+      email,
+    ),
+};

@@ -7,6 +7,8 @@ const DEFAULTS: DisplaysArgs = {
   check: false,
   source: null,
   pruneDays: null,
+  watch: false,
+  webhook: null,
 };
 
 describe("parseDisplaysArgs", () => {
@@ -16,6 +18,11 @@ describe("parseDisplaysArgs", () => {
     [["--db", "127.0.0.1:9100"], { source: { db: "127.0.0.1:9100" } }],
     [["--project=my-site-1a2b3"], { source: { project: "my-site-1a2b3" } }],
     [["--prune-days", "30"], { pruneDays: 30 }],
+    [["--watch"], { watch: true }],
+    [
+      ["--watch", "--webhook", "https://chat.example.com/hooks/T0/B0?x=1"],
+      { watch: true, webhook: "https://chat.example.com/hooks/T0/B0?x=1" },
+    ],
   ])("reads %j, the build's site by default", (argv, read) => {
     expect(parseDisplaysArgs(argv, "SC2001")).toEqual({ ...DEFAULTS, ...read });
   });
@@ -35,6 +42,11 @@ describe("parseDisplaysArgs", () => {
     ],
     [["--json", "extra"], "unexpected argument extra"],
     [["--colour"], "unknown option --colour"],
+    [["--webhook", "http://127.0.0.1:8080/"], "--webhook needs --watch"],
+    [["--watch", "--webhook", "file:///etc/passwd"], "is not an http or https address"],
+    [["--watch", "--webhook", "chat.example.com"], "is not an http or https address"],
+    [["--watch", "--json"], "--watch prints changes as they come"],
+    [["--watch", "--prune-days", "3"], "--watch prints changes as they come"],
   ])("refuses %j: %s", (argv, problem) => {
     expect(() => parseDisplaysArgs(argv)).toThrow(problem);
     expect(() => parseDisplaysArgs(argv)).toThrow(/ \(usage: npm run displays [^)]+\)$/);

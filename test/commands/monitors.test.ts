@@ -1,0 +1,114 @@
+import { onValue, ref } from "firebase/database";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localServiceSettings } from "../../build/serviceSettings";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
+import { MONITORS_ROOT } from "../../src/core/monitorKey";
+import {
+  closeDatabase,
+  type OpenDatabase,
+  openDatabase,
+  waitForConnection,
+} from "../../src/platform/openDatabase";
+import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
+import { freePort } from "../support/freePort";
+import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
+
+const TIMEOUT = 90_000;
+let port: number;
+let administrator: OpenDatabase;
+let cli: FirebaseStandIn;
+
+beforeAll(async () => {
+  port = await freePort();
+  await startTool("cli/db.ts", ["--port", String(port), "--rules", "database.rules.json"]);
+  administrator = openDatabase(
+    localServiceSettings(`127.0.0.1:${port}`),
+    "monitors-test",
+    LOCAL_ADMINISTRATOR,
+  );
+  await waitForConnection(administrator.database, 5_000);
+  cli = await makeFirebaseStandIn({
+    monitors: { "ann,lee@example,com": true, "bob@example,org": true },
+  });
+});
+
+afterAll(async () => {
+  await closeDatabase(administrator);
+  await cli.remove();
+  await killTools();
+});
+
+const monitors = (args: readonly string[]) =>
+  runTool("cli/monitors.ts", [...args, "--db", `127.0.0.1:${port}`]);
+
+/** What the database holds under monitors/. */
+const stored = () =>
+  new Promise((resolve) =>
+    onValue(ref(administrator.database, MONITORS_ROOT), (snapshot) => resolve(snapshot.val()), {
+      onlyOnce: true,
+    }),
+  );
+
+describe("npm run monitors", () => {
+  it(
+    "adds, lists and removes addresses, each under its key, as the local administrator",
+    async () => {
+      const say = async (args: string[]) => {
+        const { code, stdout, stderr } = await monitors(args);
+        expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
+        return stdout;
+      };
+      expect(await say(["list"])).toBe("No one is on the monitors list.\n");
+      expect(await say(["add", "Ann.Lee@Example.com"])).toBe(
+        "Added ann.lee@example.com to the monitors list\n",
+      );
+      await say(["add", "bob@example.org"]);
+      expect(await stored()).toEqual({ "ann,lee@example,com": true, "bob@example,org": true });
+      expect(await say(["list"])).toBe("ann.lee@example.com\nbob@example.org\n");
+      expect(await say(["remove", "ANN.LEE@example.com"])).toBe(
+        "Removed ann.lee@example.com from the monitors list\n",
+      );
+      expect(await say(["remove", "ann.lee@example.com"])).toBe(
+        "ann.lee@example.com is not on the monitors list\n",
+      );
+      expect(await stored()).toEqual({ "bob@example,org": true });
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "writes a project's list through the Firebase CLI",
+    async () => {
+      const before = (await cli.runs()).length;
+      const run = (args: string[]) =>
+        runTool("cli/monitors.ts", [...args, "--project", "my-site-1a2b3"], cli.env);
+      const listed = await run(["list"]);
+      expect(listed.stdout).toBe("ann.lee@example.com\nbob@example.org\n");
+      expect((await run(["add", "Cy@Example.com"])).stdout).toBe(
+        "Added cy@example.com to the monitors list\n",
+      );
+      expect((await run(["remove", "bob@example.org"])).code).toBe(0);
+      const project = ["--project", "my-site-1a2b3"];
+      expect((await cli.runs()).slice(before)).toEqual([
+        ["database:get", "/monitors", ...project],
+        ["database:set", "/monitors/cy@example,com", "--data", "true", "--force", ...project],
+        ["database:get", "/monitors/bob@example,org", ...project],
+        ["database:update", "/monitors", expect.any(String), "--force", ...project],
+      ]);
+      expect(await cli.stored()).toEqual({
+        monitors: { "ann,lee@example,com": true, "cy@example,com": true },
+      });
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "refuses an address that is not one with one line and exit code 2",
+    async () => {
+      const result = await monitors(["add", "ann,lee@example.com"]);
+      expectOneLineFailure(result, "npm run monitors", '"ann,lee@example.com" is not an e-mail');
+      expect(result.code).toBe(2);
+    },
+    TIMEOUT,
+  );
+});
