@@ -1,20 +1,33 @@
+import { ref, set } from "firebase/database";
 import { createServer, type ViteDevServer } from "vite";
+import { localServiceSettings } from "../build/serviceSettings";
+import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
+import { closeDatabase, openDatabase } from "../src/platform/openDatabase";
+import {
+  type AuthEmulator,
+  AuthEmulatorError,
+  addVerifiedAccount,
+  LOCAL_MONITOR,
+  startAuthEmulator,
+} from "./authEmulator";
 import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { exitWithError } from "./exitWithError";
 import {
   ALL_ADDRESSES,
   LOCAL_ADDRESS,
+  LOCAL_ADMINISTRATOR,
   type LocalDatabase,
   LocalDatabaseError,
   startLocalDatabase,
 } from "./localDatabase";
 import { onStopSignal } from "./onStopSignal";
 import { parseStartArgs, START_HELP } from "./startArgs";
+import { startRules } from "./startRules";
 import { toolArgsOrExit } from "./toolArgs";
 
 async function startDatabase(port: number, address: string): Promise<LocalDatabase> {
   try {
-    return await startLocalDatabase(port, undefined, address);
+    return await startLocalDatabase(port, startRules(), address);
   } catch (error) {
     if (error instanceof LocalDatabaseError) {
       const move = error.portTaken ? "; move it with --db-port N" : "";
@@ -24,8 +37,44 @@ async function startDatabase(port: number, address: string): Promise<LocalDataba
   }
 }
 
+/**
+ * Starts the Auth emulator with the local monitor's account, verified and on the local database's
+ * monitors list; stops the database when it cannot.
+ */
+async function startAuth(
+  database: LocalDatabase,
+  port: number,
+  address: string,
+): Promise<AuthEmulator> {
+  let emulator: AuthEmulator | undefined;
+  try {
+    emulator = await startAuthEmulator(port, address);
+    await addVerifiedAccount(emulator, LOCAL_MONITOR);
+    const administrator = openDatabase(
+      localServiceSettings(`${LOCAL_ADDRESS}:${database.port}`),
+      "local-monitors",
+      LOCAL_ADMINISTRATOR,
+    );
+    await set(
+      ref(administrator.database, `${MONITORS_ROOT}/${monitorKey(LOCAL_MONITOR.email)}`),
+      true,
+    );
+    await closeDatabase(administrator);
+    return emulator;
+  } catch (error) {
+    await emulator?.close();
+    await database.close();
+    if (error instanceof AuthEmulatorError) {
+      const move = error.portTaken ? "; move it with --auth-port N" : "";
+      exitWithError(`Cannot start the Auth emulator: ${error.message}${move}`);
+    }
+    exitWithError(`Cannot start the Auth emulator: ${(error as Error).message}`);
+  }
+}
+
 async function startDisplay(
   database: LocalDatabase,
+  auth: AuthEmulator,
   port: number,
   onNetwork: boolean,
 ): Promise<ViteDevServer> {
@@ -35,6 +84,7 @@ async function startDisplay(
     // The display reads where its database is from the environment (see vite.config.ts); a page
     // loaded from another address of this machine finds it there.
     process.env.VITE_DATABASE_EMULATOR_HOST = `${LOCAL_ADDRESS}:${database.port}`;
+    process.env.VITE_AUTH_EMULATOR_HOST = `${LOCAL_ADDRESS}:${auth.port}`;
     // The project's vite.config.ts fixes the host but for --host; clearing the screen would hide
     // the lines below.
     server = await createServer({
@@ -50,6 +100,7 @@ async function startDisplay(
     return server;
   } catch (error) {
     await server?.close();
+    await auth.close();
     await database.close();
     const { code, message } = error as NodeJS.ErrnoException;
     // Vite reports a taken port with a message of its own and no error code.
@@ -63,9 +114,15 @@ const database = await startDatabase(
   args.databasePort,
   args.onNetwork ? ALL_ADDRESSES : LOCAL_ADDRESS,
 );
-const display = await startDisplay(database, args.displayPort, args.onNetwork);
+const auth = await startAuth(
+  database,
+  args.authPort,
+  args.onNetwork ? ALL_ADDRESSES : LOCAL_ADDRESS,
+);
+const display = await startDisplay(database, auth, args.displayPort, args.onNetwork);
 onStopSignal(async () => {
   await display.close();
+  await auth.close();
   await database.close();
   console.log("Stopped the display and the local database.");
 });
@@ -74,9 +131,8 @@ console.log(
     ? `Local database listening on port ${database.port} of every address of this machine`
     : `Local database listening on ${database.url}`,
 );
-console.log(
-  `Display at ${display.resolvedUrls?.local[0] ?? `http://${LOCAL_ADDRESS}:${args.displayPort}/`}`,
-);
+const displayUrl = display.resolvedUrls?.local[0] ?? `http://${LOCAL_ADDRESS}:${args.displayPort}/`;
+console.log(`Display at ${displayUrl}`);
 if (args.onNetwork) {
   const addresses = display.resolvedUrls?.network ?? [];
   console.log(
@@ -88,6 +144,10 @@ if (args.onNetwork) {
     "Anyone on that network can now open the display and write numbers to its local database.",
   );
 }
+console.log(`Auth emulator listening on ${auth.url}`);
+console.log(
+  `Fleet page at ${new URL("fleet/", displayUrl)}: sign in as ${LOCAL_MONITOR.email} with the password ${LOCAL_MONITOR.password}`,
+);
 const db = database.port === DEFAULT_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
 console.log(`Call a number with: npm run call -- ${db}17`);
 console.log("Press Ctrl-C to stop both.");

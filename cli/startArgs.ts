@@ -1,15 +1,18 @@
+import { DEFAULT_AUTH_EMULATOR_PORT } from "../src/core/localAuthHost";
 import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { UsageError } from "./usageError";
 
 /** How to run the display with its local database, shown with every mistake in its arguments. */
-export const START_USAGE = "usage: npm start [-- --port 5173] [--db-port 9000] [--host]";
+export const START_USAGE = `usage: npm start [-- --port 5173] [--db-port 9000] [--auth-port ${DEFAULT_AUTH_EMULATOR_PORT}] [--host]`;
 
 /** What `npm start -- --help` prints. */
 export const START_HELP = `${START_USAGE}
-Starts a local database and the display's development server against it, until Ctrl-C.
+Starts a local database, a local Auth emulator and the display's development server (with the
+fleet page at /fleet/) against them, until Ctrl-C.
   --port N        the display's port (default 5173)
   --db-port N     the local database's port (default 9000; 0 picks a free one)
+  --auth-port N   the Auth emulator's port (default ${DEFAULT_AUTH_EMULATOR_PORT}; 0 picks a free one)
   --host          serve both on this machine's network addresses too, to try the display on a
                   tablet or TV box on the same network (anyone on it can then write numbers)
   --help, -h      print this and exit`;
@@ -20,6 +23,7 @@ export const DEFAULT_DISPLAY_PORT = 5173;
 const OPTIONS: ToolOptions = {
   port: { type: "string", needs: PORT_NEEDS },
   "db-port": { type: "string", needs: PORT_NEEDS },
+  "auth-port": { type: "string", needs: PORT_NEEDS },
   host: { type: "boolean" },
 };
 
@@ -28,6 +32,8 @@ export interface StartArgs {
   displayPort: number;
   /** 0 picks a free port. */
   databasePort: number;
+  /** 0 picks a free port. */
+  authPort: number;
   /** Serve on every network address of the machine, not on 127.0.0.1 alone. */
   onNetwork: boolean;
 }
@@ -40,6 +46,7 @@ export function parseStartArgs(argv: readonly string[]): StartArgs {
   return {
     displayPort: portOption("port", values.port, DEFAULT_DISPLAY_PORT, START_USAGE),
     databasePort: portOption("db-port", values["db-port"], DEFAULT_DATABASE_PORT, START_USAGE),
+    authPort: portOption("auth-port", values["auth-port"], DEFAULT_AUTH_EMULATOR_PORT, START_USAGE),
     onNetwork: values.host === true,
   };
 }
