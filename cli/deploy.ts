@@ -1,10 +1,9 @@
 // Builds the display for its deployment and deploys the database rules and the build.
-import { join } from "node:path";
-import { build, loadEnv } from "vite";
+import { loadEnv } from "vite";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
 import { isLocalBuild } from "../build/localBuildNotice";
 import { settingsOrExit } from "../build/settingsOrExit";
-import { buildSites, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
+import { buildDeployment, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
 import { DEPLOY_HELP, parseDeployArgs } from "./deployArgs";
 import { exitWithError } from "./exitWithError";
 import { firebaseCli, ROOT } from "./firebaseCli";
@@ -40,8 +39,7 @@ const sites =
   args.sites === undefined
     ? siteListOrExit(COMMAND, SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env)
     : siteListOrExit(COMMAND, "--sites", args.sites, env);
-if (sites === null) await build({ root: ROOT, mode: "production" });
-else await buildSites(sites, join(ROOT, "dist"), { root: ROOT });
+await buildDeployment(sites, ROOT);
 firebase(["deploy", "--only", "database", "--project", args.project]);
 // The build wrote its hosting configuration beside its files, its policy header among them.
 firebase([

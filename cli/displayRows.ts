@@ -1,4 +1,5 @@
-import { isDown, recordedNumber } from "../src/core/displayRecord";
+import { agoText } from "../src/core/displayDescription";
+import { isDown, recordedNumber, shortId } from "../src/core/displayRecord";
 import { valueText } from "../src/numbers/valueText";
 import type { VoiceState } from "../src/numbers/voice";
 
@@ -80,18 +81,6 @@ export function prunedIds(stored: unknown, days: number, now: number): string[] 
     .map(([id]) => id);
 }
 
-/** How a display's id is shown in a line: its first 8 digits, unique enough among a site's. */
-export function shortId(id: string): string {
-  return id.slice(0, 8);
-}
-
-function ago(seconds: number): string {
-  if (seconds < 120) return `${seconds} s`;
-  if (seconds < 120 * 60) return `${Math.floor(seconds / 60)} min`;
-  if (seconds < 48 * 3600) return `${Math.floor(seconds / 3600)} h`;
-  return `${Math.floor(seconds / 86_400)} days`;
-}
-
 /** One line for a display. */
 export function rowLine(row: DisplayRow): string {
   const current = row.current ? "current" : "not current";
@@ -101,7 +90,7 @@ export function rowLine(row: DisplayRow): string {
     `${row.state} since ${row.since}`,
     `voice ${row.voice}`,
     `showing ${JSON.stringify(row.number)} (${current})`,
-    `heard from ${ago(row.seenSecondsAgo)} ago`,
+    `heard from ${agoText(row.seenSecondsAgo)} ago`,
   ].join("  ");
 }
 
