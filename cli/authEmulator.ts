@@ -87,7 +87,12 @@ export async function startAuthEmulator(port: number, address: string): Promise<
       "--config",
       config,
     ],
-    { cwd: folder, stdio: ["ignore", "pipe", "pipe"] },
+    // As CI, the CLI fetches no message of the day: it starts offline without a warning.
+    {
+      cwd: folder,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, CI: "true", NO_UPDATE_NOTIFIER: "1" },
+    },
   );
   let output = "";
   const gather = (chunk: Buffer) => {
@@ -120,9 +125,9 @@ export async function startAuthEmulator(port: number, address: string): Promise<
   return { port: actualPort, url, close };
 }
 
-/** Calls the emulator's copy of the Identity Toolkit API, as its owner; the JSON it answers. */
-async function identityToolkit(emulator: AuthEmulator, path: string, body: object) {
-  const response = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/${path}`, {
+/** Calls the copy of the Identity Toolkit API of the emulator at `url`, as its owner; the JSON it answers. */
+async function identityToolkit(url: string, path: string, body: object) {
+  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json", authorization: "Bearer owner" },
     body: JSON.stringify(body),
@@ -133,19 +138,20 @@ async function identityToolkit(emulator: AuthEmulator, path: string, body: objec
 }
 
 /**
- * Makes an e-mail and password account on the emulator with its address already verified, as
- * an account that followed the verification link: the rules let only those read the records.
+ * Makes an e-mail and password account on the emulator at `url` with its address already
+ * verified, as an account that followed the verification link: the rules let only those read
+ * the records.
  */
 export async function addVerifiedAccount(
-  emulator: AuthEmulator,
+  url: string,
   account: { email: string; password: string },
 ): Promise<void> {
   const { localId } = await identityToolkit(
-    emulator,
+    url,
     `projects/${LOCAL_PROJECT_ID}/accounts`,
     account,
   );
-  await identityToolkit(emulator, `projects/${LOCAL_PROJECT_ID}/accounts:update`, {
+  await identityToolkit(url, `projects/${LOCAL_PROJECT_ID}/accounts:update`, {
     localId,
     emailVerified: true,
   });

@@ -49,7 +49,7 @@ async function startAuth(
   let emulator: AuthEmulator | undefined;
   try {
     emulator = await startAuthEmulator(port, address);
-    await addVerifiedAccount(emulator, LOCAL_MONITOR);
+    await addVerifiedAccount(emulator.url, LOCAL_MONITOR);
     const administrator = openDatabase(
       localServiceSettings(`${LOCAL_ADDRESS}:${database.port}`),
       "local-monitors",

@@ -1,12 +1,12 @@
 // The words in which the fleet page describes a display: on its card, to a screen reader, and in
 // its alerts.
 
-import { shortId } from "./displayRecord";
+import { shortId, TEXT_BOUNDS } from "./displayRecord";
 import type { FleetDisplay, Problem } from "./fleetDisplay";
 import { shownText } from "./shownText";
 
-/** The most characters of the number on show that a description gives. */
-export const NUMBER_SHOWN = 24;
+/** The most characters of the number on show that a description gives: what a record may hold. */
+export const NUMBER_SHOWN = TEXT_BOUNDS.number;
 
 /** The display's voice, in words. */
 export const VOICE_WORDS: Readonly<Record<FleetDisplay["voice"], string>> = {
