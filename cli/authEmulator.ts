@@ -146,11 +146,7 @@ export async function addVerifiedAccount(
   url: string,
   account: { email: string; password: string },
 ): Promise<void> {
-  const { localId } = await identityToolkit(
-    url,
-    `projects/${LOCAL_PROJECT_ID}/accounts`,
-    account,
-  );
+  const { localId } = await identityToolkit(url, `projects/${LOCAL_PROJECT_ID}/accounts`, account);
   await identityToolkit(url, `projects/${LOCAL_PROJECT_ID}/accounts:update`, {
     localId,
     emailVerified: true,

@@ -27,7 +27,8 @@ interface Watched {
 /**
  * The alerts of a set of displays, fed each display's state as it changes and as time passes. A
  * display's problems at its first sight are taken as known: turning alerts on tells of no
- * problem that was already there, and a page opened on a flood of broken records stays quiet.
+ * problem that was already there (only of its end), and a page opened on a flood of broken
+ * records stays quiet.
  */
 export class AlertWatch {
   readonly #watched = new Map<string, Watched>();

@@ -144,7 +144,10 @@ describe("the fleet page", () => {
       expect(await page.title()).toBe("(1) Displays");
 
       const small = page.locator(`${CARD}:has(svg[data-screen="1280x720"])`);
-      const id = (await small.getAttribute("aria-label"))?.slice("Display ".length, "Display ".length + 8);
+      const id = (await small.getAttribute("aria-label"))?.slice(
+        "Display ".length,
+        "Display ".length + 8,
+      );
       await leaving.close();
       leaving = undefined;
       const closed = Date.now();
