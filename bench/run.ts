@@ -11,6 +11,7 @@ import { buildForBench } from "./build";
 import { measureBytes } from "./bytes";
 import { measureConnection } from "./connection";
 import { measureEventToScreen } from "./eventToScreen";
+import { measureFleet } from "./fleet";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
 import { measureStartup } from "./startup";
@@ -53,6 +54,7 @@ const SECTIONS = [
   "announcements",
   "long run",
   "connection",
+  "fleet",
 ] as const;
 
 type Section = (typeof SECTIONS)[number];
@@ -140,6 +142,8 @@ async function bench(): Promise<void> {
     }),
   );
 
+  const fleet = await section("fleet", () => measureFleet(browser));
+
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
     ...(announcements ?? []),
@@ -147,6 +151,7 @@ async function bench(): Promise<void> {
     ...(bytes?.figures ?? []),
     ...(longRun?.figures ?? []),
     ...(connection ?? []),
+    ...(fleet ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));

@@ -9,6 +9,7 @@ import {
   fleetHostingRules,
   HOSTING_CONFIG_FILE,
   type HostingConfig,
+  type HostingHeaderRule,
   hostingConfigFile,
 } from "./hostingConfig.ts";
 import { settingsOrExit } from "./settingsOrExit.ts";
@@ -45,15 +46,16 @@ export function fleetDefines(settings: ServiceSettings, env: Env): Record<string
 }
 
 /**
- * Builds the fleet page into `outDir/fleet/`, to be served at /fleet/ beside the display's build
- * (or builds) in `outDir`, and adds its rules to the hosting configuration there. A build of its
- * own, so that nothing of it reaches the display's files or the display's service worker.
+ * Builds the fleet page of the project in `root` into `outDir/fleet/`, to be served at /fleet/
+ * beside the display's build (or builds) in `outDir`. A build of its own, so that nothing of it
+ * reaches the display's files or the display's service worker. Resolves with the hosting rules
+ * that serve it.
  */
-export async function buildFleet(
+export async function buildFleetPage(
   root: string,
   outDir: string,
   config: InlineConfig = {},
-): Promise<void> {
+): Promise<HostingHeaderRule[]> {
   const env = { ...loadEnv("production", root, "VITE_"), ...process.env };
   const settings = settingsOrExit("settings", env);
   const sources = fleetSources(settings, authEmulatorHost(settings, env));
@@ -78,8 +80,17 @@ export async function buildFleet(
       modulePreload: { polyfill: false },
     },
   });
+  return fleetHostingRules(settings, FLEET_BASE, sources);
+}
+
+/**
+ * Builds the fleet page beside the display's build in `outDir` and adds its rules to the hosting
+ * configuration there, after the display's.
+ */
+export async function buildFleet(root: string, outDir: string): Promise<void> {
+  const rules = await buildFleetPage(root, outDir);
   const file = join(outDir, HOSTING_CONFIG_FILE);
   const hosting = JSON.parse(await readFile(file, "utf8")).hosting as HostingConfig;
-  hosting.headers.push(...fleetHostingRules(settings, FLEET_BASE, sources));
+  hosting.headers.push(...rules);
   await writeFile(file, hostingConfigFile(hosting));
 }
