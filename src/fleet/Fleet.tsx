@@ -9,7 +9,7 @@ import {
   siteCounts,
 } from "../core/fleetDisplay";
 import { shownText } from "../core/shownText";
-import type { FleetConnection } from "../platform/fleetConnection";
+import type { Account, FleetConnection } from "../platform/fleetConnection";
 import { notify, pageNow, setPageTitle } from "../platform/fleetPage";
 import { AlertsButton } from "./AlertsButton";
 import { DisplayCard } from "./DisplayCard";
@@ -27,14 +27,15 @@ const ALL_SITES = "";
 interface FleetProps {
   connection: FleetConnection;
   sites: readonly string[];
-  email: string;
+  account: NonNullable<Account>;
 }
 
 /**
  * The signed-in page: for the sites on show, their counts, problems first, and a card for each
  * display, live. It listens to the sites on show alone.
  */
-export function Fleet({ connection, sites, email }: FleetProps) {
+export function Fleet({ connection, sites, account }: FleetProps) {
+  const { email } = account;
   const [filter, setFilter] = useState(sites.length === 1 ? (sites[0] ?? ALL_SITES) : ALL_SITES);
   const [offset, setOffset] = useState(0);
   const [clock, setClock] = useState(pageNow);
@@ -138,6 +139,7 @@ export function Fleet({ connection, sites, email }: FleetProps) {
             The database refused to show this account the displays of {refused.join(", ")}: an
             administrator must add <bdi>{shownText(email, 64)}</bdi> to the monitors list, and its
             address must be verified.
+            {account.verified ? null : <VerifyButton connection={connection} />}
           </p>
         ) : null}
         <SiteTable counts={counts} />
@@ -158,6 +160,23 @@ export function Fleet({ connection, sites, email }: FleetProps) {
           ) : null}
         </section>
       </main>
+    </>
+  );
+}
+
+/** Sends the account the e-mail that verifies its address, which the rules ask for. */
+function VerifyButton({ connection }: { connection: FleetConnection }) {
+  const [sent, setSent] = useState(false);
+  if (sent) return <> The e-mail is sent: follow its link, then sign in again.</>;
+  return (
+    <>
+      {" "}
+      <button
+        type="button"
+        onClick={() => void connection.sendVerification().then(() => setSent(true))}
+      >
+        Send me the e-mail that verifies my address
+      </button>
     </>
   );
 }

@@ -30,5 +30,5 @@ export function FleetApp({ connection, sites }: FleetAppProps) {
       </>
     );
   }
-  return <Fleet connection={connection} sites={sites} email={account.email} />;
+  return <Fleet connection={connection} sites={sites} account={account} />;
 }

@@ -3,6 +3,7 @@ import {
   GoogleAuthProvider,
   getAuth,
   onAuthStateChanged,
+  sendEmailVerification,
   signInWithEmailAndPassword,
   signInWithPopup,
   signOut,
@@ -22,8 +23,11 @@ import type { ServiceSettings } from "../core/serviceSettings";
 import { numberPath } from "../core/site";
 import { openDatabase } from "./openDatabase";
 
-/** Who is signed in on the fleet page: the address of the account, or null when nobody is. */
-export type Account = { email: string } | null;
+/**
+ * Who is signed in on the fleet page: the address of the account and whether it is verified, or
+ * null when nobody is.
+ */
+export type Account = { email: string; verified: boolean } | null;
 
 /** The changes of a site's records and current number, as the fleet page follows them. */
 export interface SiteListener {
@@ -42,6 +46,8 @@ export interface FleetConnection {
   signInWithPassword(email: string, password: string): Promise<void>;
   signInWithGoogle(): Promise<void>;
   signOut(): Promise<void>;
+  /** Sends the account signed in the e-mail whose link verifies its address. */
+  sendVerification(): Promise<void>;
   /** Follows the offset of the database's clock from the page's, in ms. */
   onClockOffset(listener: (offset: number) => void): () => void;
   /** Follows a site's records and current number until the returned function is called. */
@@ -79,7 +85,7 @@ export function openFleetConnection(
   return {
     onAccount: (listener) =>
       onAuthStateChanged(auth, (user) =>
-        listener(user === null ? null : { email: user.email ?? "" }),
+        listener(user === null ? null : { email: user.email ?? "", verified: user.emailVerified }),
       ),
     signInWithPassword: async (email, password) => {
       await signInWithEmailAndPassword(auth, email, password);
@@ -88,6 +94,9 @@ export function openFleetConnection(
       await signInWithPopup(auth, new GoogleAuthProvider());
     },
     signOut: () => signOut(auth),
+    sendVerification: async () => {
+      if (auth.currentUser !== null) await sendEmailVerification(auth.currentUser);
+    },
     onClockOffset: (listener) =>
       onValue(ref(database, ".info/serverTimeOffset"), (snapshot) =>
         listener(Number(snapshot.val()) || 0),
