@@ -39,14 +39,22 @@ export class AuthEmulatorError extends Error {
   }
 }
 
-/** `port`, or a free port of `address` for 0: the emulator takes no port 0 of its own. */
-function concretePort(port: number, address: string): Promise<number> {
-  if (port !== 0) return Promise.resolve(port);
+/**
+ * `port` once it is known to be free on `address`, or a free port there for 0: the emulator
+ * takes no port 0, and on a port another emulator holds it would seem to answer.
+ */
+function freePortOf(port: number, address: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const server = createServer().once("error", reject);
-    server.listen(0, address, () => {
+    const server = createServer().once("error", (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === "EADDRINUSE"
+          ? new AuthEmulatorError(`port ${port} is already in use (${address}:${port})`, true)
+          : error,
+      ),
+    );
+    server.listen(port, address, () => {
       const taken = server.address();
-      server.close(() => resolve(typeof taken === "object" && taken !== null ? taken.port : 0));
+      server.close(() => resolve(typeof taken === "object" && taken !== null ? taken.port : port));
     });
   });
 }
@@ -66,13 +74,21 @@ async function answers(url: string): Promise<boolean> {
  * go to a folder of their own, removed when it stops.
  */
 export async function startAuthEmulator(port: number, address: string): Promise<AuthEmulator> {
-  const actualPort = await concretePort(port, address);
+  const actualPort = await freePortOf(port, address);
   const folder = await mkdtemp(join(tmpdir(), "plv-auth-"));
   const config = join(folder, "firebase.json");
+  // The emulators' hub and log server too on ports of their own: left to the CLI, two emulators
+  // starting at once may both take the same, and one of them then stops after it answered.
+  const [hubPort, loggingPort] = [await freePortOf(0, address), await freePortOf(0, address)];
   await writeFile(
     config,
     JSON.stringify({
-      emulators: { auth: { host: address, port: actualPort }, ui: { enabled: false } },
+      emulators: {
+        auth: { host: address, port: actualPort },
+        hub: { host: address, port: hubPort },
+        logging: { host: address, port: loggingPort },
+        ui: { enabled: false },
+      },
     }),
   );
   const child: ChildProcess = spawn(

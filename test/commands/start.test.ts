@@ -29,9 +29,20 @@ function isFree(port: number): Promise<boolean> {
 async function npmStart(extra: string[] = []) {
   const databasePort = await freePort();
   const displayPort = await freePort();
+  const authPort = await freePort();
   const npm: ChildProcess = spawn(
     "npm",
-    ["start", "--", "--port", String(displayPort), "--db-port", String(databasePort), ...extra],
+    [
+      "start",
+      "--",
+      "--port",
+      String(displayPort),
+      "--db-port",
+      String(databasePort),
+      "--auth-port",
+      String(authPort),
+      ...extra,
+    ],
     { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"] },
   );
   let stdout = "";
@@ -46,7 +57,7 @@ async function npmStart(extra: string[] = []) {
     });
     npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${stdout}`)));
   });
-  return { npm, ended, ports: [databasePort, displayPort], output: () => stdout };
+  return { npm, ended, ports: [databasePort, displayPort, authPort], output: () => stdout };
 }
 
 describe("npm start", () => {
@@ -63,7 +74,7 @@ describe("npm start", () => {
       const { npm, ended, ports } = await npmStart();
       const pid = npm.pid ?? 0;
       try {
-        expect(await Promise.all(ports.map(isFree))).toEqual([false, false]);
+        expect(await Promise.all(ports.map(isFree))).toEqual([false, false, false]);
         process.kill(target === "its process group" ? -pid : pid, signal);
         // Given up well before the case's own time, so that the clean-up below still runs.
         const stdout = await Promise.race([
@@ -74,7 +85,7 @@ describe("npm start", () => {
         ]);
         expect(stdout.split("\n").filter((line) => line === STOPPED)).toHaveLength(1);
         expect(stdout.trimEnd().endsWith(STOPPED)).toBe(true);
-        expect(await Promise.all(ports.map(isFree))).toEqual([true, true]);
+        expect(await Promise.all(ports.map(isFree))).toEqual([true, true, true]);
       } finally {
         // Whatever a failed case left running.
         try {
@@ -90,6 +101,7 @@ describe("npm start on a port another program holds", () => {
   it.each([
     ["the database's", "--db-port", "Cannot start the local database: port"],
     ["the display's", "--port", "Cannot start the display: "],
+    ["the Auth emulator's", "--auth-port", "Cannot start the Auth emulator: port"],
   ] as const)(
     "%s: one line that names the option moving it",
     async (_, option, start) => {
@@ -99,6 +111,7 @@ describe("npm start on a port another program holds", () => {
       const ports = {
         "--port": await freePort(),
         "--db-port": await freePort(),
+        "--auth-port": await freePort(),
         [option]: takenPort,
       };
       try {
@@ -111,6 +124,8 @@ describe("npm start on a port another program holds", () => {
             String(ports["--port"]),
             "--db-port",
             String(ports["--db-port"]),
+            "--auth-port",
+            String(ports["--auth-port"]),
           ],
           { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
         );
