@@ -88,8 +88,10 @@ describe("the fleet page", () => {
     const page = await openFleet();
     const frames = await recordSentFrames(page);
     await page.goto(stack.fleetUrl);
-    await expect(page.getByLabel("Email").isVisible()).resolves.toBe(true);
-    await expect(page.getByLabel("Password").isVisible()).resolves.toBe(true);
+    // The development server may take seconds over a page's first load.
+    await page.getByLabel("Email").waitFor({ timeout: 20_000 });
+    await page.getByLabel("Password").waitFor();
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
     await page.waitForTimeout(2_000);
     expect(await page.locator(CARD).count()).toBe(0);
     expect(frames.filter((frame) => frame.includes("displays"))).toEqual([]);
