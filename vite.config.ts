@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import { cspPlugin } from "./build/cspPlugin.ts";
+import { fleetDefines } from "./build/fleetBuild.ts";
 import { fontPreloadPlugin } from "./build/fontPreloadPlugin.ts";
 import { fontSubsetPlugin } from "./build/fontSubsetPlugin.ts";
 import { hostingPlugin } from "./build/hostingConfig.ts";
@@ -34,6 +35,9 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
+      // Read by the fleet page alone, which the development server serves at /fleet/ beside
+      // the display (a build makes it apart: build/fleetBuild.ts).
+      ...fleetDefines(settings, env),
     },
     oxc: {
       jsx: { runtime: "automatic", importSource: "preact" },

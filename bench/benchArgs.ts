@@ -10,6 +10,7 @@ export const BENCH_SECTIONS = [
   "long run",
   "connection",
   "displays",
+  "fleet",
 ] as const;
 
 export type BenchSection = (typeof BENCH_SECTIONS)[number];

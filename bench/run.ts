@@ -15,6 +15,7 @@ import { measureBytes } from "./bytes";
 import { measureConnection } from "./connection";
 import { measureDisplays } from "./displays";
 import { measureEventToScreen } from "./eventToScreen";
+import { measureFleet } from "./fleet";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
 import { measureStartup } from "./startup";
@@ -127,6 +128,8 @@ async function bench(): Promise<void> {
   );
   const displays = await section("displays", measureDisplays);
 
+  const fleet = await section("fleet", () => measureFleet(browser));
+
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
     ...(announcements ?? []),
@@ -135,6 +138,7 @@ async function bench(): Promise<void> {
     ...(longRun?.figures ?? []),
     ...(connection ?? []),
     ...(displays ?? []),
+    ...(fleet ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));

@@ -24,11 +24,18 @@ function databaseHosts(databaseURL: string): string[] {
   return [host];
 }
 
+/** Sources a page allows beside the display's own: the fleet page's sign-in. */
+export interface ExtraSources {
+  connect?: readonly string[];
+  script?: readonly string[];
+  frame?: readonly string[];
+}
+
 /**
  * The Content Security Policy of a build with `settings`: every file from the app's own origin,
- * no inline script, and connections only to the build's database.
+ * no inline script, and connections only to the build's database (and to what `extra` adds).
  */
-export function contentSecurityPolicy(settings: ServiceSettings): string {
+export function contentSecurityPolicy(settings: ServiceSettings, extra: ExtraSources = {}): string {
   // Beside the sockets, plain requests to the database's own address: while disconnected the
   // display asks it whether it answers before it makes a socket.
   const connect = [
@@ -41,24 +48,46 @@ export function contentSecurityPolicy(settings: ServiceSettings): string {
           `ws://${localDatabaseHost(settings.emulatorHost)}`,
           `http://${localDatabaseHost(settings.emulatorHost)}`,
         ]),
+    ...(extra.connect ?? []),
   ];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self'"],
+    ["script-src", "'self'", ...(extra.script ?? [])],
     ["style-src", "'self'"],
     ["font-src", "'self'"],
     ["img-src", "'self'"],
     ["manifest-src", "'self'"],
     ["worker-src", "'self'"],
     ["connect-src", ...connect],
+    ...(extra.frame === undefined ? [] : [["frame-src", ...extra.frame] as [string, ...string[]]]),
     ["object-src", "'none'"],
     ["base-uri", "'self'"],
   ];
   return directives.map((directive) => directive.join(" ")).join("; ");
 }
 
+/**
+ * The sources the fleet page's sign-in needs beside the display's: Firebase Auth's services (or
+ * the local Auth emulator at `authEmulatorHost`), and for Google's sign-in its script and the
+ * project's sign-in pages, which the page frames and opens.
+ */
+export function fleetSources(
+  settings: ServiceSettings,
+  authEmulatorHost: string | null,
+): ExtraSources {
+  return {
+    connect: [
+      "https://identitytoolkit.googleapis.com",
+      "https://securetoken.googleapis.com",
+      ...(authEmulatorHost === null ? [] : [`http://${localDatabaseHost(authEmulatorHost)}`]),
+    ],
+    script: ["https://apis.google.com"],
+    frame: [`https://${settings.options.projectId}.firebaseapp.com`],
+  };
+}
+
 /** Writes the build's Content Security Policy into the page, ahead of everything it governs. */
-export function cspPlugin(settings: ServiceSettings): Plugin {
+export function cspPlugin(settings: ServiceSettings, extra: ExtraSources = {}): Plugin {
   return {
     name: "plv-csp",
     apply: "build",
@@ -67,7 +96,7 @@ export function cspPlugin(settings: ServiceSettings): Plugin {
         tag: "meta",
         attrs: {
           "http-equiv": "Content-Security-Policy",
-          content: contentSecurityPolicy(settings),
+          content: contentSecurityPolicy(settings, extra),
         },
         injectTo: "head-prepend",
       },

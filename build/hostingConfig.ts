@@ -1,7 +1,7 @@
 import type { Plugin } from "vite";
 import { workerScope } from "../src/core/displayPageAddress.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
-import { contentSecurityPolicy } from "./cspPlugin.ts";
+import { contentSecurityPolicy, type ExtraSources } from "./cspPlugin.ts";
 
 /** One rule of Firebase Hosting's `headers`: the headers of every path that `source` matches. */
 export interface HostingHeaderRule {
@@ -23,8 +23,11 @@ export const HOSTING_CONFIG_FILE = "firebase.json";
  * The page's policy as a header, which can also forbid framing (a meta tag cannot): with it, no
  * other site can show the display inside its own page.
  */
-export function hostingContentSecurityPolicy(settings: ServiceSettings): string {
-  return `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
+export function hostingContentSecurityPolicy(
+  settings: ServiceSettings,
+  extra: ExtraSources = {},
+): string {
+  return `${contentSecurityPolicy(settings, extra)}; frame-ancestors 'none'`;
 }
 
 /**
@@ -59,6 +62,28 @@ export const PERMISSIONS_POLICY = [
 /** A year, the longest a browser is asked to keep a file. */
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
+/** The security headers of every response, with the page's policy `policy`. */
+function securityHeaders(source: string, policy: string): HostingHeaderRule {
+  return {
+    source,
+    headers: [
+      { key: "Content-Security-Policy", value: policy },
+      { key: "X-Content-Type-Options", value: "nosniff" },
+      { key: "Referrer-Policy", value: "no-referrer" },
+      { key: "Strict-Transport-Security", value: `max-age=${YEAR_SECONDS}; includeSubDomains` },
+      { key: "Permissions-Policy", value: PERMISSIONS_POLICY },
+    ],
+  };
+}
+
+/** The assets under `base`, whose names change with their content, kept for a year. */
+function assetsKept(base: string): HostingHeaderRule {
+  return {
+    source: `${base}assets/**`,
+    headers: [{ key: "Cache-Control", value: `public, max-age=${YEAR_SECONDS}, immutable` }],
+  };
+}
+
 /**
  * The Firebase Hosting section that serves the build with `settings` at `base` (a path with a
  * slash at each end) of the folder it sits in: every response with the page's security headers;
@@ -71,16 +96,7 @@ export function hostingConfig(settings: ServiceSettings, base = "/"): HostingCon
     public: ".",
     ignore: [HOSTING_CONFIG_FILE, "**/.*"],
     headers: [
-      {
-        source: "**",
-        headers: [
-          { key: "Content-Security-Policy", value: hostingContentSecurityPolicy(settings) },
-          { key: "X-Content-Type-Options", value: "nosniff" },
-          { key: "Referrer-Policy", value: "no-referrer" },
-          { key: "Strict-Transport-Security", value: `max-age=${YEAR_SECONDS}; includeSubDomains` },
-          { key: "Permissions-Policy", value: PERMISSIONS_POLICY },
-        ],
-      },
+      securityHeaders("**", hostingContentSecurityPolicy(settings)),
       {
         source: `{${base},${base}index.html,${base}manifest.webmanifest,${base}serviceWorker.js}`,
         headers: [{ key: "Cache-Control", value: "no-cache" }],
@@ -89,12 +105,29 @@ export function hostingConfig(settings: ServiceSettings, base = "/"): HostingCon
         source: `${base}serviceWorker.js`,
         headers: [{ key: "Service-Worker-Allowed", value: workerScope(base) }],
       },
-      {
-        source: `${base}assets/**`,
-        headers: [{ key: "Cache-Control", value: `public, max-age=${YEAR_SECONDS}, immutable` }],
-      },
+      assetsKept(base),
     ],
   };
+}
+
+/**
+ * The rules that serve the fleet page at `base`, after the display's (the last rule that names
+ * a header wins): its policy, which also lets it sign in (`extra`), and its page checked at each
+ * load.
+ */
+export function fleetHostingRules(
+  settings: ServiceSettings,
+  base: string,
+  extra: ExtraSources,
+): HostingHeaderRule[] {
+  return [
+    securityHeaders(`${base}**`, hostingContentSecurityPolicy(settings, extra)),
+    {
+      source: `{${base},${base}index.html}`,
+      headers: [{ key: "Cache-Control", value: "no-cache" }],
+    },
+    assetsKept(base),
+  ];
 }
 
 /**

@@ -2,6 +2,7 @@ import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cssColour } from "../src/core/colour.ts";
 import { BACKGROUND_COLOUR } from "../src/core/displayColours.ts";
+import { FLEET_FOLDER } from "./fleetBuild.ts";
 import { SUBSET_MARK } from "./fontSubsetPlugin.ts";
 import { terserPlugin } from "./terserPlugin.ts";
 
@@ -31,6 +32,8 @@ export function pwaPlugin(): PluginOption {
       // is fetched from the network when a text needs it. The manifest and its icons are added
       // by the plugin.
       globPatterns: ["**/*.{js,css,html}", `**/*${SUBSET_MARK}*.woff2`],
+      // The fleet page is no part of the display: none of its files in the display's first load.
+      globIgnores: ["**/node_modules/**/*", `${FLEET_FOLDER}/**`],
       // A classic script, as the page registers it; built as one file without the deprecated
       // inlineDynamicImports option that the module format sets.
       rollupFormat: "iife",

@@ -2,6 +2,7 @@ import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { build, type InlineConfig } from "vite";
 import { readSiteList } from "../src/core/settingForms.ts";
+import { buildFleet } from "./fleetBuild.ts";
 import {
   HOSTING_CONFIG_FILE,
   type HostingConfig,
@@ -75,4 +76,18 @@ export async function buildSites(
     join(outDir, HOSTING_CONFIG_FILE),
     hostingConfigFile(mergeHostingConfigs(hosting)),
   );
+}
+
+/**
+ * Builds a deployment in `root`'s dist/: the display at its root (`sites` null) or once for each
+ * site of `sites`, and the one fleet page for them all at /fleet/.
+ */
+export async function buildDeployment(
+  sites: readonly string[] | null,
+  root: string,
+): Promise<void> {
+  const outDir = join(root, "dist");
+  if (sites === null) await build({ root, mode: "production" });
+  else await buildSites(sites, outDir, { root });
+  await buildFleet(root, outDir);
 }

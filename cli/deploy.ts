@@ -2,12 +2,12 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, loadEnv } from "vite";
+import { loadEnv } from "vite";
 import { type RulesFile, rulesForSites } from "../build/databaseRules";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
 import { isLocalBuild } from "../build/localBuildNotice";
 import { settingsOrExit } from "../build/settingsOrExit";
-import { buildSites, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
+import { buildDeployment, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
 import { DEPLOY_HELP, parseDeployArgs } from "./deployArgs";
 import { exitWhenDrained } from "./exitWhenDrained";
 import { exitWithError } from "./exitWithError";
@@ -68,8 +68,7 @@ const sites =
   args.sites === undefined
     ? siteListOrExit(COMMAND, SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env)
     : siteListOrExit(COMMAND, "--sites", args.sites, env);
-if (sites === null) await build({ root: ROOT, mode: "production" });
-else await buildSites(sites, join(ROOT, "dist"), { root: ROOT });
+await buildDeployment(sites, ROOT);
 await deployRules(sites ?? [settings.siteCode], args.project);
 // The build wrote its hosting configuration beside its files, its policy header among them.
 await firebase([

@@ -1,5 +1,6 @@
+import { shortId } from "../src/core/displayRecord";
 import type { VoiceState } from "../src/core/voiceState";
-import { type ListedRow, shortId } from "./displayRows";
+import type { ListedRow } from "./displayRows";
 import { terminalText } from "./terminalText";
 
 /** How long a display may show another number than the site's current one before it is told. */

@@ -1,8 +1,10 @@
+import { agoText } from "../src/core/displayDescription";
 import {
   type DisplayRecord,
   isDown,
   RECORD_FIELDS,
   recordedNumber,
+  shortId,
 } from "../src/core/displayRecord";
 import type { VoiceState } from "../src/core/voiceState";
 import { valueText } from "../src/numbers/valueText";
@@ -153,18 +155,6 @@ export function prunedIds(stored: unknown, days: number, now: number): string[] 
     .map(([id]) => id);
 }
 
-/** How a display's id is shown in a line: its first 8 digits, unique enough among a site's. */
-export function shortId(id: string): string {
-  return id.slice(0, 8);
-}
-
-function ago(seconds: number): string {
-  if (seconds < 120) return `${seconds} s`;
-  if (seconds < 120 * 60) return `${Math.floor(seconds / 60)} min`;
-  if (seconds < 48 * 3600) return `${Math.floor(seconds / 3600)} h`;
-  return `${Math.floor(seconds / 86_400)} days`;
-}
-
 /** One line for a row, as a terminal shows it: whatever a record holds is escaped, never raw. */
 export function rowLine(row: ListedRow): string {
   if (row.state === "unreadable")
@@ -177,7 +167,7 @@ export function rowLine(row: ListedRow): string {
       `${row.state} since ${row.since}`,
       `voice ${row.voice}`,
       `showing ${JSON.stringify(row.number)} (${current})`,
-      `heard from ${ago(row.seenSecondsAgo)} ago`,
+      `heard from ${agoText(row.seenSecondsAgo)} ago`,
     ].join("  "),
   );
 }

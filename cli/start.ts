@@ -1,29 +1,78 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ref, set } from "firebase/database";
 import { build, createServer, type PreviewServer, preview, type ViteDevServer } from "vite";
+import { buildFleetPage } from "../build/fleetBuild";
+import { localServiceSettings } from "../build/serviceSettings";
+import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
+import { closeDatabase, openDatabase } from "../src/platform/openDatabase";
+import {
+  type AuthEmulator,
+  AuthEmulatorError,
+  addVerifiedAccount,
+  LOCAL_MONITOR,
+  startAuthEmulator,
+} from "./authEmulator";
 import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { exitWithError } from "./exitWithError";
 import {
   ALL_ADDRESSES,
   LOCAL_ADDRESS,
+  LOCAL_ADMINISTRATOR,
   type LocalDatabase,
   LocalDatabaseError,
   startLocalDatabase,
 } from "./localDatabase";
 import { onStopSignal } from "./onStopSignal";
-import { parseStartArgs, START_HELP } from "./startArgs";
+import { parseStartArgs, START_HELP, START_READY_LINE, START_STOPPED_LINE } from "./startArgs";
+import { startRules } from "./startRules";
 import { toolArgsOrExit } from "./toolArgs";
 
 async function startDatabase(port: number, address: string): Promise<LocalDatabase> {
   try {
-    return await startLocalDatabase(port, undefined, address);
+    return await startLocalDatabase(port, startRules(), address);
   } catch (error) {
     if (error instanceof LocalDatabaseError) {
       const move = error.portTaken ? "; move it with --db-port N" : "";
       exitWithError(`Cannot start the local database: ${error.message}${move}`);
     }
     throw error;
+  }
+}
+
+/**
+ * Starts the Auth emulator with the local monitor's account, verified and on the local database's
+ * monitors list; stops the database when it cannot.
+ */
+async function startAuth(
+  database: LocalDatabase,
+  port: number,
+  address: string,
+): Promise<AuthEmulator> {
+  let emulator: AuthEmulator | undefined;
+  try {
+    emulator = await startAuthEmulator(port, address);
+    await addVerifiedAccount(emulator.url, LOCAL_MONITOR);
+    const administrator = openDatabase(
+      localServiceSettings(`${LOCAL_ADDRESS}:${database.port}`),
+      "local-monitors",
+      LOCAL_ADMINISTRATOR,
+    );
+    await set(
+      ref(administrator.database, `${MONITORS_ROOT}/${monitorKey(LOCAL_MONITOR.email)}`),
+      true,
+    );
+    await closeDatabase(administrator);
+    return emulator;
+  } catch (error) {
+    await emulator?.close();
+    await database.close();
+    if (error instanceof AuthEmulatorError) {
+      const move = error.portTaken ? "; move it with --auth-port N" : "";
+      exitWithError(`Cannot start the Auth emulator: ${error.message}${move}`);
+    }
+    exitWithError(`Cannot start the Auth emulator: ${(error as Error).message}`);
   }
 }
 
@@ -40,13 +89,15 @@ async function developmentServer(port: number): Promise<ViteDevServer> {
 }
 
 /**
- * The display for the network: a build of it in `folder`, served by Vite's preview server on
- * every address of the machine. The network sees the built files alone, never the source tree,
- * and an address of no file is not found (no page in its place).
+ * The display for the network: a build of it in `folder`, with the fleet page, served by Vite's
+ * preview server on every address of the machine. The network sees the built files alone, never
+ * the source tree, and an address of no file is not found (no page in its place).
  */
 async function networkServer(port: number, folder: string): Promise<PreviewServer> {
   const outDir = { outDir: folder };
-  await build({ clearScreen: false, logLevel: "warn", build: { ...outDir, emptyOutDir: true } });
+  const quiet = { clearScreen: false, logLevel: "warn" } as const;
+  await build({ ...quiet, build: { ...outDir, emptyOutDir: true } });
+  await buildFleetPage(process.cwd(), folder, quiet);
   return preview({
     clearScreen: false,
     appType: "mpa",
@@ -57,6 +108,7 @@ async function networkServer(port: number, folder: string): Promise<PreviewServe
 
 async function startDisplay(
   database: LocalDatabase,
+  auth: AuthEmulator,
   port: number,
   buildFolder: string | null,
 ): Promise<ViteDevServer | PreviewServer> {
@@ -65,6 +117,7 @@ async function startDisplay(
     // The display reads where its database is from the environment (see vite.config.ts); a page
     // loaded from another address of this machine finds it there.
     process.env.VITE_DATABASE_EMULATOR_HOST = `${LOCAL_ADDRESS}:${database.port}`;
+    process.env.VITE_AUTH_EMULATOR_HOST = `${LOCAL_ADDRESS}:${auth.port}`;
     const server = await (buildFolder === null
       ? developmentServer(port)
       : networkServer(port, buildFolder));
@@ -75,6 +128,7 @@ async function startDisplay(
     }
     return server;
   } catch (error) {
+    await auth.close();
     await database.close();
     if (buildFolder !== null) await rm(buildFolder, { recursive: true, force: true });
     const { code, message } = error as NodeJS.ErrnoException;
@@ -89,22 +143,27 @@ const database = await startDatabase(
   args.databasePort,
   args.onNetwork ? ALL_ADDRESSES : LOCAL_ADDRESS,
 );
+const auth = await startAuth(
+  database,
+  args.authPort,
+  args.onNetwork ? ALL_ADDRESSES : LOCAL_ADDRESS,
+);
 const buildFolder = args.onNetwork ? await mkdtemp(join(tmpdir(), "plv-start-")) : null;
-const display = await startDisplay(database, args.displayPort, buildFolder);
+const display = await startDisplay(database, auth, args.displayPort, buildFolder);
 onStopSignal(async () => {
   await display.close();
+  await auth.close();
   await database.close();
   if (buildFolder !== null) await rm(buildFolder, { recursive: true, force: true });
-  console.log("Stopped the display and the local database.");
+  console.log(START_STOPPED_LINE);
 });
 console.log(
   args.onNetwork
     ? `Local database listening on port ${database.port} of every address of this machine`
     : `Local database listening on ${database.url}`,
 );
-console.log(
-  `Display at ${display.resolvedUrls?.local[0] ?? `http://${LOCAL_ADDRESS}:${args.displayPort}/`}`,
-);
+const displayUrl = display.resolvedUrls?.local[0] ?? `http://${LOCAL_ADDRESS}:${args.displayPort}/`;
+console.log(`Display at ${displayUrl}`);
 if (args.onNetwork) {
   const addresses = display.resolvedUrls?.network ?? [];
   console.log(
@@ -116,6 +175,10 @@ if (args.onNetwork) {
     "Anyone on that network can now open the display and write numbers to its local database.",
   );
 }
+console.log(`Auth emulator listening on ${auth.url}`);
+console.log(
+  `Fleet page at ${new URL("fleet/", displayUrl)}: sign in as ${LOCAL_MONITOR.email} with the password ${LOCAL_MONITOR.password}`,
+);
 const db = database.port === DEFAULT_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
 console.log(`Call a number with: npm run call -- ${db}17`);
-console.log("Press Ctrl-C to stop both.");
+console.log(START_READY_LINE);

@@ -2,3 +2,9 @@
 
 /** The service settings the build read from its environment (see vite.config.ts). */
 declare const __PLV_SERVICE_SETTINGS__: import("./core/serviceSettings").ServiceSettings;
+
+/** host:port of the local Auth emulator the fleet page signs in against, or null for the service. */
+declare const __PLV_AUTH_EMULATOR_HOST__: string | null;
+
+/** The sites the fleet page shows: those of the deployment. */
+declare const __PLV_FLEET_SITES__: readonly string[];

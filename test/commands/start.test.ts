@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { START_READY_LINE, START_STOPPED_LINE } from "../../cli/startArgs";
 import { launchChromium } from "../../scripts/chromium";
 import { LOCAL_HOST } from "../../src/core/localServers";
 import { openDatabaseWriter } from "../support/databaseWriter";
@@ -11,8 +12,8 @@ import { freePort } from "../support/freePort";
 import { SHOWN_NUMBERS } from "../support/selectors";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const STARTED = "Press Ctrl-C to stop both.";
-const STOPPED = "Stopped the display and the local database.";
+const STARTED = START_READY_LINE;
+const STOPPED = START_STOPPED_LINE;
 
 /** Whether a server could listen on `port` right now. */
 function isFree(port: number): Promise<boolean> {
@@ -30,9 +31,20 @@ function isFree(port: number): Promise<boolean> {
 async function npmStart(extra: string[] = []) {
   const databasePort = await freePort();
   const displayPort = await freePort();
+  const authPort = await freePort();
   const npm: ChildProcess = spawn(
     "npm",
-    ["start", "--", "--port", String(displayPort), "--db-port", String(databasePort), ...extra],
+    [
+      "start",
+      "--",
+      "--port",
+      String(displayPort),
+      "--db-port",
+      String(databasePort),
+      "--auth-port",
+      String(authPort),
+      ...extra,
+    ],
     { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"] },
   );
   let stdout = "";
@@ -47,7 +59,7 @@ async function npmStart(extra: string[] = []) {
     });
     npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${stdout}`)));
   });
-  return { npm, ended, ports: [databasePort, displayPort], output: () => stdout };
+  return { npm, ended, ports: [databasePort, displayPort, authPort], output: () => stdout };
 }
 
 describe("npm start", () => {
@@ -64,7 +76,7 @@ describe("npm start", () => {
       const { npm, ended, ports } = await npmStart();
       const pid = npm.pid ?? 0;
       try {
-        expect(await Promise.all(ports.map(isFree))).toEqual([false, false]);
+        expect(await Promise.all(ports.map(isFree))).toEqual([false, false, false]);
         process.kill(target === "its process group" ? -pid : pid, signal);
         // Given up well before the case's own time, so that the clean-up below still runs.
         const stdout = await Promise.race([
@@ -75,7 +87,7 @@ describe("npm start", () => {
         ]);
         expect(stdout.split("\n").filter((line) => line === STOPPED)).toHaveLength(1);
         expect(stdout.trimEnd().endsWith(STOPPED)).toBe(true);
-        expect(await Promise.all(ports.map(isFree))).toEqual([true, true]);
+        expect(await Promise.all(ports.map(isFree))).toEqual([true, true, true]);
       } finally {
         // Whatever a failed case left running.
         try {
@@ -91,6 +103,7 @@ describe("npm start on a port another program holds", () => {
   it.each([
     ["the database's", "--db-port", "Cannot start the local database: port"],
     ["the display's", "--port", "Cannot start the display: "],
+    ["the Auth emulator's", "--auth-port", "Cannot start the Auth emulator: port"],
   ] as const)(
     "%s: one line that names the option moving it",
     async (_, option, start) => {
@@ -100,6 +113,7 @@ describe("npm start on a port another program holds", () => {
       const ports = {
         "--port": await freePort(),
         "--db-port": await freePort(),
+        "--auth-port": await freePort(),
         [option]: takenPort,
       };
       try {
@@ -112,6 +126,8 @@ describe("npm start on a port another program holds", () => {
             String(ports["--port"]),
             "--db-port",
             String(ports["--db-port"]),
+            "--auth-port",
+            String(ports["--auth-port"]),
           ],
           { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
         );

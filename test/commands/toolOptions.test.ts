@@ -158,7 +158,14 @@ describe("the tools' options", () => {
       const [displayPort, databasePort] = [await freePort(), await freePort()];
       const start = await startTool(
         "cli/start.ts",
-        ["--port", String(displayPort), "--db-port", String(databasePort)],
+        [
+          "--port",
+          String(displayPort),
+          "--db-port",
+          String(databasePort),
+          "--auth-port",
+          String(await freePort()),
+        ],
         { ...LOCAL_ENV, NODE_ENV: "development" },
       );
       await expect

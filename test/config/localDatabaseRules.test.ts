@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { onValue, ref, set, update } from "firebase/database";
+import { type EmulatorMockTokenOptions, onValue, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/serviceSettings";
 import {
@@ -8,7 +8,8 @@ import {
   type LocalDatabase,
   startLocalDatabase,
 } from "../../cli/localDatabase";
-import { displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { DISPLAYS_ROOT, displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import {
   closeDatabase,
@@ -90,7 +91,7 @@ describe("the local database with the project's rules", () => {
 let clients = 0;
 
 /** A client of the local database of its own, connected, as `user` or anonymous. */
-async function client(user?: { sub: string }): Promise<OpenDatabase> {
+async function client(user?: EmulatorMockTokenOptions): Promise<OpenDatabase> {
   const opened = openDatabase(
     localServiceSettings(`127.0.0.1:${database.port}`),
     `record-client-${clients++}`,
@@ -169,6 +170,42 @@ describe("the local database with the project's rules: display records", () => {
     } finally {
       await closeDatabase(caller);
       await closeDatabase(administrator);
+    }
+  });
+});
+
+describe("the local database with the project's rules: monitors", () => {
+  /** A signed-in account as Firebase Auth's token (the emulator's too, unsigned) describes it. */
+  const account = (email: string, verified: boolean) => ({
+    sub: `uid-${email}`,
+    email,
+    email_verified: verified,
+  });
+
+  it("lets an account on the monitors list with a verified address read every site's records, and no other", async () => {
+    const administrator = await client(LOCAL_ADMINISTRATOR);
+    const monitor = await client(account("Office.Staff@example.com", true));
+    const unverified = await client(account("office.staff@example.com", false));
+    const stranger = await client(account("someone@example.com", true));
+    try {
+      const entry = ref(
+        administrator.database,
+        `${MONITORS_ROOT}/${monitorKey("office.staff@example.com")}`,
+      );
+      expect(await taken(set(entry, true))).toBe(true);
+      for (const path of [DISPLAYS_ROOT, siteDisplaysPath(DEFAULT_SITE_CODE)]) {
+        expect(await readable(monitor, path), path).toBe(true);
+        expect(await readable(unverified, path), path).toBe(false);
+        expect(await readable(stranger, path), path).toBe(false);
+      }
+      // Nobody but the administrator writes the list, a monitor included.
+      const own = `${MONITORS_ROOT}/${monitorKey("someone@example.com")}`;
+      expect(await taken(set(ref(stranger.database, own), true))).toBe(false);
+      expect(await taken(set(ref(monitor.database, own), true))).toBe(false);
+      expect(await readable(monitor, MONITORS_ROOT)).toBe(false);
+    } finally {
+      for (const opened of [administrator, monitor, unverified, stranger])
+        await closeDatabase(opened);
     }
   });
 });

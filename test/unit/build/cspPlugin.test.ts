@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "../../../build/cspPlugin";
+import { contentSecurityPolicy, fleetSources } from "../../../build/cspPlugin";
 import { localServiceOptions } from "../../../build/serviceSettings";
 import type { ServiceSettings } from "../../../src/core/serviceSettings";
 
@@ -48,4 +48,32 @@ describe("contentSecurityPolicy", () => {
       expect(connectSources(url, emulator)).toBe(expected);
     },
   );
+});
+
+describe("the fleet page's policy", () => {
+  const settings: ServiceSettings = {
+    options: { ...localServiceOptions(), projectId: "plv-prod" },
+    siteCode: "SC1903",
+    emulatorHost: null,
+    displayStatus: false,
+  };
+  const directive = (policy: string, name: string) =>
+    policy.split("; ").find((entry) => entry.startsWith(`${name} `));
+
+  it("lets it sign in with Firebase Auth and Google, where the display's allows neither", () => {
+    const fleet = contentSecurityPolicy(settings, fleetSources(settings, null));
+    expect(directive(fleet, "script-src")).toBe("script-src 'self' https://apis.google.com");
+    expect(directive(fleet, "frame-src")).toBe("frame-src https://plv-prod.firebaseapp.com");
+    expect(directive(fleet, "connect-src")).toMatch(
+      / https:\/\/identitytoolkit\.googleapis\.com https:\/\/securetoken\.googleapis\.com$/,
+    );
+    const display = contentSecurityPolicy(settings);
+    expect(directive(display, "script-src")).toBe("script-src 'self'");
+    expect(display).not.toMatch(/frame-src|googleapis|apis\.google/);
+  });
+
+  it("reaches a local Auth emulator at any host of its port, as the local database", () => {
+    const fleet = contentSecurityPolicy(settings, fleetSources(settings, "127.0.0.1:9099"));
+    expect(directive(fleet, "connect-src")).toMatch(/ http:\/\/\*:9099$/);
+  });
 });

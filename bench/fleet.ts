@@ -1,0 +1,232 @@
+// The fleet page under a flood: 10,000 records of one site, drawn from the built page against the
+// local database under the project's rules, beside a bare listener of the same records.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { onValue, ref, set, update } from "firebase/database";
+import type { Browser, Page } from "playwright-core";
+import { buildFleetPage } from "../build/fleetBuild";
+import { localServiceSettings } from "../build/serviceSettings";
+import { addVerifiedAccount, startAuthEmulator } from "../cli/authEmulator";
+import { LOCAL_ADMINISTRATOR } from "../cli/localDatabase";
+import { startRules } from "../cli/startRules";
+import { displayRecordPath, siteDisplaysPath } from "../src/core/displayRecord";
+import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
+import { DEFAULT_SITE_CODE } from "../src/core/site";
+import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
+import { freePort } from "../test/support/freePort";
+import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
+import { serveFolder } from "../test/support/staticServer";
+import { newBenchContext } from "./benchContext";
+import type { Figure } from "./table";
+
+/** How many records the flood holds. */
+const FLOOD = 10_000;
+/** The goal for the first picture after the data's arrival. */
+const FIRST_PICTURE_GOAL_MS = 1_000;
+const MONITOR = { email: "bench@plv.test", password: "bench-monitor" };
+const ROOT = resolve(import.meta.dirname, "..");
+
+const hex = (n: number, digit: string) => n.toString(16).padStart(32, digit);
+
+/** The flood as `displays/<site>` holds it: under each id, its record under its key. */
+function floodRecords(now: number): Record<string, unknown> {
+  const records: Record<string, unknown> = {};
+  for (let n = 0; n < FLOOD; n += 1) {
+    records[hex(n, "0")] = {
+      [hex(n, "f")]: {
+        version: "2509.250918.1113",
+        started: now - 3_600_000,
+        seen: now - (n % 7 === 0 ? 600_000 : 10_000),
+        connected: true,
+        voice: n % 5 === 0 ? "needs-tap" : "working",
+        number: `A${n % 100}`,
+        screen: "1920x1080",
+        browser: "chrome",
+      },
+    };
+  }
+  return records;
+}
+
+/** Records, from before the page loads, each WebSocket message's time, size and direction, and the first picture and each card changed. */
+function instrumentPage(): void {
+  const w = window as unknown as {
+    __frames: [number, number, "in" | "out", string][];
+    __firstPicture?: number;
+    __changedCards: Set<Element>;
+  };
+  w.__frames = [];
+  w.__changedCards = new Set();
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener("message", (event) => {
+        const data = String(event.data);
+        w.__frames.push([performance.now(), data.length, "in", data.slice(0, 80)]);
+      });
+    }
+    override send(data: string) {
+      w.__frames.push([performance.now(), data.length, "out", data.slice(0, 120)]);
+      super.send(data);
+    }
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      const target =
+        mutation.target instanceof Element ? mutation.target : mutation.target.parentElement;
+      if (w.__firstPicture === undefined && document.querySelector(".screen-picture") !== null) {
+        w.__firstPicture = performance.now();
+      }
+      const card = target?.closest(".display-card");
+      if (card) w.__changedCards.add(card);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+interface PageTimes {
+  frames: [number, number, "in" | "out", string][];
+  firstPicture?: number;
+  changedCards: number;
+}
+
+const pageTimes = (page: Page): Promise<PageTimes> =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: [number, number, "in" | "out", string][];
+      __firstPicture?: number;
+      __changedCards: Set<Element>;
+    };
+    return {
+      frames: w.__frames,
+      firstPicture: w.__firstPicture,
+      changedCards: w.__changedCards.size,
+    };
+  });
+
+/** Measures the fleet page with a flood of records, and a bare listener of them. */
+export async function measureFleet(browser: Browser): Promise<Figure[]> {
+  const folder = await mkdtemp(join(tmpdir(), "plv-fleet-bench-"));
+  const rulesFile = join(folder, "rules.json");
+  await writeFile(rulesFile, JSON.stringify(startRules()));
+  const databasePort = await freePort();
+  const database = await startLocalDatabaseProcess(databasePort, rulesFile);
+  const auth = await startAuthEmulator(0, "127.0.0.1");
+  const saved = { ...process.env };
+  const server = await (async () => {
+    process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${databasePort}`;
+    process.env.VITE_AUTH_EMULATOR_HOST = `127.0.0.1:${auth.port}`;
+    await buildFleetPage(ROOT, folder, { logLevel: "warn" });
+    return serveFolder(folder);
+  })();
+  process.env = saved;
+  const administrator = openDatabase(
+    localServiceSettings(`127.0.0.1:${databasePort}`),
+    "bench-fleet-administrator",
+    LOCAL_ADMINISTRATOR,
+  );
+  try {
+    await waitForConnection(administrator.database, 5_000);
+    await addVerifiedAccount(auth.url, MONITOR);
+    const now = Date.now();
+    await set(ref(administrator.database, `${MONITORS_ROOT}/${monitorKey(MONITOR.email)}`), true);
+    // One write of the whole site: the local database's rules checker takes a write of many
+    // paths one path at a time, each over the whole tree.
+    await set(ref(administrator.database, siteDisplaysPath(DEFAULT_SITE_CODE)), floodRecords(now));
+
+    // The bare listener: the SDK alone, from its listen to the value of every record.
+    const bare = openDatabase(
+      localServiceSettings(`127.0.0.1:${databasePort}`),
+      "bench-fleet-bare",
+      LOCAL_ADMINISTRATOR,
+    );
+    await waitForConnection(bare.database, 5_000);
+    const bareMs = await new Promise<number>((done) => {
+      const start = performance.now();
+      const stop = onValue(ref(bare.database, siteDisplaysPath(DEFAULT_SITE_CODE)), () => {
+        done(performance.now() - start);
+        queueMicrotask(() => stop());
+      });
+    });
+    await closeDatabase(bare);
+
+    const context = await newBenchContext(browser, server.url);
+    const page = await context.newPage();
+    await page.addInitScript(instrumentPage);
+    await page.goto("fleet/");
+    await page.getByLabel("Email").fill(MONITOR.email);
+    await page.getByLabel("Password").fill(MONITOR.password);
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.locator(".screen-picture").first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    const loaded = await pageTimes(page);
+    const firstPicture = loaded.firstPicture ?? Number.NaN;
+    const listen = loaded.frames.find(
+      ([, , way, text]) => way === "out" && text.includes("displays"),
+    );
+    const before = loaded.frames.filter(([at, , way]) => way === "in" && at <= firstPicture);
+    const arrival = before.at(-1)?.[0] ?? Number.NaN;
+    const received = loaded.frames
+      .filter(([, , way]) => way === "in")
+      .reduce((sum, [, size]) => sum + size, 0);
+
+    // One change of one display, which keeps its place (problems first): one card must change,
+    // and what it costs the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { __changedCards: Set<Element>; __frames: unknown[] };
+      w.__changedCards.clear();
+      w.__frames.length = 0;
+    });
+    const changedId = { id: hex(0, "0"), key: hex(0, "f") };
+    await update(ref(administrator.database, displayRecordPath(DEFAULT_SITE_CODE, changedId)), {
+      number: "B1",
+    });
+    await page
+      .locator(`[data-display="${changedId.id}"] .display-number`, { hasText: "B1" })
+      .waitFor();
+    await page.waitForTimeout(500);
+    const change = await pageTimes(page);
+    const changeBytes = change.frames
+      .filter(([, , way]) => way === "in")
+      .reduce((sum, [, size]) => sum + size, 0);
+    await context.close();
+
+    const fromArrival = firstPicture - arrival;
+    return [
+      {
+        figure: `fleet: ${FLOOD} records, from the data's arrival to the first picture`,
+        value: fromArrival,
+        unit: "ms",
+        goal: `< ${FIRST_PICTURE_GOAL_MS} ms`,
+        ok: fromArrival < FIRST_PICTURE_GOAL_MS,
+      },
+      {
+        figure: `fleet: ${FLOOD} records, from the listen to the first picture`,
+        value: firstPicture - (listen?.[0] ?? Number.NaN),
+        unit: "ms",
+        anchor: bareMs,
+        comparison: { kind: "ratio", value: (firstPicture - (listen?.[0] ?? Number.NaN)) / bareMs },
+      },
+      {
+        figure: `fleet: ${FLOOD} records received by an open page`,
+        value: received / 1024,
+        unit: "KB",
+      },
+      {
+        figure: "fleet: cards redrawn for one record's change",
+        value: change.changedCards,
+        unit: "",
+        goal: "1",
+        ok: change.changedCards === 1,
+      },
+      { figure: "fleet: received for one record's change", value: changeBytes, unit: "bytes" },
+    ];
+  } finally {
+    await closeDatabase(administrator);
+    await server.close();
+    await auth.close();
+    await database.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,62 @@
+import { readFileSync } from "node:fs";
+import targaryen from "targaryen";
+import { describe, expect, it } from "vitest";
+import { displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { hexIdentity, WHOLE_RECORD } from "../support/displayRecordWrites";
+
+const rules = JSON.parse(
+  readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"),
+);
+
+const MONITOR = "Office.Staff.One@Example.co.uk";
+const display = { id: hexIdentity("a"), key: hexIdentity("b") };
+const db = targaryen
+  .database(rules, {
+    displays: { [DEFAULT_SITE_CODE]: { [display.id]: { [display.key]: WHOLE_RECORD } } },
+    [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true, "left,the,office@example,com": false },
+  })
+  .with({ debug: true });
+
+/** A signed-in account as Firebase Auth's token describes it. */
+const account = (email: string, verified: boolean) => ({
+  uid: `uid-${email}`,
+  token: { email, email_verified: verified, firebase: { sign_in_provider: "password" } },
+});
+
+const READS = [
+  "displays",
+  siteDisplaysPath(DEFAULT_SITE_CODE),
+  displayRecordPath(DEFAULT_SITE_CODE, display),
+];
+
+describe("database rules: who may read the displays' records", () => {
+  it.each([
+    // Every "." of the address becomes "," (not the first alone), whatever its case.
+    ["a monitor with a verified address", account(MONITOR, true)],
+    ["a monitor whose token has the address in other case", account(MONITOR.toLowerCase(), true)],
+  ])("%s reads every site's records", (_, auth) => {
+    for (const path of READS) expect(db.as(auth).read(path).allowed, path).toBe(true);
+  });
+
+  it.each([
+    ["anonymous", null],
+    ["the caller", { uid: "c", token: { caller: true } }],
+    ["a monitor whose address is not verified", account(MONITOR, false)],
+    ["an account not on the list", account("someone@example.co.uk", true)],
+    ["an account taken off the list (false)", account("left.the.office@example.com", true)],
+  ])("%s reads nothing of the records", (_, auth) => {
+    for (const path of READS) expect(db.as(auth).read(path).allowed, path).toBe(false);
+  });
+
+  it.each([
+    ["anonymous", null],
+    ["a monitor", account(MONITOR, true)],
+  ])("%s can neither read nor write the monitors list", (_, auth) => {
+    const entry = `${MONITORS_ROOT}/${monitorKey("new@example.com")}`;
+    expect(db.as(auth).read(MONITORS_ROOT).allowed).toBe(false);
+    expect(db.as(auth).write(entry, true).allowed).toBe(false);
+    expect(db.as(auth).write(`${MONITORS_ROOT}/${monitorKey(MONITOR)}`, null).allowed).toBe(false);
+  });
+});
