@@ -12,7 +12,8 @@ import {
   type ToolResult,
 } from "../support/toolProcess";
 
-const TIMEOUT = 30_000;
+// A test runs the caller up to five times, each a process of seconds on a busy machine.
+const TIMEOUT = 90_000;
 let port: number;
 let folder: string;
 

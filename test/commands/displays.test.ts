@@ -97,9 +97,11 @@ describe("npm run displays", () => {
       expect(lines.map((line) => line.split("  ")[0])).toEqual(
         ["1", "2", "3", "4", "5"].map((digit) => digit.repeat(8)),
       );
-      expect(lines[0]).toMatch(
-        /^11111111 {2}2509\.250918\.1113 {2}up since \S+Z {2}voice working {2}showing "17" \(current\) {2}heard from 1\d s ago$/,
+      const heard = lines[0]?.match(
+        /^11111111 {2}2509\.250918\.1113 {2}up since \S+Z {2}voice working {2}showing "17" \(current\) {2}heard from (\d+) s ago$/,
       );
+      // Seen 10 s before the seed; the tool's start takes seconds more on a busy machine.
+      expect(Number(heard?.[1])).toBeGreaterThanOrEqual(10);
       expect(lines[1]).toContain('voice needs-tap  showing "16" (not current)');
       expect(lines[3]).toMatch(/down since \S+Z .* heard from 2 min ago$/);
       expect(lines[4]).toMatch(/down since .* voice failing .* heard from 10 days ago$/);

@@ -1,12 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { parseStartArgs } from "../../../cli/startArgs";
+import { parseStartArgs, START_USAGE } from "../../../cli/startArgs";
+import { DISPLAY_PORT, LOCAL_AUTH_PORT, LOCAL_DATABASE_PORT } from "../../../src/core/localServers";
 
 describe("parseStartArgs", () => {
   it.each([
-    [[], { displayPort: 5173, databasePort: 9000, onNetwork: false }],
     [
-      ["--port", "8080", "--db-port=0", "--host"],
-      { displayPort: 8080, databasePort: 0, onNetwork: true },
+      [],
+      {
+        displayPort: DISPLAY_PORT,
+        databasePort: LOCAL_DATABASE_PORT,
+        authPort: LOCAL_AUTH_PORT,
+        onNetwork: false,
+      },
+    ],
+    [
+      ["--port", "8080", "--db-port=0", "--auth-port", "0", "--host"],
+      { displayPort: 8080, databasePort: 0, authPort: 0, onNetwork: true },
     ],
   ])("%j", (argv, args) => {
     expect(parseStartArgs(argv)).toEqual(args);
@@ -15,11 +24,12 @@ describe("parseStartArgs", () => {
   it.each([
     [["--port", "x"], "--port needs a port number from 0 to 65535"],
     [["--db-port"], "--db-port needs a port number from 0 to 65535"],
+    [["--auth-port", "99999"], "--auth-port needs a port number from 0 to 65535"],
     [["--host=yes"], "--host takes no value"],
     [["5173"], "unexpected argument 5173"],
   ])("%j is refused: %s", (argv, problem) => {
     expect(() => parseStartArgs(argv)).toThrow(
-      `${problem} (usage: npm start [-- --port 5173] [--db-port 9000] [--host])`,
+      `${problem} (usage: ${START_USAGE.replace(/^usage: /, "")})`,
     );
   });
 });
