@@ -44,11 +44,7 @@ function isSection(name: string): name is BenchSection {
 
 /** Reads the bench's arguments. */
 export function parseBenchArgs(argv: readonly string[]): BenchArgs {
-  const { values, positionals } = readToolArgs(argv, OPTIONS, BENCH_USAGE);
-  const [unexpected] = positionals;
-  if (unexpected !== undefined) {
-    throw new UsageError(`unexpected argument ${unexpected}`, BENCH_USAGE);
-  }
+  const { values } = readToolArgs(argv, OPTIONS, BENCH_USAGE, 0);
   if (values.only === undefined) return { only: null };
   const names = String(values.only).split(",");
   const unknown = names.filter((name) => !isSection(name));

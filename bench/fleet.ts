@@ -2,7 +2,7 @@
 // local database under the project's rules, beside a bare listener of the same records.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { onValue, ref, set, update } from "firebase/database";
 import type { Browser, Page } from "playwright-core";
 import { buildFleetPage } from "../build/fleetBuild";
@@ -25,7 +25,6 @@ const FLOOD = 10_000;
 /** The goal for the first picture after the data's arrival. */
 const FIRST_PICTURE_GOAL_MS = 1_000;
 const MONITOR = { email: "bench@plv.test", password: "bench-monitor" };
-const ROOT = resolve(import.meta.dirname, "..");
 
 const hex = (n: number, digit: string) => n.toString(16).padStart(32, digit);
 
@@ -117,7 +116,7 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
   const server = await (async () => {
     process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${databasePort}`;
     process.env.VITE_AUTH_EMULATOR_HOST = `127.0.0.1:${auth.port}`;
-    await buildFleetPage(ROOT, folder, { logLevel: "warn" });
+    await buildFleetPage(folder, { logLevel: "warn" });
     return serveFolder(folder);
   })();
   process.env = saved;

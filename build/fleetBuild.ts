@@ -1,9 +1,10 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { build, type InlineConfig, loadEnv } from "vite";
+import { build, type InlineConfig } from "vite";
 import { LOCAL_AUTH_HOST } from "../src/core/localServers.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
 import { readSiteList } from "../src/core/settingForms.ts";
+import { buildEnv } from "./buildEnv.ts";
 import { cspPlugin, fleetSources } from "./cspPlugin.ts";
 import {
   fleetHostingRules,
@@ -12,7 +13,8 @@ import {
   type HostingHeaderRule,
   hostingConfigFile,
 } from "./hostingConfig.ts";
-import { settingsOrExit } from "./settingsOrExit.ts";
+import { PROJECT_ROOT } from "./projectRoot.ts";
+import { BUILD_SETTINGS, settingsOrExit } from "./settingsOrExit.ts";
 
 /** Where the fleet page is served, in a build of one site and of many alike. */
 export const FLEET_BASE = "/fleet/";
@@ -52,18 +54,17 @@ export function fleetDefines(settings: ServiceSettings, env: Env): Record<string
  * that serve it.
  */
 export async function buildFleetPage(
-  root: string,
   outDir: string,
   config: InlineConfig = {},
 ): Promise<HostingHeaderRule[]> {
-  const env = { ...loadEnv("production", root, "VITE_"), ...process.env };
-  const settings = settingsOrExit("settings", env);
+  const env = buildEnv();
+  const settings = settingsOrExit(BUILD_SETTINGS, env);
   const sources = fleetSources(settings, authEmulatorHost(settings, env));
   await build({
     ...config,
     configFile: false,
-    root: join(root, FLEET_FOLDER),
-    envDir: root,
+    root: join(PROJECT_ROOT, FLEET_FOLDER),
+    envDir: PROJECT_ROOT,
     publicDir: false,
     base: FLEET_BASE,
     mode: "production",
@@ -87,8 +88,8 @@ export async function buildFleetPage(
  * Builds the fleet page beside the display's build in `outDir` and adds its rules to the hosting
  * configuration there, after the display's.
  */
-export async function buildFleet(root: string, outDir: string): Promise<void> {
-  const rules = await buildFleetPage(root, outDir);
+export async function buildFleet(outDir: string): Promise<void> {
+  const rules = await buildFleetPage(outDir);
   const file = join(outDir, HOSTING_CONFIG_FILE);
   const hosting = JSON.parse(await readFile(file, "utf8")).hosting as HostingConfig;
   hosting.headers.push(...rules);

@@ -1,4 +1,3 @@
-import type { Plugin } from "vite";
 import { workerScope } from "../src/core/displayPageAddress.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
 import { contentSecurityPolicy, type ExtraSources } from "./cspPlugin.ts";
@@ -145,27 +144,4 @@ export function mergeHostingConfigs(configs: readonly HostingConfig[]): HostingC
 /** The text of a Firebase configuration with the hosting section `hosting`. */
 export function hostingConfigFile(hosting: HostingConfig): string {
   return `${JSON.stringify({ hosting }, null, 2)}\n`;
-}
-
-/**
- * Writes the Firebase configuration that deploys the build (`firebase deploy --only hosting
- * --config dist/firebase.json`) beside its files. The page's policy names the build's own
- * database, so the build is what knows the header.
- */
-export function hostingPlugin(settings: ServiceSettings): Plugin {
-  let base = "/";
-  return {
-    name: "plv-hosting-config",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: HOSTING_CONFIG_FILE,
-        source: hostingConfigFile(hostingConfig(settings, base)),
-      });
-    },
-  };
 }

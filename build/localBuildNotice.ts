@@ -1,11 +1,6 @@
 import type { Plugin } from "vite";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
-import { localServiceOptions } from "./serviceSettings.ts";
-
-/** Whether `settings` are those of the local build, which no deployment has. */
-export function isLocalBuild(settings: ServiceSettings): boolean {
-  return settings.options.projectId === localServiceOptions().projectId;
-}
+import { isLocalBuild } from "./serviceSettings.ts";
 
 /** Says in one line, at the start of a local build, that it is not one to deploy. */
 export function localBuildNotice(settings: ServiceSettings): Plugin {

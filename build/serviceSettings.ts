@@ -53,6 +53,11 @@ export function localServiceOptions(): ServiceOptions {
   };
 }
 
+/** Whether `settings` are those of the local build, which no deployment has. */
+export function isLocalBuild(settings: ServiceSettings): boolean {
+  return settings.options.projectId === LOCAL_PROJECT_ID;
+}
+
 /** The settings of the local build, against the local database at `emulatorHost`. */
 export function localServiceSettings(emulatorHost = LOCAL_DATABASE_HOST): ServiceSettings {
   return {

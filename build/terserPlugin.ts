@@ -4,7 +4,7 @@ import type { Plugin } from "vite";
 
 const TERSER_VERSION: string = createRequire(import.meta.url)("terser/package.json").version;
 
-/** The name of the chunk that holds the Firebase SDK (the code-splitting group in vite.config.ts). */
+/** The name of the chunk that holds the Firebase SDK (the code-splitting group in displayConfig.ts). */
 export const SDK_CHUNK = "firebase";
 
 /**

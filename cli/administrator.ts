@@ -6,14 +6,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setLogLevel } from "firebase/app";
 import { onValue, ref, set, update } from "firebase/database";
-import { loadEnv } from "vite";
 import { settingsOrExit } from "../build/settingsOrExit";
 import type { ServiceSettings } from "../src/core/serviceSettings";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { firebaseCli } from "./firebaseCli";
 import { LOCAL_ADMINISTRATOR } from "./localDatabase";
+import { DATABASE_WAIT_MS, within } from "./within";
 
-const WAIT_MS = 5000;
 /** How many records a removal from a local database takes in one write. */
 const LOCAL_REMOVE_CHUNK = 100;
 
@@ -48,21 +47,6 @@ export interface Administrator {
   close(): Promise<void>;
 }
 
-/** The build's settings for the production build, so that a tool reads where the display writes. */
-export function buildSettings(command: string): ServiceSettings {
-  const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
-  return settingsOrExit(command, env);
-}
-
-/** Rejects with `message` unless `promise` settles within WAIT_MS. */
-function within<T>(promise: Promise<T>, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), WAIT_MS);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 /** The local database at `host`, as its administrator, through the SDK. */
 async function localDatabase(
   settings: ServiceSettings,
@@ -73,11 +57,12 @@ async function localDatabase(
   setLogLevel("silent");
   const opened = openDatabase({ ...settings, emulatorHost: host }, name, LOCAL_ADMINISTRATOR);
   const { database } = opened;
-  if (!(await waitForConnection(database, WAIT_MS))) {
+  if (!(await waitForConnection(database, DATABASE_WAIT_MS))) {
     await closeDatabase(opened);
     throw new Error(`cannot reach the database at ${host} within 5 seconds`);
   }
-  const late = `the database at ${host} did not answer within 5 seconds`;
+  const late = <T>(promise: Promise<T>) =>
+    within(promise, DATABASE_WAIT_MS, `the database at ${host} did not answer within 5 seconds`);
   let offset = 0;
   onValue(ref(database, ".info/serverTimeOffset"), (snapshot) => {
     offset = Number(snapshot.val()) || 0;
@@ -85,22 +70,20 @@ async function localDatabase(
   return {
     // A one-off listen: the local database does not answer the one-off read message.
     read: (path) =>
-      within(
+      late(
         new Promise((resolve, reject) =>
           onValue(ref(database, path), (snapshot) => resolve(snapshot.val()), reject, {
             onlyOnce: true,
           }),
         ),
-        late,
       ),
-    write: (path, value) => within(set(ref(database, path), value), late),
+    write: (path, value) => late(set(ref(database, path), value)),
     // In chunks, each acknowledged in time: a large write keeps the local database busy for long.
     remove: async (path, names) => {
       for (let start = 0; start < names.length; start += LOCAL_REMOVE_CHUNK) {
         const chunk = names.slice(start, start + LOCAL_REMOVE_CHUNK);
-        await within(
+        await late(
           update(ref(database, path), Object.fromEntries(chunk.map((name) => [name, null]))),
-          late,
         );
       }
     },
@@ -190,7 +173,8 @@ export function administrator(
   source: DatabaseSource,
   name: string,
 ): Promise<Administrator> | Administrator {
-  const settings = buildSettings(command);
+  // The production build's settings, so that a tool reads where the display writes.
+  const settings = settingsOrExit(command);
   if (source !== null) {
     return "db" in source
       ? localDatabase(settings, source.db, name)

@@ -1,5 +1,4 @@
 import { readToolArgs } from "./toolArgs";
-import { UsageError } from "./usageError";
 
 /** How to build the display, shown with every mistake in the arguments. */
 export const BUILD_USAGE = "usage: npm run build";
@@ -13,7 +12,5 @@ dist/<site code>/. It takes no options: the settings say what is built.
 
 /** Reads the arguments of `npm run build`, which takes none. */
 export function parseBuildArgs(argv: readonly string[]): void {
-  const [unexpected] = readToolArgs(argv, {}, BUILD_USAGE).positionals;
-  if (unexpected !== undefined)
-    throw new UsageError(`unexpected argument ${unexpected}`, BUILD_USAGE);
+  readToolArgs(argv, {}, BUILD_USAGE, 0);
 }

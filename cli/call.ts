@@ -1,6 +1,5 @@
 import { setLogLevel } from "firebase/app";
 import { ref, set } from "firebase/database";
-import { loadEnv } from "vite";
 import { settingsOrExit } from "../build/settingsOrExit";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { CALL_HELP, type CallWrite, parseCallArgs } from "./callArgs";
@@ -8,29 +7,14 @@ import { exitWhenDrained } from "./exitWhenDrained";
 import { firebaseCli } from "./firebaseCli";
 import { LOCAL_CALLER } from "./localDatabase";
 import { toolArgsOrExit } from "./toolArgs";
+import { DATABASE_WAIT_MS, TimedOutError, within } from "./within";
 
-const WAIT_MS = 5000;
-
-function readSettings() {
-  // The same settings as the production build, so this writes where the built display reads.
-  const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
-  return settingsOrExit("npm run call", env);
-}
-
-const TIMED_OUT = Symbol("timed out");
-
-/** Settles as the promise does, or with TIMED_OUT when WAIT_MS pass first. */
-function within<T>(promise: Promise<T>): Promise<T | typeof TIMED_OUT> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), WAIT_MS);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
+const COMMAND = "npm run call";
 
 /** Makes the write and returns the line that reports it, or the error that stopped it. */
 async function call(write: CallWrite): Promise<string | Error> {
-  const settings = readSettings();
+  // The same settings as the production build, so this writes where the built display reads.
+  const settings = settingsOrExit(COMMAND);
   const { options } = settings;
   const emulatorHost = write.databaseHost ?? settings.emulatorHost;
   const where = emulatorHost ?? new URL(options.databaseURL).host;
@@ -42,7 +26,7 @@ async function call(write: CallWrite): Promise<string | Error> {
   try {
     // The SDK queues a write made while offline and sends it whenever it connects: writing only
     // once connected means a failed call never stores anything later.
-    if (!(await waitForConnection(db, WAIT_MS))) {
+    if (!(await waitForConnection(db, DATABASE_WAIT_MS))) {
       return new Error(
         `cannot reach the database at ${where} within 5 seconds; nothing was written`,
       );
@@ -54,12 +38,12 @@ async function call(write: CallWrite): Promise<string | Error> {
       // The SDK checks the value before sending anything.
       return new Error(`cannot write that value: ${(error as Error).message}`);
     }
-    const outcome = await within(written).catch((error: Error) => error);
-    if (outcome === TIMED_OUT) {
-      return new Error(
-        `the database at ${where} did not acknowledge the write within 5 seconds; it may or may not be stored`,
-      );
-    }
+    const outcome = await within(
+      written,
+      DATABASE_WAIT_MS,
+      `the database at ${where} did not acknowledge the write within 5 seconds; it may or may not be stored`,
+    ).catch((error: Error) => error);
+    if (outcome instanceof TimedOutError) return outcome;
     if (outcome instanceof Error) {
       return new Error(`the database at ${where} refused the write: ${outcome.message}`);
     }
@@ -100,11 +84,11 @@ function callDeployed(write: CallWrite, project: string): string | Error {
 
 // The build's settings name the site whose node is written unless --site names another, so
 // that the caller writes where the built display reads.
-const write = toolArgsOrExit("npm run call", CALL_HELP, (argv) =>
-  parseCallArgs(argv, readSettings().siteCode),
+const write = toolArgsOrExit(COMMAND, CALL_HELP, (argv) =>
+  parseCallArgs(argv, settingsOrExit(COMMAND).siteCode),
 );
 const outcome = write.project === null ? await call(write) : callDeployed(write, write.project);
-if (outcome instanceof Error) process.stderr.write(`npm run call: ${outcome.message}\n`);
+if (outcome instanceof Error) process.stderr.write(`${COMMAND}: ${outcome.message}\n`);
 else console.log(outcome);
 // The SDK can leave timers behind after going offline; the tool is done once its output is out.
 await exitWhenDrained(outcome instanceof Error ? 1 : 0);

@@ -6,7 +6,7 @@ import {
   siteDatabaseOptions,
   type ToolOptions,
 } from "./toolArgs";
-import { UsageError } from "./usageError";
+import { type Failure, usageFailure } from "./usageError";
 
 /** How to run the caller tool, shown with every mistake in its arguments. */
 export const CALL_USAGE = `usage: npm run call -- <value> [--site ${DEFAULT_SITE_CODE}] [--json] [--node] [--db host:port | --project <project id>]`;
@@ -24,6 +24,8 @@ Writes <value> to PLV/<site>/cNo1 of the display's database and waits until it i
                   Firebase CLI's login (npx firebase login), to check a deployment end to end
   --help, -h      print this and exit
 A value that starts with "-" goes after "--": npm run call -- --json -- -5`;
+
+const fail: Failure = usageFailure(CALL_USAGE);
 
 const OPTIONS: ToolOptions = {
   ...SITE_DATABASE_OPTIONS,
@@ -72,8 +74,4 @@ function parseJson(text: string): unknown {
   } catch {
     fail(`--json: ${JSON.stringify(text)} is not valid JSON`);
   }
-}
-
-function fail(message: string): never {
-  throw new UsageError(message, CALL_USAGE);
 }

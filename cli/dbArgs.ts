@@ -1,6 +1,5 @@
 import { LOCAL_DATABASE_PORT, LOCAL_HOST } from "../src/core/localServers";
 import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
-import { UsageError } from "./usageError";
 
 /** How to run the local database, shown with every mistake in its arguments. */
 export const DB_USAGE = `usage: npm run db [-- --port ${LOCAL_DATABASE_PORT}] [--rules <file>]`;
@@ -32,15 +31,9 @@ export interface DbArgs {
 
 /** Reads the local database command's arguments. */
 export function parseDbArgs(argv: readonly string[]): DbArgs {
-  const { values, positionals } = readToolArgs(argv, OPTIONS, DB_USAGE);
-  const [unexpected] = positionals;
-  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  const { values } = readToolArgs(argv, OPTIONS, DB_USAGE, 0);
   return {
     port: portOption("port", values.port, DEFAULT_DATABASE_PORT, DB_USAGE),
     rulesFile: values.rules === undefined ? null : String(values.rules),
   };
-}
-
-function fail(message: string): never {
-  throw new UsageError(message, DB_USAGE);
 }

@@ -2,16 +2,18 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadEnv } from "vite";
+import { buildEnv } from "../build/buildEnv";
 import { type RulesFile, rulesForSites } from "../build/databaseRules";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
-import { isLocalBuild } from "../build/localBuildNotice";
+import { PROJECT_ROOT } from "../build/projectRoot";
+import { isLocalBuild } from "../build/serviceSettings";
 import { settingsOrExit } from "../build/settingsOrExit";
-import { buildDeployment, SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteBuilds";
+import { buildDeployment } from "../build/siteBuilds";
+import { SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteList";
 import { DEPLOY_HELP, parseDeployArgs } from "./deployArgs";
 import { exitWhenDrained } from "./exitWhenDrained";
 import { exitWithError } from "./exitWithError";
-import { firebaseCli, ROOT } from "./firebaseCli";
+import { firebaseCli } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
 /** Runs the Firebase CLI; ends the deploy when it fails, once the output before is out. */
@@ -26,7 +28,7 @@ async function firebase(args: string[]): Promise<void> {
  * alone, from a folder of their own (in dist/ they would be served with the build).
  */
 async function deployRules(sites: readonly string[], project: string): Promise<void> {
-  const committed = JSON.parse(await readFile(join(ROOT, RULES_FILE), "utf8")) as RulesFile;
+  const committed = JSON.parse(await readFile(join(PROJECT_ROOT, RULES_FILE), "utf8")) as RulesFile;
   const folder = await mkdtemp(join(tmpdir(), "plv-rules-"));
   try {
     await writeFile(join(folder, RULES_FILE), JSON.stringify(rulesForSites(committed, sites)));
@@ -46,8 +48,8 @@ const COMMAND = "npm run deploy";
 /** The committed rules, for the default site or any other of its form: what `npm run db` loads. */
 const RULES_FILE = "database.rules.json";
 const args = toolArgsOrExit(COMMAND, DEPLOY_HELP, parseDeployArgs);
-// The settings the build reads (see vite.config.ts), checked before anything is built.
-const env = { ...loadEnv("production", ROOT, "VITE_"), ...process.env };
+// The settings the build reads, checked before anything is built.
+const env = buildEnv();
 const settings = settingsOrExit(COMMAND, env);
 if (isLocalBuild(settings)) {
   exitWithError(
@@ -68,7 +70,7 @@ const sites =
   args.sites === undefined
     ? siteListOrExit(COMMAND, SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env)
     : siteListOrExit(COMMAND, "--sites", args.sites, env);
-await buildDeployment(sites, ROOT);
+await buildDeployment(sites, join(PROJECT_ROOT, "dist"), settings);
 await deployRules(sites ?? [settings.siteCode], args.project);
 // The build wrote its hosting configuration beside its files, its policy header among them.
 await firebase([

@@ -1,6 +1,6 @@
 import { PROJECT_ID_FORM } from "../src/core/settingForms";
 import { formOption, readToolArgs, type ToolOptions } from "./toolArgs";
-import { UsageError } from "./usageError";
+import { type Failure, usageFailure } from "./usageError";
 
 /** How to deploy the display, shown with every mistake in the arguments. */
 export const DEPLOY_USAGE =
@@ -29,11 +29,11 @@ export interface DeployArgs {
   sites: string | undefined;
 }
 
+const fail: Failure = usageFailure(DEPLOY_USAGE);
+
 /** Reads the arguments of `npm run deploy`: the project to deploy to, and the sites. */
 export function parseDeployArgs(argv: readonly string[]): DeployArgs {
-  const { values, positionals } = readToolArgs(argv, OPTIONS, DEPLOY_USAGE);
-  const [unexpected] = positionals;
-  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  const { values } = readToolArgs(argv, OPTIONS, DEPLOY_USAGE, 0);
   // The form of a project id, which keeps anything else from reaching the CLI's command line.
   const project = formOption(
     "project",
@@ -44,8 +44,4 @@ export function parseDeployArgs(argv: readonly string[]): DeployArgs {
   );
   if (project === undefined) fail("--project is missing");
   return { project, sites: values.sites === undefined ? undefined : String(values.sites) };
-}
-
-function fail(message: string): never {
-  throw new UsageError(message, DEPLOY_USAGE);
 }

@@ -1,7 +1,9 @@
 // Lists the displays of a site that report their state, from a local database or a project.
+
+import { settingsOrExit } from "../build/settingsOrExit";
 import { siteDisplaysPath } from "../src/core/displayRecord";
 import { NUMBER_KEY, sitePath } from "../src/core/site";
-import { type Administrator, administrator, buildSettings } from "./administrator";
+import { type Administrator, administrator } from "./administrator";
 import {
   checkFaults,
   checkLine,
@@ -68,7 +70,7 @@ async function listDisplays(args: DisplaysArgs): Promise<number> {
 }
 
 const args = toolArgsOrExit(COMMAND, DISPLAYS_HELP, (argv) =>
-  parseDisplaysArgs(argv, buildSettings(COMMAND).siteCode),
+  parseDisplaysArgs(argv, settingsOrExit(COMMAND).siteCode),
 );
 // The SDK can leave timers behind after going offline; the tool is done once its output is out.
 await exitWhenDrained(await listDisplays(args));

@@ -6,7 +6,7 @@ import {
   siteDatabaseOptions,
   type ToolOptions,
 } from "./toolArgs";
-import { UsageError } from "./usageError";
+import { type Failure, usageFailure } from "./usageError";
 
 /** How to run the displays' listing, shown with every mistake in its arguments. */
 export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--db host:port | --project <id>] [--prune-days N] [--watch [--webhook URL]]`;
@@ -56,6 +56,8 @@ export interface DisplaysArgs {
   webhook: string | null;
 }
 
+const fail: Failure = usageFailure(DISPLAYS_USAGE);
+
 /** Whether `text` is an http or https address. */
 function isWebAddress(text: string): boolean {
   return URL.canParse(text) && ["http:", "https:"].includes(new URL(text).protocol);
@@ -66,9 +68,7 @@ export function parseDisplaysArgs(
   argv: readonly string[],
   defaultSite: string = DEFAULT_SITE_CODE,
 ): DisplaysArgs {
-  const { values, positionals } = readToolArgs(argv, OPTIONS, DISPLAYS_USAGE);
-  const [unexpected] = positionals;
-  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  const { values } = readToolArgs(argv, OPTIONS, DISPLAYS_USAGE, 0);
   const { site, db, project } = siteDatabaseOptions(values, defaultSite, DISPLAYS_USAGE);
   const days = values["prune-days"];
   if (days !== undefined && !/^[1-9]\d{0,4}$/.test(String(days))) {
@@ -92,8 +92,4 @@ export function parseDisplaysArgs(
     watch,
     webhook,
   };
-}
-
-function fail(message: string): never {
-  throw new UsageError(message, DISPLAYS_USAGE);
 }

@@ -1,9 +1,7 @@
 import { constants } from "node:buffer";
 import { type SpawnSyncReturns, spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-
-/** The project's folder, where the Firebase CLI finds firebase.json and the rules. */
-export const ROOT = fileURLToPath(new URL("..", import.meta.url));
+import { PROJECT_ROOT } from "../build/projectRoot";
 
 const FIREBASE = fileURLToPath(
   new URL("../node_modules/firebase-tools/lib/bin/firebase.js", import.meta.url),
@@ -26,7 +24,8 @@ const MAX_OUTPUT_BYTES = constants.MAX_STRING_LENGTH;
 export function firebaseCli(args: readonly string[], capture = false): SpawnSyncReturns<string> {
   const cli = process.env[STAND_IN_VARIABLE] || FIREBASE;
   return spawnSync(process.execPath, [cli, ...args], {
-    cwd: ROOT,
+    // In the project's folder, where the Firebase CLI finds firebase.json and the rules.
+    cwd: PROJECT_ROOT,
     stdio: capture ? "pipe" : "inherit",
     encoding: "utf8",
     maxBuffer: MAX_OUTPUT_BYTES,

@@ -1,7 +1,7 @@
 import { EMAIL_FORM } from "../src/core/settingForms";
 import type { DatabaseSource } from "./administrator";
 import { DATABASE_OPTIONS, databaseOptions, readToolArgs } from "./toolArgs";
-import { UsageError } from "./usageError";
+import { type Failure, usageFailure } from "./usageError";
 
 /** How to run the monitors list's tool, shown with every mistake in its arguments. */
 export const MONITORS_USAGE =
@@ -26,6 +26,8 @@ export type MonitorsArgs = ({ action: "add" | "remove"; email: string } | { acti
   source: DatabaseSource;
 };
 
+const fail: Failure = usageFailure(MONITORS_USAGE);
+
 /** Reads the arguments of `npm run monitors`. */
 export function parseMonitorsArgs(argv: readonly string[]): MonitorsArgs {
   const { values, positionals } = readToolArgs(argv, DATABASE_OPTIONS, MONITORS_USAGE);
@@ -45,8 +47,4 @@ export function parseMonitorsArgs(argv: readonly string[]): MonitorsArgs {
   }
   if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
   return { action, email, source };
-}
-
-function fail(message: string): never {
-  throw new UsageError(message, MONITORS_USAGE);
 }

@@ -97,7 +97,7 @@ async function networkServer(port: number, folder: string): Promise<PreviewServe
   const outDir = { outDir: folder };
   const quiet = { clearScreen: false, logLevel: "warn" } as const;
   await build({ ...quiet, build: { ...outDir, emptyOutDir: true } });
-  await buildFleetPage(process.cwd(), folder, quiet);
+  await buildFleetPage(folder, quiet);
   return preview({
     clearScreen: false,
     appType: "mpa",

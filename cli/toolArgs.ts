@@ -9,7 +9,7 @@ import {
 } from "../src/core/settingForms";
 import { DEFAULT_SITE_CODE } from "../src/core/site";
 import { exitWithError } from "./exitWithError";
-import { UsageError } from "./usageError";
+import { type Failure, UsageError, usageFailure } from "./usageError";
 
 /** One option of a tool: a flag, or an option that takes a value, with what that value is. */
 export type ToolOption = { type: "boolean" } | { type: "string"; needs: string };
@@ -26,16 +26,16 @@ export interface ToolArgs {
 /**
  * Reads `argv` with Node's own parser: options before or after the other arguments, "--opt value"
  * or "--opt=value", and everything after "--" taken as it stands, so a value may start with "-".
- * Every mistake is a UsageError that ends with `usage`.
+ * Every mistake, an argument beyond the first `maxPositionals` among them, is a UsageError that
+ * ends with `usage`.
  */
 export function readToolArgs(
   argv: readonly string[],
   options: ToolOptions,
   usage: string,
+  maxPositionals = Number.POSITIVE_INFINITY,
 ): ToolArgs {
-  const fail = (problem: string): never => {
-    throw new UsageError(problem, usage);
-  };
+  const fail: Failure = usageFailure(usage);
   // Not strict, so that each mistake is reported in the tool's own words rather than the parser's.
   const { values, positionals, tokens } = parseArgs({
     args: [...argv],
@@ -60,6 +60,8 @@ export function readToolArgs(
       fail(`${token.rawName} needs ${option.needs}`);
     }
   }
+  const unexpected = positionals[maxPositionals];
+  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
   return { values, positionals };
 }
 

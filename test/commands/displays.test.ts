@@ -20,6 +20,7 @@ import {
   startTool,
   type ToolResult,
 } from "../support/toolProcess";
+import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 const TIMEOUT = 30_000;
 const RULES = "database.rules.json";
@@ -31,14 +32,9 @@ const MINUTE = 60_000;
 const DAY = 86_400_000;
 
 const record = (fields: Partial<DisplayRecord>): DisplayRecord => ({
-  version: APP_VERSION,
+  ...WORKING_DISPLAY,
   started: now - 60 * MINUTE,
   seen: now - 10_000,
-  connected: true,
-  voice: "working",
-  number: "17",
-  screen: "1920x1080",
-  browser: "chrome",
   ...fields,
 });
 

@@ -18,6 +18,7 @@ import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseSt
 import { freePort, keptPort } from "../support/freePort";
 import { startLocalDatabaseProcess } from "../support/localDatabaseProcess";
 import { killTools, type RunningTool, startTool } from "../support/toolProcess";
+import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 const TIMEOUT = 60_000;
 const KEY = hexIdentity("f");
@@ -25,14 +26,9 @@ let port: number;
 let administrator: OpenDatabase;
 
 const record = (fields: Partial<DisplayRecord>): DisplayRecord => ({
-  version: "2509.250918.1113",
+  ...WORKING_DISPLAY,
   started: Date.now() - 60_000,
   seen: Date.now(),
-  connected: true,
-  voice: "working",
-  number: "17",
-  screen: "1920x1080",
-  browser: "chrome",
   ...fields,
 });
 

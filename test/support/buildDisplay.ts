@@ -1,5 +1,7 @@
-import { type BuildEnvironmentOptions, build } from "vite";
-import { buildSites } from "../../build/siteBuilds";
+import type { BuildEnvironmentOptions } from "vite";
+import { localServiceSettings } from "../../build/serviceSettings";
+import { buildSites, buildDisplay as buildWith } from "../../build/siteBuilds";
+import type { ServiceSettings } from "../../src/core/serviceSettings";
 
 /** What a build of the display for a test database is asked for. */
 export interface DisplayBuild {
@@ -15,35 +17,33 @@ export interface DisplayBuild {
   rolldownOptions?: BuildEnvironmentOptions["rolldownOptions"];
 }
 
-/** Sets or, for `undefined`, removes an environment variable. */
-function setEnv(name: string, value: string | undefined): void {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
+/** The settings of the local build, for the local database at `databaseHost`. */
+function testSettings({
+  databaseHost,
+  siteCode,
+  displayStatus,
+}: Omit<DisplayBuild, "outDir" | "rolldownOptions">): ServiceSettings {
+  const settings = localServiceSettings(databaseHost);
+  return {
+    ...settings,
+    siteCode: siteCode ?? settings.siteCode,
+    displayStatus: displayStatus === true,
+  };
 }
 
 /**
- * Runs `run` with the environment a build for the local database at `databaseHost` reads,
- * set for it alone and left as it was.
+ * Runs `run` as a production build: Vitest runs with NODE_ENV "test", which would build the page
+ * as for development. Vite takes that from the process alone, so it is set for the build and
+ * left as it was.
  */
-async function withBuildEnv<T>(
-  { databaseHost, siteCode, displayStatus }: Omit<DisplayBuild, "outDir" | "rolldownOptions">,
-  run: () => Promise<T>,
-): Promise<T> {
-  const saved = {
-    NODE_ENV: process.env.NODE_ENV,
-    VITE_DATABASE_EMULATOR_HOST: process.env.VITE_DATABASE_EMULATOR_HOST,
-    VITE_SITE_CODE: process.env.VITE_SITE_CODE,
-    VITE_DISPLAY_STATUS: process.env.VITE_DISPLAY_STATUS,
-  };
-  // Vitest runs with NODE_ENV "test", which would build the page as for development.
+async function asProduction<T>(run: () => Promise<T>): Promise<T> {
+  const saved = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
-  process.env.VITE_DATABASE_EMULATOR_HOST = databaseHost;
-  setEnv("VITE_SITE_CODE", siteCode);
-  setEnv("VITE_DISPLAY_STATUS", displayStatus === true ? "on" : undefined);
   try {
     return await run();
   } finally {
-    for (const [name, value] of Object.entries(saved)) setEnv(name, value);
+    if (saved === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = saved;
   }
 }
 
@@ -51,10 +51,9 @@ async function withBuildEnv<T>(
  * Builds the display as `npm run build` does, for the local database at `databaseHost`, and
  * resolves with the bundler's output.
  */
-export function buildDisplay({ outDir, rolldownOptions, ...env }: DisplayBuild) {
-  return withBuildEnv(env, () =>
-    build({
-      mode: "production",
+export function buildDisplay({ outDir, rolldownOptions, ...wanted }: DisplayBuild) {
+  return asProduction(() =>
+    buildWith(testSettings(wanted), {
       logLevel: "warn",
       build: { outDir, emptyOutDir: true, rolldownOptions },
     }),
@@ -70,5 +69,7 @@ export function buildSiteDisplays(
   databaseHost: string,
   siteCodes: readonly string[],
 ): Promise<void> {
-  return withBuildEnv({ databaseHost }, () => buildSites(siteCodes, outDir, { logLevel: "warn" }));
+  return asProduction(() =>
+    buildSites(siteCodes, outDir, testSettings({ databaseHost }), { logLevel: "warn" }),
+  );
 }

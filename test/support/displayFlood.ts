@@ -1,24 +1,11 @@
-import {
-  type DisplayRecord,
-  type DisplayState,
-  siteDisplaysPath,
-} from "../../src/core/displayRecord";
-import { APP_VERSION, DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
+import { type DisplayRecord, siteDisplaysPath } from "../../src/core/displayRecord";
+import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
+import { WORKING_DISPLAY } from "./workingDisplay";
 
 // A site flooded with display records, as anyone who can reach the database can write them, for
 // the tools' tests and the bench.
 
 const DAY = 86_400_000;
-
-/** What each display of a flood says of itself. */
-const STATE: DisplayState = {
-  version: APP_VERSION,
-  connected: true,
-  voice: "working",
-  number: "17",
-  screen: "1920x1080",
-  browser: "chrome",
-};
 
 /**
  * The whole database of a project with `count` displays of the default site, each under an id and
@@ -33,7 +20,7 @@ export function displayFlood(
   const displays: Record<string, unknown> = {};
   for (let index = 0; index < count; index++) {
     const id = index.toString(16).padStart(32, "0");
-    const record = { ...STATE, started: now - DAY, seen: now - 10_000, ...fields(index) };
+    const record = { ...WORKING_DISPLAY, started: now - DAY, seen: now - 10_000, ...fields(index) };
     displays[id] = { [id.replace(/^0/, "f")]: record };
   }
   const [root, site] = siteDisplaysPath(DEFAULT_SITE_CODE).split("/") as [string, string];

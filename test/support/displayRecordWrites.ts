@@ -4,8 +4,9 @@ import {
   siteDisplaysPath,
   TEXT_BOUNDS,
 } from "../../src/core/displayRecord";
-import { APP_VERSION, DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
+import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
 import { VOICE_LINES } from "../../src/numbers/voice";
+import { WORKING_DISPLAY } from "./workingDisplay";
 
 // What anyone may write about a display under the database rules, as one table that the rules
 // checker and the local database with the rules loaded both run. Every row starts from a display
@@ -16,16 +17,7 @@ import { VOICE_LINES } from "../../src/numbers/voice";
 export const SERVER_TIME = { ".sv": "timestamp" };
 
 /** A record as a display writes it at its start. */
-export const WHOLE_RECORD = {
-  version: APP_VERSION,
-  started: SERVER_TIME,
-  seen: SERVER_TIME,
-  connected: true,
-  voice: "working",
-  number: "17",
-  screen: "1920x1080",
-  browser: "chrome",
-};
+export const WHOLE_RECORD = { ...WORKING_DISPLAY, started: SERVER_TIME, seen: SERVER_TIME };
 
 /** A made-up id or key: 32 hex digits from one digit. */
 export const hexIdentity = (digit: string) => digit.repeat(32);

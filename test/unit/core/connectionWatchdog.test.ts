@@ -212,6 +212,15 @@ describe("the connection watchdog while connected", () => {
   });
 });
 
+/** Checks that, from now, the watchdog connects once, within a second, and stays connected. */
+async function expectOneConnectWithinASecond(): Promise<void> {
+  const back = Date.now();
+  await vi.advanceTimersByTimeAsync(5_000);
+  expect(client.times("connect")).toHaveLength(1);
+  expect(client.times("connect")[0]).toBeLessThanOrEqual(back + 1_010);
+  expect(client.connected).toBe(true);
+}
+
 describe("the connection watchdog while disconnected", () => {
   it.each([
     ["5 s", 5_000],
@@ -230,11 +239,7 @@ describe("the connection watchdog while disconnected", () => {
       expect(Math.max(...gaps(checks))).toBeLessThanOrEqual(1_000);
 
       client.databaseUp = true;
-      const back = Date.now();
-      await vi.advanceTimersByTimeAsync(5_000);
-      expect(client.times("connect")).toHaveLength(1);
-      expect(client.times("connect")[0]).toBeLessThanOrEqual(back + 1_010);
-      expect(client.connected).toBe(true);
+      await expectOneConnectWithinASecond();
       expect(lines).toEqual(ALL_LINES);
     },
   );
@@ -252,11 +257,7 @@ describe("the connection watchdog while disconnected", () => {
       await vi.advanceTimersByTimeAsync(intoCheckMs);
       client.drops = false;
       client.databaseUp = true;
-      const back = Date.now();
-      await vi.advanceTimersByTimeAsync(5_000);
-      expect(client.times("connect")).toHaveLength(1);
-      expect(client.times("connect")[0]).toBeLessThanOrEqual(back + 1_010);
-      expect(client.connected).toBe(true);
+      await expectOneConnectWithinASecond();
     },
   );
 

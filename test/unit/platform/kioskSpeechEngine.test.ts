@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { VoiceReport } from "../../../src/numbers/speechEngine";
 import {
   createKioskSpeechEngine,
   type KioskSpeech,
@@ -7,6 +6,7 @@ import {
   kioskUtteranceMs as utteranceMs,
 } from "../../../src/platform/kioskSpeechEngine";
 import { HOLD_BACK_MS } from "../../../src/platform/turnTakingEngine";
+import { followedEngine } from "../../support/followedEngine";
 
 /** The kiosk's interface as documented, keeping each call and when it came (ms from the start). */
 class FakeKiosk implements KioskSpeech {
@@ -25,15 +25,9 @@ class FakeKiosk implements KioskSpeech {
 
 /** An engine over `kiosk`, waiting for completion, its voice reports and notifications recorded. */
 async function followed(kiosk: FakeKiosk) {
-  const engine = createKioskSpeechEngine(kiosk);
-  const reports: VoiceReport[] = [];
-  const notifications: string[] = [];
-  engine.setVoiceHandler((report) => reports.push(report));
-  engine.setStartHandler(() => notifications.push("start"));
-  engine.setCompletionHandler(() => notifications.push("end"));
-  engine.setErrorHandler((message) => notifications.push(`error ${message}`));
-  await engine.awaitSpeakCompletion(true);
-  return { engine, reports, notifications };
+  const followed = followedEngine(createKioskSpeechEngine(kiosk));
+  await followed.engine.awaitSpeakCompletion(true);
+  return followed;
 }
 
 /** How a request ended: "spoken", or the message it rejected with. */

@@ -8,6 +8,7 @@ import {
   browserLikeSpeechEngine,
   speechMs,
 } from "../../support/browserLikeSpeech";
+import { followedEngine } from "../../support/followedEngine";
 
 type Voice = Pick<SpeechSynthesisVoice, "name" | "lang" | "localService">;
 
@@ -542,14 +543,7 @@ describe("what utterances tell of the voice, on a browser-like engine", () => {
 
   /** An engine over `synth` whose voice reports, and speech notifications, are recorded. */
   function followed(synth: BrowserLikeSpeech) {
-    const engine = browserLikeSpeechEngine(synth);
-    const reports: VoiceReport[] = [];
-    const notifications: string[] = [];
-    engine.setVoiceHandler((report) => reports.push(report));
-    engine.setStartHandler(() => notifications.push("start"));
-    engine.setCompletionHandler(() => notifications.push("end"));
-    engine.setErrorHandler((message) => notifications.push(`error ${message}`));
-    return { engine, reports, notifications };
+    return followedEngine(browserLikeSpeechEngine(synth));
   }
 
   it.each<[string, (synth: BrowserLikeSpeech) => void, string, VoiceReport[]]>([
