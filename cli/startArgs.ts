@@ -1,7 +1,6 @@
 import { DISPLAY_PORT, LOCAL_AUTH_PORT, LOCAL_DATABASE_PORT } from "../src/core/localServers";
 import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
-import { UsageError } from "./usageError";
 
 /** How to run the display with its local database, shown with every mistake in its arguments. */
 export const START_USAGE = `usage: npm start [-- --port ${DISPLAY_PORT}] [--db-port ${LOCAL_DATABASE_PORT}] [--auth-port ${LOCAL_AUTH_PORT}] [--host]`;
@@ -41,19 +40,13 @@ export interface StartArgs {
 
 /** Reads the arguments of `npm start`. */
 export function parseStartArgs(argv: readonly string[]): StartArgs {
-  const { values, positionals } = readToolArgs(argv, OPTIONS, START_USAGE);
-  const [unexpected] = positionals;
-  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  const { values } = readToolArgs(argv, OPTIONS, START_USAGE, 0);
   return {
     displayPort: portOption("port", values.port, DEFAULT_DISPLAY_PORT, START_USAGE),
     databasePort: portOption("db-port", values["db-port"], DEFAULT_DATABASE_PORT, START_USAGE),
     authPort: portOption("auth-port", values["auth-port"], LOCAL_AUTH_PORT, START_USAGE),
     onNetwork: values.host === true,
   };
-}
-
-function fail(message: string): never {
-  throw new UsageError(message, START_USAGE);
 }
 
 /** What `npm start` prints once everything it starts is ready. */
