@@ -1,4 +1,3 @@
-import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addVerifiedAccount } from "../../cli/authEmulator";
@@ -7,12 +6,11 @@ import { launchChromium } from "../../scripts/chromium";
 import { displayRecordPath } from "../../src/core/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
+import { axeViolations } from "../support/axeViolations";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
 import { type Display, openDisplay } from "../support/display";
 import { type LocalStack, startLocalStack } from "../support/localStack";
 import { recordSentFrames } from "../support/sentFrames";
-
-const axeSource: string = createRequire(import.meta.url)("axe-core").source;
 
 /** A card's label, as a screen reader reads it. */
 const CARD = "[data-display]";
@@ -70,18 +68,6 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 const labels = (page: Page) =>
   page.locator(CARD).evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")));
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-    const results = await axe.run(document, {
-      rules: { "landmark-one-main": { enabled: true }, region: { enabled: true } },
-      resultTypes: ["violations"],
-    });
-    return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`);
-  });
-}
 
 describe("the fleet page", () => {
   it("signed out, shows the sign-in alone and reads nothing", async () => {

@@ -1,18 +1,18 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { createServer } from "node:net";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { START_READY_LINE, START_STOPPED_LINE } from "../../cli/startArgs";
+import { START_STOPPED_LINE } from "../../cli/startArgs";
 import { launchChromium } from "../../scripts/chromium";
 import { LOCAL_HOST } from "../../src/core/localServers";
 import { openDatabaseWriter } from "../support/databaseWriter";
 import { freePort } from "../support/freePort";
+import { spawnNpmStart } from "../support/localStack";
 import { SHOWN_NUMBERS } from "../support/selectors";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const STARTED = START_READY_LINE;
 const STOPPED = START_STOPPED_LINE;
 
 /** Whether a server could listen on `port` right now. */
@@ -24,44 +24,6 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-/**
- * Runs `npm start` (with `extra` arguments) in a process group of its own, on free ports;
- * resolves once it is up.
- */
-async function npmStart(extra: string[] = []) {
-  const databasePort = await freePort();
-  const displayPort = await freePort();
-  const authPort = await freePort();
-  const npm: ChildProcess = spawn(
-    "npm",
-    [
-      "start",
-      "--",
-      "--port",
-      String(displayPort),
-      "--db-port",
-      String(databasePort),
-      "--auth-port",
-      String(authPort),
-      ...extra,
-    ],
-    { cwd: ROOT, detached: true, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let stdout = "";
-  npm.stdout?.on("data", (chunk: Buffer) => {
-    stdout += chunk.toString();
-  });
-  // Every process of the run writes into the same pipe: it ends once the last one has exited.
-  const ended = once(npm.stdout ?? npm, "end").then(() => stdout);
-  await new Promise<void>((resolve, reject) => {
-    npm.stdout?.on("data", () => {
-      if (stdout.includes(STARTED)) resolve();
-    });
-    npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${stdout}`)));
-  });
-  return { npm, ended, ports: [databasePort, displayPort, authPort], output: () => stdout };
-}
-
 describe("npm start", () => {
   it.each([
     ["SIGINT", "its npm process"],
@@ -71,12 +33,12 @@ describe("npm start", () => {
     ["SIGTERM", "its process group"],
     ["SIGHUP", "its process group"],
   ] as const)(
-    "stops both servers on %s to %s, with one line once they have stopped",
+    "stops its servers on %s to %s, with one line once they have stopped",
     async (signal, target) => {
-      const { npm, ended, ports } = await npmStart();
+      const { npm, ended, ports } = await spawnNpmStart();
       const pid = npm.pid ?? 0;
       try {
-        expect(await Promise.all(ports.map(isFree))).toEqual([false, false, false]);
+        expect(await Promise.all(Object.values(ports).map(isFree))).toEqual([false, false, false]);
         process.kill(target === "its process group" ? -pid : pid, signal);
         // Given up well before the case's own time, so that the clean-up below still runs.
         const stdout = await Promise.race([
@@ -87,7 +49,7 @@ describe("npm start", () => {
         ]);
         expect(stdout.split("\n").filter((line) => line === STOPPED)).toHaveLength(1);
         expect(stdout.trimEnd().endsWith(STOPPED)).toBe(true);
-        expect(await Promise.all(ports.map(isFree))).toEqual([true, true, true]);
+        expect(await Promise.all(Object.values(ports).map(isFree))).toEqual([true, true, true]);
       } finally {
         // Whatever a failed case left running.
         try {
@@ -159,8 +121,8 @@ function networkAddress(): string {
 
 describe("npm start -- --host", () => {
   it("serves the display and its database on the machine's addresses, the page finding its database where it came from", async () => {
-    const { npm, ports, output } = await npmStart(["--host"]);
-    const [databasePort, displayPort] = ports as [number, number];
+    const { npm, ports, output } = await spawnNpmStart(["--host"]);
+    const { database: databasePort, display: displayPort } = ports;
     // Another address of this machine than 127.0.0.1, as a device on the network would use.
     const address = "127.0.0.2";
     const browser = await launchChromium();

@@ -7,9 +7,6 @@ import { freePort } from "./freePort";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
-/** The line `npm start` ends its start with. */
-const STARTED = START_READY_LINE;
-
 /** How long `npm start` may take to bring its servers up. */
 const START_WAIT_MS = 90_000;
 
@@ -26,24 +23,37 @@ export interface LocalStack {
   stop(): Promise<void>;
 }
 
-/** Runs `npm start` with the environment `env` added, in a process group of its own; resolves once it is up. */
-export async function startLocalStack(env: NodeJS.ProcessEnv = {}): Promise<LocalStack> {
-  const [displayPort, databasePort, authPort] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
+/** `npm start` in a process group of its own, on free ports, once it is up. */
+export interface NpmStart {
+  npm: ChildProcess;
+  ports: { database: number; display: number; auth: number };
+  /** What it has written on stdout and stderr so far. */
+  output(): string;
+  /** Resolves with its stdout once every process of the run has closed it. */
+  ended: Promise<string>;
+}
+
+/**
+ * Runs `npm start` (with `extra` arguments and the environment `env` added) in a process group of
+ * its own, on free ports; resolves once it is up.
+ */
+export async function spawnNpmStart(
+  extra: readonly string[] = [],
+  env: NodeJS.ProcessEnv = {},
+): Promise<NpmStart> {
+  const ports = { database: await freePort(), display: await freePort(), auth: await freePort() };
   const npm: ChildProcess = spawn(
     "npm",
     [
       "start",
       "--",
       "--port",
-      String(displayPort),
+      String(ports.display),
       "--db-port",
-      String(databasePort),
+      String(ports.database),
       "--auth-port",
-      String(authPort),
+      String(ports.auth),
+      ...extra,
     ],
     {
       cwd: ROOT,
@@ -53,32 +63,43 @@ export async function startLocalStack(env: NodeJS.ProcessEnv = {}): Promise<Loca
     },
   );
   let output = "";
-  const gather = (chunk: Buffer) => {
+  let stdout = "";
+  npm.stdout?.on("data", (chunk: Buffer) => {
     output += chunk.toString();
-  };
-  npm.stdout?.on("data", gather);
-  npm.stderr?.on("data", gather);
-  const ended = once(npm, "exit");
+    stdout += chunk.toString();
+  });
+  npm.stderr?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  // Every process of the run writes into the same pipe: it ends once the last one has exited.
+  const ended = once(npm.stdout ?? npm, "end").then(() => stdout);
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`npm start is not up: ${output}`)),
       START_WAIT_MS,
     );
     npm.stdout?.on("data", () => {
-      if (!output.includes(STARTED)) return;
+      if (!stdout.includes(START_READY_LINE)) return;
       clearTimeout(timer);
       resolve();
     });
     npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${output}`)));
   });
-  const appUrl = `http://127.0.0.1:${displayPort}/`;
+  return { npm, ports, output: () => output, ended };
+}
+
+/** Runs `npm start` with the environment `env` added, in a process group of its own; resolves once it is up. */
+export async function startLocalStack(env: NodeJS.ProcessEnv = {}): Promise<LocalStack> {
+  const { npm, ports, output } = await spawnNpmStart([], env);
+  const ended = once(npm, "exit");
+  const appUrl = `http://127.0.0.1:${ports.display}/`;
   return {
     appUrl,
     fleetUrl: `${appUrl}fleet/`,
-    databasePort,
-    authUrl: `http://127.0.0.1:${authPort}`,
+    databasePort: ports.database,
+    authUrl: `http://127.0.0.1:${ports.auth}`,
     monitor: LOCAL_MONITOR,
-    output: () => output,
+    output,
     async stop() {
       if (npm.exitCode !== null) return;
       process.kill(-(npm.pid ?? 0), "SIGTERM");
