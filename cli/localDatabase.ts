@@ -1,16 +1,7 @@
 import { createRequire } from "node:module";
 import { LOCAL_HOST } from "../src/core/localServers";
 import { LOCAL_PROJECT_ID } from "../src/core/site";
-
-/** The part of targaryen's immutable database that firebase-server checks requests against. */
-interface RulesDatabase {
-  rules: unknown;
-  root: unknown;
-  timestamp: number;
-  with(updates: { rules?: unknown; data?: unknown; now?: number }): RulesDatabase;
-  as(auth: unknown): RulesDatabase;
-  write(path: string, value: unknown, priority?: unknown, now?: number): unknown;
-}
+import { checkEachRequestWithItsOwnAuth, type RulesCheckedServer } from "./localDatabaseRules";
 
 /**
  * The token of the local database's administrator, whom its rules do not bind, as they bind
@@ -26,14 +17,8 @@ export const LOCAL_ADMINISTRATOR = { sub: "local-administrator", localAdministra
  */
 export const LOCAL_CALLER = { sub: "local-caller", caller: true };
 
-function isAdministrator(auth: unknown): boolean {
-  const token = (auth as { token?: { localAdministrator?: unknown } } | null)?.token;
-  return token?.localAdministrator === true;
-}
-
 /** The part of the firebase-server package the tools use. */
-interface FirebaseServer {
-  targaryen: RulesDatabase;
+interface FirebaseServer extends RulesCheckedServer {
   wss: {
     once(event: "listening" | "error", listener: (error: NodeJS.ErrnoException) => void): void;
   };
@@ -118,42 +103,6 @@ export async function startLocalDatabase(
     setRules: (rules) => applyRules(server, rules),
     close: () => server.close(),
   };
-}
-
-/**
- * firebase-server checks each request with `targaryen.as(auth of the connection)` and then keeps
- * the database that an allowed write returns, which carries the writer's auth; `as` keeps the
- * auth a database has when given none, so after one write with a token every anonymous
- * connection would be checked as that writer. Kept without an auth, as the server made it, the
- * database takes each request's own. The administrator's requests are checked against rules
- * open to all, which the database it keeps never takes on. And firebase-server hands a set's
- * time where targaryen takes a priority, so that the rules would see a later `now` than the
- * time the server put in for `serverTimestamp()`: the time goes where it belongs.
- */
-function checkEachRequestWithItsOwnAuth(server: FirebaseServer): void {
-  const anonymous = server.targaryen;
-  const open = anonymous.with({ rules: { rules: { ".read": true, ".write": true } } }).rules;
-  let kept = anonymous;
-  Object.defineProperty(server, "targaryen", {
-    get: () => {
-      const checked: RulesDatabase = Object.create(kept);
-      checked.as = (auth) => {
-        const database = (isAdministrator(auth) ? kept.with({ rules: open }) : kept).as(auth);
-        const timed: RulesDatabase = Object.create(database);
-        timed.write = (path, value, now) =>
-          database.write(path, value, undefined, now as number | undefined);
-        return timed;
-      };
-      return checked;
-    },
-    set: (database: RulesDatabase) => {
-      kept = anonymous.with({
-        rules: database.rules === open ? kept.rules : database.rules,
-        data: database.root,
-        now: database.timestamp,
-      });
-    },
-  });
 }
 
 function applyRules(server: FirebaseServer, rules: object): void {
