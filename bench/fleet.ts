@@ -12,7 +12,7 @@ import { LOCAL_ADMINISTRATOR } from "../cli/localDatabase";
 import { startRules } from "../cli/startRules";
 import { displayRecordPath, siteDisplaysPath } from "../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
-import { DEFAULT_SITE_CODE } from "../src/core/site";
+import { APP_VERSION, DEFAULT_SITE_CODE } from "../src/core/site";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
@@ -34,7 +34,7 @@ function floodRecords(now: number): Record<string, unknown> {
   for (let n = 0; n < FLOOD; n += 1) {
     records[hex(n, "0")] = {
       [hex(n, "f")]: {
-        version: "2509.250918.1113",
+        version: APP_VERSION,
         started: now - 3_600_000,
         seen: now - (n % 7 === 0 ? 600_000 : 10_000),
         connected: true,

@@ -22,6 +22,9 @@ import {
 } from "../support/toolProcess";
 import { WORKING_DISPLAY } from "../support/workingDisplay";
 
+/** The app's version as a pattern of the listing's lines. */
+const VERSION = APP_VERSION.replaceAll(".", "\\.");
+
 const TIMEOUT = 30_000;
 const RULES = "database.rules.json";
 let port: number;
@@ -94,7 +97,9 @@ describe("npm run displays", () => {
         ["1", "2", "3", "4", "5"].map((digit) => digit.repeat(8)),
       );
       const heard = lines[0]?.match(
-        /^11111111 {2}2509\.250918\.1113 {2}up since \S+Z {2}voice working {2}showing "17" \(current\) {2}heard from (\d+) s ago$/,
+        new RegExp(
+          `^11111111 {2}${VERSION} {2}up since \\S+Z {2}voice working {2}showing "17" \\(current\\) {2}heard from (\\d+) s ago$`,
+        ),
       );
       // Seen 10 s before the seed; the tool's start takes seconds more on a busy machine.
       expect(Number(heard?.[1])).toBeGreaterThanOrEqual(10);
@@ -313,7 +318,7 @@ describe("npm run displays", () => {
       const table = await displays(["--site", "SC6000", "--check"]);
       expect(table.code).toBe(1);
       expect(table.stdout.trimEnd().split("\n")).toEqual([
-        expect.stringMatching(/^11111111 {2}2509\.250918\.1113 {2}(up|down) since /),
+        expect.stringMatching(new RegExp(`^11111111 {2}${VERSION} {2}(up|down) since `)),
         "22222222  unreadable: started is missing",
         "33333333  unreadable: seen is missing",
         "44444444  unreadable: seen is not of its form",

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { DisplayRow } from "../../cli/displayRows";
-import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { APP_VERSION, DEFAULT_SITE_CODE } from "../../src/core/site";
 import { displayFlood } from "../support/displayFlood";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
+
+/** The app's version as a pattern of the listing's lines. */
+const VERSION = APP_VERSION.replaceAll(".", "\\.");
 
 // A site flooded with records, read and pruned through the Firebase CLI (its stand-in here), and
 // every output read through a pipe, as `npm run displays -- --json | jq` reads it.
@@ -32,7 +35,7 @@ describe("npm run displays --project on a flooded site", () => {
       expect({ code: table.code, stderr: table.stderr }).toEqual({ code: 0, stderr: "" });
       const lines = table.stdout.split("\n");
       expect(lines).toHaveLength(100_001);
-      expect(lines.at(-2)).toMatch(/^00000000 {2}2509\.250918\.1113 {2}(up|down) since /);
+      expect(lines.at(-2)).toMatch(new RegExp(`^00000000 {2}${VERSION} {2}(up|down) since `));
 
       const json = await displays(data, ["--json"]);
       expect(json.code).toBe(0);

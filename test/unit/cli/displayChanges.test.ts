@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { displayChanges, OLD_NUMBER_MS, type WatchedState } from "../../../cli/displayChanges";
 import type { DisplayRow, ListedRow } from "../../../cli/displayRows";
+import { APP_VERSION } from "../../../src/core/site";
 
 const ID = "3f9c2a1b".padEnd(32, "0");
 const SINCE = "2026-12-20T09:02:11Z";
@@ -8,7 +9,7 @@ const SINCE = "2026-12-20T09:02:11Z";
 const row = (fields: Partial<DisplayRow> = {}): DisplayRow => ({
   id: ID,
   site: "SC1903",
-  version: "2509.250918.1113",
+  version: APP_VERSION,
   state: "up",
   since: SINCE,
   voice: "working",

@@ -7,10 +7,11 @@ import {
   recordOf,
   siteCounts,
 } from "../../../src/core/fleetDisplay";
+import { APP_VERSION } from "../../../src/core/site";
 
 const NOW = 1_800_000_000_000;
 const record = {
-  version: "2509.250918.1113",
+  version: APP_VERSION,
   started: NOW - 3_600_000,
   seen: NOW - 10_000,
   connected: true,
