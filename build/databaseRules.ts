@@ -2,6 +2,13 @@
 // records under any site code of its form, made to take them under the deployment's sites alone,
 // so that nobody can write records where no display of the deployment reads or prunes them.
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { PROJECT_ROOT } from "./projectRoot.ts";
+
+/** The committed rules' file, at the project's root, where `firebase.json` names it. */
+export const RULES_FILE = "database.rules.json";
+
 /** The rules file's form: `{ "rules": { ... } }`, each rule an expression or a boolean. */
 export interface RulesFile {
   rules: Record<string, unknown>;
@@ -33,4 +40,9 @@ export function rulesForSites(committed: RulesFile, sites: readonly string[]): R
   const listed = sites.map((site) => `$site === ${quoted(site)}`).join(" || ");
   node[".write"] = `${write.slice(0, start)}(${listed})${write.slice(end + 2)}`;
   return rules;
+}
+
+/** The committed rules, for the default site or any other of its form: what `npm run db` loads. */
+export function committedRules(): RulesFile {
+  return JSON.parse(readFileSync(join(PROJECT_ROOT, RULES_FILE), "utf8")) as RulesFile;
 }

@@ -1,9 +1,9 @@
 // Builds the display for its deployment and deploys the database rules and the build.
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildEnv } from "../build/buildEnv";
-import { type RulesFile, rulesForSites } from "../build/databaseRules";
+import { committedRules, RULES_FILE, rulesForSites } from "../build/databaseRules";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
 import { PROJECT_ROOT } from "../build/projectRoot";
 import { isLocalBuild } from "../build/serviceSettings";
@@ -28,10 +28,12 @@ async function firebase(args: string[]): Promise<void> {
  * alone, from a folder of their own (in dist/ they would be served with the build).
  */
 async function deployRules(sites: readonly string[], project: string): Promise<void> {
-  const committed = JSON.parse(await readFile(join(PROJECT_ROOT, RULES_FILE), "utf8")) as RulesFile;
   const folder = await mkdtemp(join(tmpdir(), "plv-rules-"));
   try {
-    await writeFile(join(folder, RULES_FILE), JSON.stringify(rulesForSites(committed, sites)));
+    await writeFile(
+      join(folder, RULES_FILE),
+      JSON.stringify(rulesForSites(committedRules(), sites)),
+    );
     const config = join(folder, "firebase.json");
     await writeFile(config, JSON.stringify({ database: { rules: RULES_FILE } }));
     console.log(
@@ -45,8 +47,6 @@ async function deployRules(sites: readonly string[], project: string): Promise<v
 
 const COMMAND = "npm run deploy";
 
-/** The committed rules, for the default site or any other of its form: what `npm run db` loads. */
-const RULES_FILE = "database.rules.json";
 const args = toolArgsOrExit(COMMAND, DEPLOY_HELP, parseDeployArgs);
 // The settings the build reads, checked before anything is built.
 const env = buildEnv();

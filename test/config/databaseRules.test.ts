@@ -1,12 +1,10 @@
-import { readFileSync } from "node:fs";
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
+import { committedRules } from "../../build/databaseRules";
 import { drawnAsSpoken } from "../../src/numbers/drawnAsSpoken";
 import { CALLER_WRITES, NUMBER_PATH, TEXTS_BY_CHARACTER } from "../support/siteNodeWrites";
 
-const rules: object = JSON.parse(
-  readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"),
-);
+const rules: object = committedRules();
 const db = targaryen.database(rules, { PLV: { SC1903: { cNo1: "A11" } }, other: { x: 1 } }).with({
   debug: true,
 });

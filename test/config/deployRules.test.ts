@@ -1,13 +1,10 @@
-import { readFileSync } from "node:fs";
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
-import { type RulesFile, rulesForSites } from "../../build/databaseRules";
+import { committedRules, type RulesFile, rulesForSites } from "../../build/databaseRules";
 import { displayRecordPath } from "../../src/core/displayRecord";
 import { WHOLE_RECORD } from "../support/displayRecordWrites";
 
-const committed: RulesFile = JSON.parse(
-  readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"),
-);
+const committed: RulesFile = committedRules();
 
 const display = { id: "a".repeat(32), key: "b".repeat(32) };
 

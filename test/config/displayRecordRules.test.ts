@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
+import { committedRules } from "../../build/databaseRules";
 import {
   DISPLAYS_ROOT,
   displayRecordPath,
@@ -17,9 +17,7 @@ import {
   WHOLE_RECORD,
 } from "../support/displayRecordWrites";
 
-const rules = JSON.parse(
-  readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"),
-);
+const rules = committedRules();
 
 const display = { id: hexIdentity("a"), key: hexIdentity("b") };
 const STARTED = Date.now() - 60_000;
@@ -53,7 +51,9 @@ describe("database rules: display records", () => {
 });
 
 describe("the rules and the display agree on the record", () => {
-  const recordRules = rules.rules[DISPLAYS_ROOT].$site.$id.$key;
+  // The rules file's tree, walked by the names it gives its nodes.
+  // biome-ignore lint/suspicious/noExplicitAny: a JSON tree of rules, of no type of its own
+  const recordRules = (rules.rules as any)[DISPLAYS_ROOT].$site.$id.$key;
 
   it("name the same fields, every one required, and no other", () => {
     const named = Object.keys(recordRules).filter(

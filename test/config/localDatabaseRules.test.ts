@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { type EmulatorMockTokenOptions, onValue, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { committedRules } from "../../build/databaseRules";
 import { localServiceSettings } from "../../build/serviceSettings";
 import {
   LOCAL_ADMINISTRATOR,
@@ -22,9 +22,7 @@ import { RECORD_WRITES, UNREADABLE, WHOLE_RECORD } from "../support/displayRecor
 import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../support/siteNodeWrites";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 
-const rules: object = JSON.parse(
-  readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"),
-);
+const rules: object = committedRules();
 
 /** The counter system's user, whose token carries the claim that lets it write. */
 const CALLER = { sub: "counter", caller: true };

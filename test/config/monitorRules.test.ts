@@ -1,14 +1,12 @@
-import { readFileSync } from "node:fs";
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
+import { committedRules } from "../../build/databaseRules";
 import { displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { hexIdentity, WHOLE_RECORD } from "../support/displayRecordWrites";
 
-const rules = JSON.parse(
-  readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"),
-);
+const rules = committedRules();
 
 const MONITOR = "Office.Staff.One@Example.co.uk";
 const display = { id: hexIdentity("a"), key: hexIdentity("b") };
