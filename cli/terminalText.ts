@@ -1,6 +1,7 @@
 // What a record holds reaches the administrator's terminal only as text it shows: anyone who can
 // write a record could otherwise clear the screen, retitle the window, hide the lines after it or
 // turn a line around.
+import { unicodeEscape } from "../src/core/unicodeEscape";
 
 /**
  * The characters a terminal acts on or reorders a line by rather than shows: the C0 and C1
@@ -11,13 +12,9 @@ const UNSHOWN =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
-/** A character as JSON writes it escaped: `\u001b`. */
-const escaped = (character: string) =>
-  `\\u${character.charCodeAt(0).toString(16).padStart(4, "0")}`;
-
 /** `text` with every character a terminal would act on shown as its escape, such as `\u001b`. */
 export function terminalText(text: string): string {
-  return text.replace(UNSHOWN, escaped);
+  return text.replace(UNSHOWN, unicodeEscape);
 }
 
 /**
@@ -27,6 +24,6 @@ export function terminalText(text: string): string {
 export function terminalJson(value: unknown): string {
   // JSON.stringify writes no raw control character but the line breaks of its indentation.
   return JSON.stringify(value, null, 2).replace(UNSHOWN, (character) =>
-    character === "\n" ? character : escaped(character),
+    character === "\n" ? character : unicodeEscape(character),
   );
 }

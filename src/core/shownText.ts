@@ -1,6 +1,7 @@
 // How the fleet page shows a text a record holds, which anyone who can write a record chose:
 // short enough for its place, and with nothing in it that would change the order or the look of
 // what stands around it.
+import { unicodeEscape } from "./unicodeEscape";
 
 /** Bidirectional controls, and the separators and invisible characters that move text about. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it escapes
@@ -11,10 +12,7 @@ const CUT_MARK = "…";
 
 /** Each hidden character of `text` as the escape that names it, such as "\u202e". */
 function escaped(text: string): string {
-  return text.replace(HIDDEN, (character) => {
-    const code = character.codePointAt(0) ?? 0;
-    return `\\u${code.toString(16).padStart(4, "0")}`;
-  });
+  return text.replace(HIDDEN, unicodeEscape);
 }
 
 /**
