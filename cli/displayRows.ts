@@ -6,8 +6,8 @@ import {
   recordedNumber,
   shortId,
 } from "../src/core/displayRecord";
+import { valueText } from "../src/core/valueText";
 import type { VoiceState } from "../src/core/voiceState";
-import { valueText } from "../src/numbers/valueText";
 import { VOICE_LINES } from "../src/numbers/voice";
 import { terminalText } from "./terminalText";
 

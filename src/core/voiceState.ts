@@ -4,3 +4,11 @@
  * or speech fails again and again (`failing`).
  */
 export type VoiceState = "working" | "needs-tap" | "unavailable" | "failing";
+
+/** Every voice state, in the order they are listed. */
+export const VOICE_STATES: readonly VoiceState[] = [
+  "working",
+  "needs-tap",
+  "unavailable",
+  "failing",
+];

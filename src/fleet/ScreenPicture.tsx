@@ -1,6 +1,6 @@
+import { drawnAsSpoken } from "../core/drawnAsSpoken";
 import type { FleetDisplay } from "../core/fleetDisplay";
 import { shownText } from "../core/shownText";
-import { drawnAsSpoken } from "../numbers/drawnAsSpoken";
 import { voiceNotice } from "../screens/voiceNotice";
 
 /** The proportions a picture takes when the record names no screen size. */

@@ -1,6 +1,6 @@
 import { recordedNumber } from "../core/displayRecord";
 import { type FleetDisplay, fleetDisplay, type ReadRecord, recordOf } from "../core/fleetDisplay";
-import { valueText } from "../numbers/valueText";
+import { valueText } from "../core/valueText";
 
 interface Kept {
   record: ReadRecord;

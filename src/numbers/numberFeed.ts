@@ -1,7 +1,7 @@
 import { debugPrint } from "../core/debugPrint";
+import { drawnAsSpoken } from "../core/drawnAsSpoken";
 import { NUMBER_KEY, sitePath } from "../core/site";
-import { drawnAsSpoken } from "./drawnAsSpoken";
-import { entriesText, textEntries } from "./valueText";
+import { entriesText, textEntries } from "../core/valueText";
 
 /** The debug lines the feed writes. */
 export const FEED_LINES = {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { drawnAsSpoken } from "../../src/numbers/drawnAsSpoken";
+import { drawnAsSpoken } from "../../src/core/drawnAsSpoken";
 import { callNode } from "../support/caller";
 import { type Display, openDisplay } from "../support/display";
 import { useDatabaseWriter, useTestBed } from "../support/testBed";

@@ -1,7 +1,7 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { drawnAsSpoken } from "../../src/numbers/drawnAsSpoken";
+import { drawnAsSpoken } from "../../src/core/drawnAsSpoken";
 import { CALLER_WRITES, NUMBER_PATH, TEXTS_BY_CHARACTER } from "../support/siteNodeWrites";
 
 const rules: object = committedRules();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { valueText } from "../../../src/numbers/valueText";
+import { valueText } from "../../../src/core/valueText";
 
 const withHole: unknown[] = [1];
 withHole[2] = "x";

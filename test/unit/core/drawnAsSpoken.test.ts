@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawnAsSpoken } from "../../../src/numbers/drawnAsSpoken";
+import { drawnAsSpoken } from "../../../src/core/drawnAsSpoken";
 
 const MARK = "\u0301";
 
