@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { DisplayRow } from "../../cli/displayRows";
+import type { DisplayRow, ListedRow } from "../../cli/displayRows";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../../src/core/site";
 import { displayFlood } from "../support/displayFlood";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
@@ -59,7 +59,9 @@ describe("npm run displays --project on a flooded site", () => {
       expect(result.stderr).toMatch(
         /^Removed 50000 record\(s\) not heard from for 30 days or more,/,
       );
-      expect(JSON.parse(result.stdout)).toHaveLength(50_000);
+      // Their displays stay in the fleet, as not reported.
+      const rows = JSON.parse(result.stdout) as ListedRow[];
+      expect(rows.filter(({ state }) => state === "not-reported")).toHaveLength(50_000);
       const stored = (await cli?.stored()) as { displays: Record<string, object> };
       expect(Object.keys(stored.displays[DEFAULT_SITE_CODE] ?? {})).toHaveLength(50_000);
       const updates = (await cli?.runs())?.filter(([command]) => command === "database:update");
