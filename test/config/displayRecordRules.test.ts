@@ -63,8 +63,8 @@ describe("database rules: a display's record", () => {
     const flood = floodOfRecords(1_000);
     const flooder = db.as(anonymousUser(UNENROLLED));
     expect(flooder.update(`${DISPLAYS_ROOT}/${RECORD_SITE}`, flood).allowed).toBe(false);
-    const [[uid, record]] = Object.entries(flood);
-    expect(db.as(anonymousUser(uid)).write(recordPath(uid), record).allowed).toBe(false);
+    const uid = Object.keys(flood)[0] ?? "";
+    expect(db.as(anonymousUser(uid)).write(recordPath(uid), flood[uid]).allowed).toBe(false);
   });
 
   it("take a display's record once its entry names the site, and no longer once it is removed", () => {
