@@ -128,7 +128,15 @@ export function checkTokensByPeer(
     const on = ws.on.bind(ws);
     ws.on = (event, listener) => {
       if (event !== "message") return on(event, listener);
-      const deliver = listener as (data: string) => void;
+      const read = listener as (data: string) => void;
+      const deliver = (data: string) => {
+        try {
+          read(data);
+        } catch {
+          // firebase-server throws at a request of no form it knows (a put without its body,
+          // say), which would end the whole database: the request goes unanswered instead.
+        }
+      };
       let queue: Promise<void> | null = null;
       const handle = async (data: string) => {
         const auth = ws.frameBuffer ? null : authRequest(data);

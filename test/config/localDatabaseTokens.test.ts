@@ -137,6 +137,17 @@ describe("the local database's tokens from off the machine", () => {
     expect([signIn.s, write.s]).toEqual(["ok", "ok"]);
   });
 
+  it("answers on after a request of no form it knows", async () => {
+    const client = await openWireClient(database.port, OFF_THE_MACHINE);
+    clients.push(client);
+    // A body that is null: firebase-server reads its path and throws.
+    void client.request("m", null as unknown as object).catch(() => undefined);
+    expect((await client.listen(devicePath(display.uid))).s).toBe("permission_denied");
+    const other = await openWireClient(database.port, OFF_THE_MACHINE);
+    clients.push(other);
+    expect((await other.signIn(await display.token())).s).toBe("ok");
+  });
+
   it("takes no token from off the machine while no Auth emulator vouches", async () => {
     const alone = await startLocalDatabase(0, committedRules());
     try {
