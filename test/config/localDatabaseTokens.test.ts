@@ -32,11 +32,15 @@ let display: EmulatorUser;
 let monitor: EmulatorUser;
 const clients: WireClient[] = [];
 
-/** A client of the database at `from`, signed in with `credential`; resolves with its answer. */
+/**
+ * A client of the database at `from`, signed in with `credential` (with the request the Admin SDK
+ * sends for its own); resolves with its answer.
+ */
 async function signedIn(credential: string, from: string) {
   const client = await openWireClient(database.port, from);
   clients.push(client);
-  return { client, answer: (await client.signIn(credential)).s };
+  const action = credential === ADMIN_SDK_CREDENTIAL ? "gauth" : "auth";
+  return { client, answer: (await client.request(action, { cred: credential })).s };
 }
 
 beforeAll(async () => {
