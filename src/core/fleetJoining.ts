@@ -2,7 +2,6 @@
 // adds it by that code and its entry under `devices/` names its site; from then on it reports.
 // Taken out of the fleet again (its entry removed), it stops reporting and shows a new code.
 
-import type { DeviceEntry } from "./deviceEntry";
 import {
   FLEET_CODE_FORM,
   FLEET_CODE_LENGTH,
@@ -19,8 +18,11 @@ export type PairingRead = PairingEntry | null | "refused";
 export interface JoiningEdge {
   /** The display's user id in Firebase Auth. */
   readonly uid: string;
-  /** Follows the display's own `devices/<uid>` (null while there is none) until the call returned. */
-  watchDevice(listener: (entry: DeviceEntry | null) => void): () => void;
+  /**
+   * Follows the site that the display's own `devices/<uid>` names (null while there is none, or
+   * when it may not be read) until the call returned.
+   */
+  watchDevice(listener: (site: string | null) => void): () => void;
   /** Follows `pairing/<code>` until the call returned. */
   watchPairing(code: string, listener: (entry: PairingRead) => void): () => void;
   /** Creates `pairing/<code>` for the display at the database's time; rejects when refused. */
@@ -65,15 +67,15 @@ export class FleetJoining {
 
   /** Starts following the display's entry; returns the stop. */
   start(): () => void {
-    const stopDevice = this.edge.watchDevice((entry) => this.#deviceChanged(entry));
+    const stopDevice = this.edge.watchDevice((site) => this.#deviceChanged(site));
     return () => {
       stopDevice();
       this.#leaveCode();
     };
   }
 
-  #deviceChanged(entry: DeviceEntry | null): void {
-    const enrolled = entry !== null && entry.site === this.site;
+  #deviceChanged(site: string | null): void {
+    const enrolled = site === this.site;
     const before = this.#enrolled;
     if (enrolled !== before) {
       this.#enrolled = enrolled;

@@ -28,3 +28,8 @@ export function showRoot(root: ComponentChild): void {
     host,
   );
 }
+
+/** Runs `run` once the page has painted what it shows now: after the next frame. */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addVerifiedAccount } from "../../cli/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { launchChromium } from "../../scripts/chromium";
-import { displayRecordPath } from "../../src/core/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { axeViolations } from "../support/axeViolations";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
 import { type Display, openDisplay } from "../support/display";
+import { identityRecordPath } from "../support/displayRecordWrites";
 import { type LocalStack, startLocalStack } from "../support/localStack";
 import { recordSentFrames } from "../support/sentFrames";
 
@@ -160,7 +160,7 @@ describe("the fleet page", () => {
     const hostile = { id: "deadbeef".repeat(4), key: "0".repeat(32) };
     try {
       await administrator.write({
-        path: displayRecordPath(DEFAULT_SITE_CODE, hostile),
+        path: identityRecordPath(DEFAULT_SITE_CODE, hostile),
         value: {
           version: `\u202e${"9".repeat(100)}`,
           started: Date.now(),

@@ -1,7 +1,6 @@
 import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { displayRecordPath } from "../../src/core/displayRecord";
-import { hexIdentity, WHOLE_RECORD } from "../support/displayRecordWrites";
+import { hexIdentity, identityRecordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
 
@@ -138,8 +137,10 @@ describe("npm run deploy of one site", () => {
     const rules = (await cli.deployedRules()) as object;
     const display = { id: hexIdentity("a"), key: hexIdentity("b") };
     const takes = (site: string) =>
-      targaryen.database(rules, null).as(null).write(displayRecordPath(site, display), WHOLE_RECORD)
-        .allowed;
+      targaryen
+        .database(rules, null)
+        .as(null)
+        .write(identityRecordPath(site, display), WHOLE_RECORD).allowed;
     expect([takes("SC2000"), takes("SC1903"), takes("SC2001")]).toEqual([true, false, false]);
   }, 120_000);
 });

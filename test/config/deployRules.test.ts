@@ -1,8 +1,7 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules, type RulesFile, rulesForSites } from "../../build/databaseRules";
-import { displayRecordPath } from "../../src/core/displayRecord";
-import { WHOLE_RECORD } from "../support/displayRecordWrites";
+import { identityRecordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
 
 const committed: RulesFile = committedRules();
 
@@ -10,7 +9,7 @@ const display = { id: "a".repeat(32), key: "b".repeat(32) };
 
 /** Whether anyone may add a display's record under `site` with `rules`. */
 const takesRecordUnder = (rules: RulesFile, site: string) =>
-  targaryen.database(rules, null).as(null).write(displayRecordPath(site, display), WHOLE_RECORD)
+  targaryen.database(rules, null).as(null).write(identityRecordPath(site, display), WHOLE_RECORD)
     .allowed;
 
 describe("the rules a deploy deploys", () => {

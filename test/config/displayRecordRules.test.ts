@@ -1,17 +1,12 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import {
-  DISPLAYS_ROOT,
-  displayRecordPath,
-  IDENTITY_FORM,
-  RECORD_FIELDS,
-  VERSION_FORM,
-} from "../../src/core/displayRecord";
+import { DISPLAYS_ROOT, RECORD_FIELDS, VERSION_FORM } from "../../src/core/displayRecord";
 import { SITE_CODE_FORM } from "../../src/core/settingForms";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../../src/core/site";
 import {
   hexIdentity,
+  identityRecordPath,
   RECORD_WRITES,
   UNREADABLE,
   WHOLE_RECORD,
@@ -67,10 +62,10 @@ describe("the rules and the display agree on the record", () => {
   });
 
   it("take an id and a key of the display's form", () => {
-    const identityRule = IDENTITY_FORM.source;
+    const identityRule = "^[0-9a-f]{32}$";
     expect(recordRules[".write"]).toContain(`$id.matches(/${identityRule}/)`);
     expect(recordRules[".write"]).toContain(`$key.matches(/${identityRule}/)`);
-    const path = displayRecordPath(DEFAULT_SITE_CODE, {
+    const path = identityRecordPath(DEFAULT_SITE_CODE, {
       id: hexIdentity("c"),
       key: hexIdentity("c"),
     });
@@ -93,7 +88,7 @@ describe("the rules and the display agree on the record", () => {
     "SC\u2069",
     "SC\u0085",
   ])("take a record under the site %j as the build takes the site code", (site) => {
-    const path = displayRecordPath(site, { id: hexIdentity("c"), key: hexIdentity("c") });
+    const path = identityRecordPath(site, { id: hexIdentity("c"), key: hexIdentity("c") });
     expect(db.as(null).write(path, WHOLE_RECORD).allowed).toBe(SITE_CODE_FORM.test(site));
   });
 });

@@ -8,7 +8,7 @@ import {
   type LocalDatabase,
   startLocalDatabase,
 } from "../../cli/localDatabase";
-import { DISPLAYS_ROOT, displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import {
@@ -18,7 +18,12 @@ import {
   waitForConnection,
 } from "../../src/platform/openDatabase";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
-import { RECORD_WRITES, UNREADABLE, WHOLE_RECORD } from "../support/displayRecordWrites";
+import {
+  identityRecordPath,
+  RECORD_WRITES,
+  UNREADABLE,
+  WHOLE_RECORD,
+} from "../support/displayRecordWrites";
 import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../support/siteNodeWrites";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 
@@ -140,7 +145,7 @@ describe("the local database with the project's rules: display records", () => {
 
   it.each(RECORD_WRITES)("$what: stored $allowed", async ({ path, value, merge, allowed }) => {
     const display = newIdentity();
-    const own = ref(anyone.database, displayRecordPath(DEFAULT_SITE_CODE, display));
+    const own = ref(anyone.database, identityRecordPath(DEFAULT_SITE_CODE, display));
     expect(await taken(update(own, WHOLE_RECORD))).toBe(true);
     const target = ref(anyone.database, path(display));
     expect(await taken(merge ? update(target, value as object) : set(target, value))).toBe(allowed);
@@ -148,7 +153,7 @@ describe("the local database with the project's rules: display records", () => {
 
   it("lets nobody read a record but the administrator, who may delete one", async () => {
     const display = newIdentity();
-    const path = displayRecordPath(DEFAULT_SITE_CODE, display);
+    const path = identityRecordPath(DEFAULT_SITE_CODE, display);
     expect(await taken(update(ref(anyone.database, path), WHOLE_RECORD))).toBe(true);
     const caller = await client(CALLER);
     const administrator = await client(LOCAL_ADMINISTRATOR);

@@ -1,10 +1,10 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { siteDisplaysPath } from "../../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
-import { hexIdentity, WHOLE_RECORD } from "../support/displayRecordWrites";
+import { hexIdentity, identityRecordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
 
 const rules = committedRules();
 
@@ -26,7 +26,7 @@ const account = (email: string, verified: boolean) => ({
 const READS = [
   "displays",
   siteDisplaysPath(DEFAULT_SITE_CODE),
-  displayRecordPath(DEFAULT_SITE_CODE, display),
+  identityRecordPath(DEFAULT_SITE_CODE, display),
 ];
 
 describe("database rules: who may read the displays' records", () => {

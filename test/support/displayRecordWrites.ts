@@ -1,9 +1,4 @@
-import {
-  type DisplayIdentity,
-  displayRecordPath,
-  siteDisplaysPath,
-  TEXT_BOUNDS,
-} from "../../src/core/displayRecord";
+import { siteDisplaysPath, TEXT_BOUNDS } from "../../src/core/displayRecord";
 import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
 import { VOICE_LINES } from "../../src/numbers/voice";
 import { WORKING_DISPLAY } from "./workingDisplay";
@@ -19,6 +14,16 @@ export const SERVER_TIME = { ".sv": "timestamp" };
 /** A record as a display writes it at its start. */
 export const WHOLE_RECORD = { ...WORKING_DISPLAY, started: SERVER_TIME, seen: SERVER_TIME };
 
+/** A display's id and key, under which the rules in force take its record. */
+export interface DisplayIdentity {
+  readonly id: string;
+  readonly key: string;
+}
+
+/** Where the rules in force take the record of the display of `identity` under `site`. */
+export const identityRecordPath = (site: string, identity: DisplayIdentity) =>
+  `${siteDisplaysPath(site)}/${identity.id}/${identity.key}`;
+
 /** A made-up id or key: 32 hex digits from one digit. */
 export const hexIdentity = (digit: string) => digit.repeat(32);
 
@@ -33,7 +38,7 @@ export interface RecordWrite {
 }
 
 const SITE = DEFAULT_SITE_CODE;
-const own = (identity: DisplayIdentity) => displayRecordPath(SITE, identity);
+const own = (identity: DisplayIdentity) => identityRecordPath(SITE, identity);
 
 const ownUpdate = (what: string, fields: object, allowed: boolean): RecordWrite => ({
   what: `the display updating ${what}`,
@@ -138,14 +143,14 @@ export const RECORD_WRITES: RecordWrite[] = [
   },
   {
     what: "a stranger adding a record of the right shape for an id of its own",
-    path: () => displayRecordPath(SITE, { id: hexIdentity("d"), key: hexIdentity("d") }),
+    path: () => identityRecordPath(SITE, { id: hexIdentity("d"), key: hexIdentity("d") }),
     value: WHOLE_RECORD,
     merge: false,
     allowed: true,
   },
   {
     what: "a stranger adding a record under an id not of 32 hex digits",
-    path: () => displayRecordPath(SITE, { id: "d".repeat(31), key: hexIdentity("d") }),
+    path: () => identityRecordPath(SITE, { id: "d".repeat(31), key: hexIdentity("d") }),
     value: WHOLE_RECORD,
     merge: false,
     allowed: false,
@@ -159,7 +164,7 @@ export const RECORD_WRITES: RecordWrite[] = [
     ([what, site]): RecordWrite => ({
       what: `a stranger adding a record under ${what}`,
       path: () =>
-        displayRecordPath(site as string, { id: hexIdentity("d"), key: hexIdentity("d") }),
+        identityRecordPath(site as string, { id: hexIdentity("d"), key: hexIdentity("d") }),
       value: WHOLE_RECORD,
       merge: false,
       allowed: false,
@@ -167,7 +172,7 @@ export const RECORD_WRITES: RecordWrite[] = [
   ),
   {
     what: "a display adding its record under a site code of spaces and letters beyond ASCII",
-    path: (identity) => displayRecordPath("Filiale Süd", identity),
+    path: (identity) => identityRecordPath("Filiale Süd", identity),
     value: WHOLE_RECORD,
     merge: false,
     allowed: true,

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceEntry } from "../../../src/core/deviceEntry";
-import {
-  FleetJoining,
-  type JoiningEdge,
-  type PairingRead,
-} from "../../../src/core/fleetJoining";
 import { PAIRING_LIFETIME_MS, type PairingEntry } from "../../../src/core/fleetCode";
+import { FleetJoining, type JoiningEdge, type PairingRead } from "../../../src/core/fleetJoining";
 
 const SITE = "SC1903";
 const UID = "display-uid";
@@ -20,7 +16,7 @@ const OFFSET = 5_000;
 function fleet(options: { bytes: number[][]; kept?: string | null } = { bytes: [] }) {
   const pairing = new Map<string, PairingEntry>();
   let device: DeviceEntry | null = null;
-  const deviceListeners = new Set<(entry: DeviceEntry | null) => void>();
+  const deviceListeners = new Set<(site: string | null) => void>();
   const pairingListeners = new Map<string, Set<(entry: PairingRead) => void>>();
   let kept = options.kept ?? null;
   const shown: (string | null)[] = [];
@@ -37,7 +33,7 @@ function fleet(options: { bytes: number[][]; kept?: string | null } = { bytes: [
     uid: UID,
     watchDevice(listener) {
       deviceListeners.add(listener);
-      queueMicrotask(() => listener(device));
+      queueMicrotask(() => listener(device?.site ?? null));
       return () => deviceListeners.delete(listener);
     },
     watchPairing(code, listener) {
@@ -83,7 +79,7 @@ function fleet(options: { bytes: number[][]; kept?: string | null } = { bytes: [
       device = entry;
       if (code !== undefined) pairing.delete(code);
       if (code !== undefined && codeFirst) tellPairing(code);
-      for (const listener of deviceListeners) listener(device);
+      for (const listener of deviceListeners) listener(device?.site ?? null);
       if (code !== undefined && !codeFirst) tellPairing(code);
     },
     pairingListens: () => [...pairingListeners.values()].reduce((n, set) => n + set.size, 0),
@@ -125,17 +121,20 @@ describe("a display joining the fleet", () => {
   it.each([
     ["the entry", false],
     ["the code's removal", true],
-  ])("when %s reaches it first, drops the code and leaves no entry behind", async (_, codeFirst) => {
-    const f = fleet({ bytes: [bytes(0), bytes(1)] });
-    f.joining.start();
-    await vi.advanceTimersByTimeAsync(0);
-    f.setDevice(ADDED, CODE_A, codeFirst);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(f.pairing.size).toBe(0);
-    expect(f.shown.at(-1)).toBeNull();
-    expect(f.enrolled).toEqual([false, true]);
-    expect(f.pairingListens()).toBe(0);
-  });
+  ])(
+    "when %s reaches it first, drops the code and leaves no entry behind",
+    async (_, codeFirst) => {
+      const f = fleet({ bytes: [bytes(0), bytes(1)] });
+      f.joining.start();
+      await vi.advanceTimersByTimeAsync(0);
+      f.setDevice(ADDED, CODE_A, codeFirst);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.pairing.size).toBe(0);
+      expect(f.shown.at(-1)).toBeNull();
+      expect(f.enrolled).toEqual([false, true]);
+      expect(f.pairingListens()).toBe(0);
+    },
+  );
 
   it("already in the fleet at its start, shows no code and registers none", async () => {
     const f = fleet({ bytes: [], kept: CODE_A });

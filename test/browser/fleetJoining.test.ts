@@ -1,0 +1,153 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ref, serverTimestamp, update } from "firebase/database";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localServiceSettings } from "../../build/serviceSettings";
+import { type AuthEmulator, startAuthEmulator } from "../../cli/authEmulator";
+import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
+import { devicePath } from "../../src/core/deviceEntry";
+import { displayRecordPath, RECORD_FIELDS, siteDisplaysPath } from "../../src/core/displayRecord";
+import { FLEET_CODE_FORM, type PairingEntry, pairingPath } from "../../src/core/fleetCode";
+import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { closeDatabase, type OpenDatabase, openDatabase } from "../../src/platform/openDatabase";
+import { buildDisplay } from "../support/buildDisplay";
+import { type Display, openDisplay } from "../support/display";
+import { lane } from "../support/lanes";
+import { FLEET_CODE } from "../support/selectors";
+import { recordSentFrames, writeFrames } from "../support/sentFrames";
+import { type StaticServer, serveFolder } from "../support/staticServer";
+import { useDatabaseWriter, useTestBed } from "../support/testBed";
+import { readLocalDatabase } from "../support/testDatabaseClient";
+
+// The lane's database runs without rules here: what the display writes, and that it writes
+// nothing else, is read off its frames and the database.
+const bed = useTestBed(["--autoplay-policy=no-user-gesture-required"]);
+const caller = useDatabaseWriter();
+let auth: AuthEmulator;
+let folder: string;
+let server: StaticServer;
+let administrator: OpenDatabase;
+const opened: Display[] = [];
+
+/** The code on a display's screen as stored, or null while none shows. */
+const shownCode = async (display: Display) => {
+  const line = display.page.locator(FLEET_CODE);
+  if ((await line.count()) === 0) return null;
+  const text = (await line.textContent()) ?? "";
+  const code = /^Fleet code ([2-9A-Z]{4})-([2-9A-Z]{4})$/.exec(text);
+  return code === null ? `not a code: ${text}` : `${code[1]}${code[2]}`;
+};
+
+/** Waits for a display to show a code, and resolves with it as stored. */
+async function codeOn(display: Display): Promise<string> {
+  await expect.poll(() => shownCode(display), { timeout: 20_000 }).toMatch(FLEET_CODE_FORM);
+  return (await shownCode(display)) as string;
+}
+
+/** The entry of a code, as the database holds it. */
+const entryOf = (code: string) =>
+  readLocalDatabase(lane().databasePort, pairingPath(code)) as Promise<PairingEntry | null>;
+
+/** Adds the display that shows `code` as the fleet page and `npm run displays -- add` do. */
+async function add(code: string, name: string): Promise<string> {
+  const entry = await entryOf(code);
+  if (entry === null) throw new Error(`No display registered ${code}`);
+  await update(ref(administrator.database), {
+    [devicePath(entry.uid)]: {
+      site: entry.site,
+      name,
+      added: serverTimestamp(),
+      by: "administrator",
+    },
+    [pairingPath(code)]: null,
+  });
+  return entry.uid;
+}
+
+const recordOf = (uid: string) =>
+  readLocalDatabase(lane().databasePort, displayRecordPath(DEFAULT_SITE_CODE, uid));
+
+beforeAll(async () => {
+  auth = await startAuthEmulator(0, LOCAL_ADDRESS);
+  folder = await mkdtemp(join(tmpdir(), "plv-joining-"));
+  await buildDisplay({
+    outDir: folder,
+    databaseHost: `127.0.0.1:${lane().databasePort}`,
+    displayStatus: true,
+    authHost: `127.0.0.1:${auth.port}`,
+  });
+  server = await serveFolder(folder);
+  administrator = openDatabase(
+    localServiceSettings(`127.0.0.1:${lane().databasePort}`),
+    "joining-administrator",
+    LOCAL_ADMINISTRATOR,
+  );
+  await caller.callNumber("17");
+}, 120_000);
+
+afterAll(async () => {
+  for (const display of opened) await display.close();
+  if (administrator !== undefined) await closeDatabase(administrator);
+  await server?.close();
+  await auth?.close();
+  if (folder !== undefined) await rm(folder, { recursive: true, force: true });
+});
+
+describe("a display built to report its state, joining the fleet", () => {
+  it("shows its code and writes nothing but the code's entry until it is added", async () => {
+    let frames: string[] = [];
+    const display = await openDisplay(bed.browser, {
+      url: server.url,
+      viewport: { width: 800, height: 480 },
+      prepare: async (page) => {
+        frames = await recordSentFrames(page);
+      },
+    });
+    opened.push(display);
+    const code = await codeOn(display);
+    const entry = await entryOf(code);
+    expect(entry).toEqual({
+      uid: expect.any(String),
+      site: DEFAULT_SITE_CODE,
+      created: expect.any(Number),
+    });
+    expect(Math.abs((entry?.created ?? 0) - Date.now())).toBeLessThan(60_000);
+    await caller.callNumber("18");
+    await expect.poll(async () => (await display.numbers())[0], { timeout: 10_000 }).toBe("18");
+    const written = writeFrames(frames);
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.filter((frame) => !frame.includes(`"p":"/${pairingPath(code)}"`))).toEqual([]);
+    expect(
+      await readLocalDatabase(lane().databasePort, siteDisplaysPath(DEFAULT_SITE_CODE)),
+    ).toBeNull();
+    // The same code after a restart: what an installer noted down stays right.
+    await display.page.reload();
+    await expect.poll(() => shownCode(display), { timeout: 20_000 }).toBe(code);
+  });
+
+  it("added by its code, drops the code within 5 s and reports under its user id; taken out, stops and shows a new code", async () => {
+    const display = await openDisplay(bed.browser, { url: server.url });
+    opened.push(display);
+    const code = await codeOn(display);
+    const uid = await add(code, "Counter 1");
+    const added = Date.now();
+    await expect.poll(() => shownCode(display), { timeout: 5_000 }).toBeNull();
+    expect(Date.now() - added).toBeLessThan(5_000);
+    await expect
+      .poll(async () => Object.keys((await recordOf(uid)) ?? {}).sort(), { timeout: 10_000 })
+      .toEqual([...RECORD_FIELDS].sort());
+    expect(await entryOf(code)).toBeNull();
+
+    // Taken out as the fleet page and the terminal do: its entry and its record in one update.
+    await update(ref(administrator.database), {
+      [devicePath(uid)]: null,
+      [displayRecordPath(DEFAULT_SITE_CODE, uid)]: null,
+    });
+    const next = await codeOn(display);
+    expect(next).not.toBe(code);
+    await caller.callNumber("19");
+    await expect.poll(async () => (await display.numbers())[0], { timeout: 10_000 }).toBe("19");
+    expect(await recordOf(uid)).toBeNull();
+  });
+});
