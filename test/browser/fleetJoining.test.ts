@@ -1,20 +1,20 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ref, serverTimestamp, update } from "firebase/database";
+import { ref, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/serviceSettings";
 import { type AuthEmulator, startAuthEmulator } from "../../cli/authEmulator";
 import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { devicePath } from "../../src/core/deviceEntry";
 import { displayRecordPath, RECORD_FIELDS, siteDisplaysPath } from "../../src/core/displayRecord";
-import { FLEET_CODE_FORM, type PairingEntry, pairingPath } from "../../src/core/fleetCode";
+import { pairingPath } from "../../src/core/fleetCode";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { closeDatabase, type OpenDatabase, openDatabase } from "../../src/platform/openDatabase";
 import { buildDisplay } from "../support/buildDisplay";
 import { type Display, openDisplay } from "../support/display";
+import { addDisplay, codeOn, pairingEntry, shownCode } from "../support/enrolment";
 import { lane } from "../support/lanes";
-import { FLEET_CODE } from "../support/selectors";
 import { recordSentFrames, writeFrames } from "../support/sentFrames";
 import { type StaticServer, serveFolder } from "../support/staticServer";
 import { useDatabaseWriter, useTestBed } from "../support/testBed";
@@ -30,40 +30,9 @@ let server: StaticServer;
 let administrator: OpenDatabase;
 const opened: Display[] = [];
 
-/** The code on a display's screen as stored, or null while none shows. */
-const shownCode = async (display: Display) => {
-  const line = display.page.locator(FLEET_CODE);
-  if ((await line.count()) === 0) return null;
-  const text = (await line.textContent()) ?? "";
-  const code = /^Fleet code ([2-9A-Z]{4})-([2-9A-Z]{4})$/.exec(text);
-  return code === null ? `not a code: ${text}` : `${code[1]}${code[2]}`;
-};
-
-/** Waits for a display to show a code, and resolves with it as stored. */
-async function codeOn(display: Display): Promise<string> {
-  await expect.poll(() => shownCode(display), { timeout: 20_000 }).toMatch(FLEET_CODE_FORM);
-  return (await shownCode(display)) as string;
-}
-
-/** The entry of a code, as the database holds it. */
-const entryOf = (code: string) =>
-  readLocalDatabase(lane().databasePort, pairingPath(code)) as Promise<PairingEntry | null>;
-
-/** Adds the display that shows `code` as the fleet page and `npm run displays -- add` do. */
-async function add(code: string, name: string): Promise<string> {
-  const entry = await entryOf(code);
-  if (entry === null) throw new Error(`No display registered ${code}`);
-  await update(ref(administrator.database), {
-    [devicePath(entry.uid)]: {
-      site: entry.site,
-      name,
-      added: serverTimestamp(),
-      by: "administrator",
-    },
-    [pairingPath(code)]: null,
-  });
-  return entry.uid;
-}
+const entryOf = (code: string) => pairingEntry(lane().databasePort, code);
+const add = (code: string, name: string) =>
+  addDisplay(lane().databasePort, administrator.database, code, name);
 
 const recordOf = (uid: string) =>
   readLocalDatabase(lane().databasePort, displayRecordPath(DEFAULT_SITE_CODE, uid));
