@@ -10,11 +10,16 @@ import { devicePath } from "../../src/core/deviceEntry";
 import { displayRecordPath, RECORD_FIELDS, siteDisplaysPath } from "../../src/core/displayRecord";
 import { pairingPath } from "../../src/core/fleetCode";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { TTS_LINES } from "../../src/numbers/announcer";
 import { closeDatabase, type OpenDatabase, openDatabase } from "../../src/platform/openDatabase";
+import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { buildDisplay } from "../support/buildDisplay";
 import { type Display, openDisplay } from "../support/display";
 import { addDisplay, codeOn, pairingEntry, shownCode } from "../support/enrolment";
+import { textBoxOf } from "../support/geometry";
 import { lane } from "../support/lanes";
+import { failSpeech, installSpeechStandIn } from "../support/pageSpeech";
+import { FLEET_CODE, VOICE_NOTICE } from "../support/selectors";
 import { recordSentFrames, writeFrames } from "../support/sentFrames";
 import { type StaticServer, serveFolder } from "../support/staticServer";
 import { useDatabaseWriter, useTestBed } from "../support/testBed";
@@ -33,6 +38,9 @@ const opened: Display[] = [];
 const entryOf = (code: string) => pairingEntry(lane().databasePort, code);
 const add = (code: string, name: string) =>
   addDisplay(lane().databasePort, administrator.database, code, name);
+
+/** The least type a person reads at arm's length on a 7" screen of 800 × 480, in CSS pixels. */
+const LEGIBLE_PX = 11;
 
 const recordOf = (uid: string) =>
   readLocalDatabase(lane().databasePort, displayRecordPath(DEFAULT_SITE_CODE, uid));
@@ -119,4 +127,55 @@ describe("a display built to report its state, joining the fleet", () => {
     await expect.poll(async () => (await display.numbers())[0], { timeout: 10_000 }).toBe("19");
     expect(await recordOf(uid)).toBeNull();
   });
+
+  it.each([
+    { width: 800, height: 480 },
+    { width: 1920, height: 1080 },
+  ])(
+    "shows its code and the longest voice notice both whole and legible beside the whole site code, at $width × $height",
+    async (viewport) => {
+      const display = await openDisplay(bed.browser, {
+        url: server.url,
+        viewport,
+        recordSpeech: false,
+        prepare: (page) => installSpeechStandIn(page),
+      });
+      opened.push(display);
+      await codeOn(display);
+      await failSpeech(display.page, "synthesis-failed");
+      // The voice is failing once a few numbers in a row were not heard.
+      const failed = () =>
+        display.console.filter((line) => line === TTS_LINES.engineError("synthesis-failed")).length;
+      for (const number of ["21", "22", "23"]) {
+        const before = failed();
+        await caller.callNumber(number);
+        await expect.poll(failed, { timeout: 10_000 }).toBeGreaterThan(before);
+      }
+      const notice = display.page.locator(VOICE_NOTICE);
+      await expect.poll(() => notice.textContent()).toBe(VOICE_NOTICES.failing);
+      const shown = (selector: string) =>
+        display.page.locator(selector).evaluate((element) => ({
+          whole: element.scrollWidth <= element.clientWidth,
+          size: Number.parseFloat(getComputedStyle(element).fontSize),
+        }));
+      expect(await display.page.locator(".title-line").textContent()).toContain(DEFAULT_SITE_CODE);
+      const parts = {
+        title: await shown(".title-line"),
+        code: await shown(FLEET_CODE),
+        notice: await shown(VOICE_NOTICE),
+      };
+      expect(parts).toEqual({
+        title: { whole: true, size: 18 },
+        code: { whole: true, size: expect.any(Number) },
+        notice: { whole: true, size: expect.any(Number) },
+      });
+    expect(Math.min(parts.code.size, parts.notice.size)).toBeGreaterThanOrEqual(LEGIBLE_PX);
+      const title = await textBoxOf(display.page.locator(".title-line"));
+      const code = await textBoxOf(display.page.locator(FLEET_CODE));
+      const text = await textBoxOf(notice);
+      expect(code.x).toBeGreaterThan(title.x + title.width);
+      expect(text.x).toBeGreaterThan(code.x + code.width);
+      expect(text.x + text.width).toBeLessThanOrEqual(viewport.width);
+    },
+  );
 });
