@@ -11,6 +11,9 @@ import {
   type PairingEntry,
 } from "./fleetCode";
 
+/** How soon after someone adds the display to the fleet it drops its code: at most, in ms. */
+export const CODE_DROPPED_WITHIN_MS = 5_000;
+
 /** What `pairing/<code>` holds as the display reads it: "refused" when it may not read it. */
 export type PairingRead = PairingEntry | null | "refused";
 

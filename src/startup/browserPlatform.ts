@@ -3,7 +3,7 @@ import { onActivationKey } from "../platform/activationKeys";
 import { onConnectedChange } from "../platform/connectedState";
 import { watchConnection } from "../platform/connectionWatch";
 import { defaultDatabaseClient, listenToValues, nodeReference } from "../platform/database";
-import { afterNextPaint, readyToolkit, showRoot } from "../platform/displayPage";
+import { afterFirstPaint, readyToolkit, showRoot } from "../platform/displayPage";
 import { startDisplayStatus } from "../platform/displayStatus";
 import { initializeFirebaseApp } from "../platform/firebaseApp";
 import { pageSpeech } from "../platform/speechEngine";
@@ -39,7 +39,7 @@ async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlat
       status.reportShown(shown);
       if (drawn) return;
       drawn = true;
-      afterNextPaint(async () => {
+      afterFirstPaint(async () => {
         const { joinFleet } = await import("../platform/displayJoining");
         await joinFleet(app, database, settings.siteCode, __PLV_AUTH_EMULATOR_HOST__, {
           codeShown: (code) => platform.showFleetCode(code),

@@ -9,6 +9,7 @@ import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { devicePath } from "../../src/core/deviceEntry";
 import { displayRecordPath, RECORD_FIELDS, siteDisplaysPath } from "../../src/core/displayRecord";
 import { pairingPath } from "../../src/core/fleetCode";
+import { CODE_DROPPED_WITHIN_MS } from "../../src/core/fleetJoining";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { TTS_LINES } from "../../src/numbers/announcer";
 import { closeDatabase, type OpenDatabase, openDatabase } from "../../src/platform/openDatabase";
@@ -109,8 +110,8 @@ describe("a display built to report its state, joining the fleet", () => {
     const code = await codeOn(display);
     const uid = await add(code, "Counter 1");
     const added = Date.now();
-    await expect.poll(() => shownCode(display), { timeout: 5_000 }).toBeNull();
-    expect(Date.now() - added).toBeLessThan(5_000);
+    await expect.poll(() => shownCode(display), { timeout: CODE_DROPPED_WITHIN_MS }).toBeNull();
+    expect(Date.now() - added).toBeLessThan(CODE_DROPPED_WITHIN_MS);
     await expect
       .poll(async () => Object.keys((await recordOf(uid)) ?? {}).sort(), { timeout: 10_000 })
       .toEqual([...RECORD_FIELDS].sort());
@@ -169,7 +170,7 @@ describe("a display built to report its state, joining the fleet", () => {
         code: { whole: true, size: expect.any(Number) },
         notice: { whole: true, size: expect.any(Number) },
       });
-    expect(Math.min(parts.code.size, parts.notice.size)).toBeGreaterThanOrEqual(LEGIBLE_PX);
+      expect(Math.min(parts.code.size, parts.notice.size)).toBeGreaterThanOrEqual(LEGIBLE_PX);
       const title = await textBoxOf(display.page.locator(".title-line"));
       const code = await textBoxOf(display.page.locator(FLEET_CODE));
       const text = await textBoxOf(notice);
