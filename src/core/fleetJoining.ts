@@ -14,6 +14,12 @@ import {
 /** How soon after someone adds the display to the fleet it drops its code: at most, in ms. */
 export const CODE_DROPPED_WITHIN_MS = 5_000;
 
+/**
+ * How long the display waits before it registers a new code when the database refused it the
+ * last one: a database that refuses every code is not asked many times a second.
+ */
+export const RETRY_AFTER_REFUSAL_MS = 10_000;
+
 /** What `pairing/<code>` holds as the display reads it: "refused" when it may not read it. */
 export type PairingRead = PairingEntry | null | "refused";
 
@@ -112,6 +118,7 @@ export class FleetJoining {
     this.#code = code;
     this.edge.keepCode(code);
     let asked = false;
+    let confirmed = false;
     let held = false;
     let expiry: unknown = null;
     // The stop is in place before the first value, which may come while the watch starts.
@@ -127,14 +134,26 @@ export class FleetJoining {
       this.#leaveCode();
       this.#register(this.#newCode());
     };
+    // Taken by another display, or refused: a new code, after a while.
+    const refused = () => {
+      if (this.#code !== code || stopped) return;
+      stopped = true;
+      stopWatch?.();
+      this.edge.clearTimeout(expiry);
+      expiry = this.edge.setTimeout(renew, RETRY_AFTER_REFUSAL_MS);
+    };
     stopWatch = this.edge.watchPairing(code, (entry) => {
       if (this.#code !== code) return;
-      if (entry === "refused" || (entry !== null && entry.uid !== this.edge.uid)) return renew();
+      if (entry === "refused" || (entry !== null && entry.uid !== this.edge.uid)) return refused();
       if (entry === null) {
+        // Gone before the database took it: the client's own copy, taken back on a refusal.
+        if (asked && !confirmed) return refused();
         // Gone after it was there: used by someone adding the display, or removed.
         if (held || asked) return renew();
         asked = true;
-        this.edge.createPairing(code).catch(renew);
+        this.edge.createPairing(code).then(() => {
+          confirmed = true;
+        }, refused);
         return;
       }
       held = true;
@@ -149,6 +168,6 @@ export class FleetJoining {
       expiry = this.edge.setTimeout(expire, entry.created + PAIRING_LIFETIME_MS - now);
       this.listener.codeShown(code);
     });
-    if (stopped) stopWatch();
+    if (stopped) stopWatch?.();
   }
 }

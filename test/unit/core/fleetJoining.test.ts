@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceEntry } from "../../../src/core/deviceEntry";
 import { PAIRING_LIFETIME_MS, type PairingEntry } from "../../../src/core/fleetCode";
-import { FleetJoining, type JoiningEdge, type PairingRead } from "../../../src/core/fleetJoining";
+import {
+  FleetJoining,
+  type JoiningEdge,
+  type PairingRead,
+  RETRY_AFTER_REFUSAL_MS,
+} from "../../../src/core/fleetJoining";
 
 const SITE = "SC1903";
 const UID = "display-uid";
@@ -13,7 +18,11 @@ const OFFSET = 5_000;
  * (a code created once; another display's entry unreadable), on the test's fake timers; the
  * display's random bytes come from `bytes`, one list a code.
  */
-function fleet(options: { bytes: number[][]; kept?: string | null } = { bytes: [] }) {
+function fleet(
+  options: { bytes: number[][]; kept?: string | null; refuses?: "reads" | "writes" } = {
+    bytes: [],
+  },
+) {
   const pairing = new Map<string, PairingEntry>();
   let device: DeviceEntry | null = null;
   const deviceListeners = new Set<(site: string | null) => void>();
@@ -21,7 +30,9 @@ function fleet(options: { bytes: number[][]; kept?: string | null } = { bytes: [
   let kept = options.kept ?? null;
   const shown: (string | null)[] = [];
   const enrolled: boolean[] = [];
+  let created = 0;
   const read = (code: string): PairingRead => {
+    if (options.refuses === "reads") return "refused";
     const entry = pairing.get(code);
     if (entry === undefined) return null;
     return entry.uid === UID ? entry : "refused";
@@ -43,6 +54,15 @@ function fleet(options: { bytes: number[][]; kept?: string | null } = { bytes: [
       return () => listeners.delete(listener);
     },
     async createPairing(code) {
+      created++;
+      if (options.refuses === "writes") {
+        // The client shows its own copy at once and takes it back when the database refuses.
+        pairing.set(code, { uid: UID, site: SITE, created: Date.now() + OFFSET });
+        tellPairing(code);
+        pairing.delete(code);
+        tellPairing(code);
+        throw new Error("permission_denied");
+      }
       if (pairing.has(code)) throw new Error("permission_denied");
       pairing.set(code, { uid: UID, site: SITE, created: Date.now() + OFFSET });
       tellPairing(code);
@@ -82,6 +102,7 @@ function fleet(options: { bytes: number[][]; kept?: string | null } = { bytes: [
       for (const listener of deviceListeners) listener(device?.site ?? null);
       if (code !== undefined && !codeFirst) tellPairing(code);
     },
+    created: () => created,
     pairingListens: () => [...pairingListeners.values()].reduce((n, set) => n + set.size, 0),
   };
 }
@@ -159,7 +180,7 @@ describe("a display joining the fleet", () => {
     const f = fleet({ bytes: [bytes(0), bytes(1)] });
     f.pairing.set(CODE_A, { uid: "another", site: SITE, created: 1_000_000 });
     f.joining.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(RETRY_AFTER_REFUSAL_MS);
     expect(f.shown).toEqual([CODE_B]);
     expect(f.pairing.get(CODE_A)?.uid).toBe("another");
     expect(f.pairing.get(CODE_B)?.uid).toBe(UID);
@@ -212,6 +233,20 @@ describe("a display joining the fleet", () => {
     expect(f.shown).toEqual([CODE_A, null, CODE_C]);
     expect([...f.pairing.keys()]).toEqual([CODE_C]);
   });
+
+  it.each(["reads", "writes"] as const)(
+    "under a database that refuses its %s, tries a new code once a while, not at once",
+    async (refuses) => {
+      const f = fleet({ bytes: Array.from({ length: 4 }, (_, n) => bytes(n)), refuses });
+      f.joining.start();
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_REFUSAL_MS - 1);
+      const first = f.created();
+      await vi.advanceTimersByTimeAsync(2 * RETRY_AFTER_REFUSAL_MS);
+      expect(first).toBeLessThanOrEqual(1);
+      expect(f.created() - first).toBeLessThanOrEqual(refuses === "writes" ? 2 : 0);
+      expect(f.pairingListens()).toBeLessThanOrEqual(1);
+    },
+  );
 
   it("takes a new code when its registered code is removed by a monitor", async () => {
     const f = fleet({ bytes: [bytes(0), bytes(1)] });
