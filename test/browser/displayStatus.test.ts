@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/serviceSettings";
+import { isSignInScript } from "../../build/sizeBudget";
 import { type AuthEmulator, startAuthEmulator } from "../../cli/authEmulator";
 import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { launchChromium } from "../../scripts/chromium";
@@ -168,9 +169,11 @@ describe("displays built to report their state", () => {
 
   it("while a display built without the setting writes nothing at all", async () => {
     let frames: string[] = [];
+    const requested: string[] = [];
     const readOnly = await openDisplay(bed.browser, {
       prepare: async (page) => {
         frames = await recordSentFrames(page);
+        page.on("request", (request) => requested.push(request.url()));
       },
     });
     opened.push(readOnly);
@@ -193,5 +196,8 @@ describe("displays built to report their state", () => {
       .toBe(true);
     expect(frames.length).toBeGreaterThan(0);
     expect(writeFrames(frames)).toEqual([]);
+    // Nor does it load the sign-in.
+    expect(requested.some((url) => url.endsWith(".js"))).toBe(true);
+    expect(requested.filter((url) => isSignInScript(new URL(url).pathname))).toEqual([]);
   });
 });
