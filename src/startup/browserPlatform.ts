@@ -15,8 +15,9 @@ import type { StartupPlatform } from "./startupPlatform";
  * number display's platform over the page's speech, the database and the page's keys. A build
  * that reports the display's state makes its report with it: the client's view of the
  * connection, subscribed to once, goes to the watchdog and to the report, and what the display
- * draws to the report; once the display has first drawn, it loads the sign-in and joins the
- * fleet. Any other build writes nothing.
+ * draws to the report; once the display has painted what it first drew and is connected, it
+ * loads the sign-in and joins the fleet (offline it has nothing to report: a load that failed is
+ * tried again at the next connection). Any other build writes nothing.
  */
 async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlatform> {
   const { app, database, emulatorHost } = initializeFirebaseApp(settings);
@@ -25,9 +26,28 @@ async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlat
   const status = settings.displayStatus
     ? startDisplayStatus(database, settings.siteCode, speech.path)
     : undefined;
+  let painted = false;
+  let online = false;
+  let joining = false;
+  const join = () => {
+    if (status === undefined || !painted || !online || joining) return;
+    joining = true;
+    import("../platform/displayJoining").then(
+      ({ joinFleet }) =>
+        joinFleet(app, database, settings.siteCode, __PLV_AUTH_EMULATOR_HOST__, {
+          codeShown: (code) => platform.showFleetCode(code),
+          reportAs: (uid) => status.reportAs(uid),
+        }),
+      () => {
+        joining = false;
+      },
+    );
+  };
   onConnectedChange(database, (connected) => {
     watchdog.connectionChanged(connected);
     status?.connectionChanged(connected);
+    online = connected;
+    join();
   });
   let drawn = false;
   const platform = new NumberDisplayPlatform(
@@ -39,12 +59,9 @@ async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlat
       status.reportShown(shown);
       if (drawn) return;
       drawn = true;
-      afterFirstPaint(async () => {
-        const { joinFleet } = await import("../platform/displayJoining");
-        await joinFleet(app, database, settings.siteCode, __PLV_AUTH_EMULATOR_HOST__, {
-          codeShown: (code) => platform.showFleetCode(code),
-          reportAs: (uid) => status.reportAs(uid),
-        });
+      afterFirstPaint(() => {
+        painted = true;
+        join();
       });
     },
   );
