@@ -20,7 +20,7 @@ import {
   pairingPath,
   shownFleetCode,
 } from "../../src/core/fleetCode";
-import { APP_VERSION, DEFAULT_SITE_CODE } from "../../src/core/site";
+import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { openAnonymousClient } from "../support/anonymousClient";
 import { axeViolations } from "../support/axeViolations";
@@ -29,6 +29,7 @@ import { type LocalStack, startLocalStack } from "../support/localStack";
 import { recordSentFrames } from "../support/sentFrames";
 import { sleep } from "../support/sleep";
 import { readLocalDatabase } from "../support/testDatabaseClient";
+import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 /** A card, whose label a screen reader reads. */
 const CARD = "[data-display]";
@@ -64,14 +65,10 @@ const recordPath = (uid: string) => `${siteDisplaysPath(SITE)}/${uid}`;
 
 /** A record as a working display writes it, with `change`. */
 const record = (change: Record<string, unknown> = {}) => ({
-  version: APP_VERSION,
+  ...WORKING_DISPLAY,
+  number: "A12",
   started: Date.now() - 3_600_000,
   seen: Date.now(),
-  connected: true,
-  voice: "working",
-  number: "A12",
-  screen: "1920x1080",
-  browser: "chrome",
   ...change,
 });
 

@@ -8,18 +8,14 @@ import {
   noCounts,
 } from "../../../src/core/fleetDisplay";
 import { currentNumber, readRecord } from "../../../src/core/recordReading";
-import { APP_VERSION } from "../../../src/core/site";
+import { WORKING_DISPLAY } from "../../support/workingDisplay";
 
 const NOW = 1_800_000_000_000;
 const record = {
-  version: APP_VERSION,
+  ...WORKING_DISPLAY,
+  number: "A12",
   started: NOW - 3_600_000,
   seen: NOW - 10_000,
-  connected: true,
-  voice: "working",
-  number: "A12",
-  screen: "1920x1080",
-  browser: "chrome",
 };
 
 /** The display "i" of "S", named "Counter", from `value` as the page reads it. */

@@ -1,19 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { DOWN_AFTER_MS } from "../../../src/core/displayRecord";
 import { byProblemsFirst, type SiteCounts } from "../../../src/core/fleetDisplay";
-import { APP_VERSION } from "../../../src/core/site";
 import { FleetStore, NOT_REPORTED } from "../../../src/fleet/fleetStore";
+import { WORKING_DISPLAY } from "../../support/workingDisplay";
 
 const NOW = 1_800_000_000_000;
 const record = (change: Record<string, unknown> = {}) => ({
-  version: APP_VERSION,
+  ...WORKING_DISPLAY,
+  number: "A12",
   started: NOW - 3_600_000,
   seen: NOW - 10_000,
-  connected: true,
-  voice: "working",
-  number: "A12",
-  screen: "1920x1080",
-  browser: "chrome",
   ...change,
 });
 const device = (name: string, site = "S1") => ({ site, name, added: NOW, by: "a@b.test" });
