@@ -30,8 +30,12 @@ const MONITOR = { email: "bench@plv.test", password: "bench-monitor" };
 
 /** How long the heartbeats run while the page's main thread is measured. */
 const HEARTBEATS_MS = 20_000;
-/** How often the bench sends a batch of heartbeats: each batch a share of the displays. */
-const HEARTBEAT_BATCH_MS = 100;
+/**
+ * How often the bench sends a batch of heartbeats, each batch a share of the displays: once a
+ * second, as the local database sends a listener its whole list at each write, where the service
+ * sends each changed record alone; the page takes the same 333 changes a second either way.
+ */
+const HEARTBEAT_BATCH_MS = 1_000;
 /** The goal for the share of the time the page's main thread is busy under the heartbeats. */
 const BUSY_GOAL = 0.15;
 

@@ -6,7 +6,8 @@ import { notify } from "../platform/fleetPage";
 
 /**
  * The page's notifications, while `on`: the alert policy fed the displays on show at `now` (the
- * database's time, in ms) after each change, and each alert it calls for shown by the browser.
+ * database's time, in ms), and each alert it calls for shown by the browser. A display is fed
+ * again when it changed (the store gives it a new object) and all of them when the time moved.
  */
 export function useDisplayAlerts(
   on: boolean,
@@ -14,13 +15,18 @@ export function useDisplayAlerts(
   now: number,
 ): void {
   const watch = useRef<AlertWatch | null>(null);
+  const fed = useRef({ at: Number.NaN, displays: new WeakSet<FleetDisplay>() });
   useEffect(() => {
     if (!on) {
       watch.current = null;
       return;
     }
     watch.current ??= new AlertWatch();
+    const all = now !== fed.current.at;
+    fed.current.at = now;
     for (const display of displays) {
+      if (!all && fed.current.displays.has(display)) continue;
+      fed.current.displays.add(display);
       for (const alert of watch.current.update(display, now)) {
         notify(
           alertText(alert.display, alert.problem),
