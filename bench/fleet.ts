@@ -28,14 +28,8 @@ const FLOOD = 10_000;
 const FIRST_PICTURE_GOAL_MS = 1_000;
 const MONITOR = { email: "bench@plv.test", password: "bench-monitor" };
 
-/** How long the heartbeats run while the page's main thread is measured. */
-const HEARTBEATS_MS = 20_000;
-/**
- * How often the bench sends a batch of heartbeats, each batch a share of the displays: once a
- * second, as the local database sends a listener its whole list at each write, where the service
- * sends each changed record alone; the page takes the same 333 changes a second either way.
- */
-const HEARTBEAT_BATCH_MS = 1_000;
+/** How often the bench sends a batch of heartbeats, each of a display of its own: a share of them. */
+const HEARTBEAT_BATCH_MS = 100;
 /** The goal for the share of the time the page's main thread is busy under the heartbeats. */
 const BUSY_GOAL = 0.15;
 
@@ -132,8 +126,8 @@ const pageTimes = (page: Page): Promise<PageTimes> =>
 
 /**
  * The share of the time the page's main thread ran tasks (DevTools' TaskDuration) while every
- * display of the flood sent its heartbeat once each `HEARTBEAT_MS`, spread evenly, and whether the
- * first card drawn then showed the last heartbeat of its display.
+ * display of the flood sent its heartbeat once in `HEARTBEAT_MS`, spread evenly, and whether every
+ * card drawn then showed its display heard from within that round.
  */
 async function busyUnderHeartbeats(
   page: Page,
@@ -150,25 +144,26 @@ async function busyUnderHeartbeats(
   const startTask = await taskSeconds();
   const start = performance.now();
   let next = 0;
-  let last = 0;
-  for (let batch = 0; performance.now() - start < HEARTBEATS_MS; batch += 1) {
-    const seen: Record<string, unknown> = {};
-    last = Date.now();
+  for (let batch = 0; performance.now() - start < HEARTBEAT_MS; batch += 1) {
+    // Each heartbeat a write of its own, as each display writes its own.
+    const writes: Promise<void>[] = [];
     for (let n = 0; n < perBatch; n += 1) {
-      seen[`${uidOf(next)}/seen`] = last;
+      writes.push(set(ref(database, `${records}/${uidOf(next)}/seen`), Date.now()));
       next = (next + 1) % FLOOD;
     }
-    await update(ref(database, records), seen);
+    await Promise.all(writes);
     const due = start + (batch + 1) * HEARTBEAT_BATCH_MS;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
   }
   const share = ((await taskSeconds()) - startTask) / ((performance.now() - start) / 1000);
-  // The first card's display: written again at every round of the flood, it shows a fresh age.
+  // Past the page's next working out of the ages, every card shows its heartbeat of the round.
   await page.waitForTimeout(6_000);
-  const seenText = await page.locator(".display-seen").first().textContent();
+  const ages = (await page.locator(".display-seen").allTextContents()).map((text) =>
+    Number(/^(\d+) s ago$/.exec(text)?.[1] ?? Number.NaN),
+  );
   await cdp.detach();
-  const seconds = Number(/^(\d+) s ago$/.exec(seenText ?? "")?.[1] ?? Number.NaN);
-  return { share, current: seconds <= HEARTBEAT_MS / 1000 + 10 };
+  const round = (HEARTBEAT_MS + 6_000 + HEARTBEAT_BATCH_MS) / 1000;
+  return { share, current: ages.length > 0 && ages.every((age) => age <= round) };
 }
 
 /** Measures the fleet page with a flood of records, and a bare listener of them. */
