@@ -15,10 +15,11 @@ export function useDisplayAlerts(
   now: number,
 ): void {
   const watch = useRef<AlertWatch | null>(null);
-  const fed = useRef({ at: Number.NaN, displays: new WeakSet<FleetDisplay>() });
+  const fed = useRef(nothingFed());
   useEffect(() => {
     if (!on) {
       watch.current = null;
+      fed.current = nothingFed();
       return;
     }
     watch.current ??= new AlertWatch();
@@ -36,4 +37,9 @@ export function useDisplayAlerts(
       }
     }
   }, [on, displays, now]);
+}
+
+/** What the policy has been fed: at which time, and which workings of the displays. */
+function nothingFed() {
+  return { at: Number.NaN, displays: new WeakSet<FleetDisplay>() };
 }
