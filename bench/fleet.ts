@@ -144,12 +144,13 @@ async function busyUnderHeartbeats(
   const startTask = await taskSeconds();
   const start = performance.now();
   let next = 0;
-  for (let batch = 0; performance.now() - start < HEARTBEAT_MS; batch += 1) {
+  // One heartbeat of each display, in order.
+  for (let batch = 0; batch * perBatch < FLOOD; batch += 1) {
     // Each heartbeat a write of its own, as each display writes its own.
     const writes: Promise<void>[] = [];
-    for (let n = 0; n < perBatch; n += 1) {
+    for (let n = 0; n < perBatch && next < FLOOD; n += 1) {
       writes.push(set(ref(database, `${records}/${uidOf(next)}/seen`), Date.now()));
-      next = (next + 1) % FLOOD;
+      next += 1;
     }
     await Promise.all(writes);
     const due = start + (batch + 1) * HEARTBEAT_BATCH_MS;
@@ -162,7 +163,8 @@ async function busyUnderHeartbeats(
     Number(/^(\d+) s ago$/.exec(text)?.[1] ?? Number.NaN),
   );
   await cdp.detach();
-  const round = (HEARTBEAT_MS + 6_000 + HEARTBEAT_BATCH_MS) / 1000;
+  // Heard from before the round, a card would show at least 10 s more than the round has lasted.
+  const round = (performance.now() - start) / 1000 + 2;
   return { share, current: ages.length > 0 && ages.every((age) => age <= round) };
 }
 
