@@ -132,7 +132,7 @@ const pageTimes = (page: Page): Promise<PageTimes> =>
 async function busyUnderHeartbeats(
   page: Page,
   database: Database,
-): Promise<{ share: number; current: boolean }> {
+): Promise<{ share: number; perSecond: number; current: boolean }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   const taskSeconds = async () => {
@@ -156,7 +156,8 @@ async function busyUnderHeartbeats(
     const due = start + (batch + 1) * HEARTBEAT_BATCH_MS;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
   }
-  const share = ((await taskSeconds()) - startTask) / ((performance.now() - start) / 1000);
+  const seconds = (performance.now() - start) / 1000;
+  const share = ((await taskSeconds()) - startTask) / seconds;
   // Past the page's next working out of the ages, every card shows its heartbeat of the round.
   await page.waitForTimeout(6_000);
   const ages = (await page.locator(".display-seen").allTextContents()).map((text) =>
@@ -165,7 +166,11 @@ async function busyUnderHeartbeats(
   await cdp.detach();
   // Heard from before the round, a card would show at least 10 s more than the round has lasted.
   const round = (performance.now() - start) / 1000 + 2;
-  return { share, current: ages.length > 0 && ages.every((age) => age <= round) };
+  return {
+    share,
+    perSecond: FLOOD / seconds,
+    current: ages.length > 0 && ages.every((age) => age <= round),
+  };
 }
 
 /** Measures the fleet page with a flood of records, and a bare listener of them. */
@@ -291,6 +296,11 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
         unit: "%",
         goal: `≤ ${BUSY_GOAL * 100} %`,
         ok: busy.share <= BUSY_GOAL && busy.current,
+      },
+      {
+        figure: "fleet: heartbeats written a second, of the 333 asked",
+        value: busy.perSecond,
+        unit: "",
       },
     ];
   } finally {

@@ -191,6 +191,15 @@ export class FleetStore {
     const after = this.#worked(uid);
     if (before !== undefined && after !== undefined && sameDisplay(before, after)) return;
     if (before === undefined && after === undefined) return;
+    if (before !== undefined && after !== undefined && byProblemsFirst(before, after) === 0) {
+      // Its place holds: a heartbeat, most often.
+      this.#sorted[placeOf(this.#sorted, before)] = after;
+      this.#count(before, -1);
+      this.#count(after, 1);
+      this.#displays.set(uid, after);
+      this.#changed();
+      return;
+    }
     if (before !== undefined) {
       this.#sorted.splice(placeOf(this.#sorted, before), 1);
       this.#count(before, -1);
