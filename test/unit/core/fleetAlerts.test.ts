@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ALERT_AFTER_MS, AlertWatch } from "../../../src/core/fleetAlerts";
 import { fleetDisplay } from "../../../src/core/fleetDisplay";
+import { readRecord } from "../../../src/core/recordReading";
 
 const START = 1_800_000_000_000;
 const record = (seen: number, voice = "working", number = "A12") => ({
@@ -20,7 +21,14 @@ function alertsOf(steps: [at: number, voice: string, number: string, seen?: numb
   return steps.flatMap(([at, voice, number, seen]) =>
     watch
       .update(
-        fleetDisplay("S", "d", record(START + (seen ?? at), voice, number), "A12", START + at),
+        fleetDisplay(
+          "S",
+          "d",
+          "Counter 1",
+          readRecord(record(START + (seen ?? at), voice, number)),
+          "A12",
+          START + at,
+        ),
         START + at,
       )
       .map((alert) => `${at}: ${alert.problem ?? "back"}`),
