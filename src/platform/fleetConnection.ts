@@ -20,12 +20,11 @@ import {
   onValue,
   ref,
   serverTimestamp,
-  set,
   update,
 } from "firebase/database";
 import { LAST_RUN_PATH } from "../core/alertsRun";
-import { deviceAddition, readPairing } from "../core/deviceAdding";
-import { DEVICES_ROOT, devicePath } from "../core/deviceEntry";
+import { deviceAddition, deviceRemoval, deviceRenaming, readPairing } from "../core/deviceAdding";
+import { DEVICES_ROOT } from "../core/deviceEntry";
 import { siteDisplaysPath } from "../core/displayRecord";
 import { pairingPath } from "../core/fleetCode";
 import { localDatabaseFromPage } from "../core/localDatabaseHost";
@@ -162,12 +161,8 @@ export function openFleetConnection(
       await update(ref(database), deviceAddition(code, entry, name, by, serverTimestamp()));
       return null;
     },
-    renameDisplay: (uid, name) => set(ref(database, `${devicePath(uid)}/name`), name),
-    removeDisplay: (uid, site) =>
-      update(ref(database), {
-        [devicePath(uid)]: null,
-        [`${siteDisplaysPath(site)}/${uid}`]: null,
-      }),
+    renameDisplay: (uid, name) => update(ref(database), deviceRenaming(uid, name)),
+    removeDisplay: (uid, site) => update(ref(database), deviceRemoval(uid, site)),
   };
 }
 
