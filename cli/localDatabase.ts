@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import { LOCAL_HOST } from "../src/core/localServers";
 import { LOCAL_PROJECT_ID } from "../src/core/site";
+import { answerConnections, type ConnectionServer } from "./localDatabaseConnections";
 import { checkEachRequestWithItsOwnAuth, type RulesCheckedServer } from "./localDatabaseRules";
 
 /**
@@ -18,8 +19,8 @@ export const LOCAL_ADMINISTRATOR = { sub: "local-administrator", localAdministra
 export const LOCAL_CALLER = { sub: "local-caller", caller: true };
 
 /** The part of the firebase-server package the tools use. */
-interface FirebaseServer extends RulesCheckedServer {
-  wss: {
+interface FirebaseServer extends RulesCheckedServer, Omit<ConnectionServer, "targaryen" | "wss"> {
+  wss: ConnectionServer["wss"] & {
     once(event: "listening" | "error", listener: (error: NodeJS.ErrnoException) => void): void;
   };
   getPort(): number;
@@ -81,6 +82,7 @@ export async function startLocalDatabase(
 ): Promise<LocalDatabase> {
   const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID);
   checkEachRequestWithItsOwnAuth(server);
+  answerConnections(server);
   await new Promise<void>((resolve, reject) => {
     // The websocket server binds asynchronously and reports a failed bind only as this event.
     server.wss.once("error", (error) =>
