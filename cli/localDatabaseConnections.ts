@@ -7,7 +7,13 @@
 // before a message that needs more than one frame, as the service does.
 
 import { createRequire } from "node:module";
-import { type Delta, deltaFor, joinPath, type StoredWrite } from "./localDatabaseDeltas";
+import {
+  type Delta,
+  deltaFor,
+  joinPath,
+  type StoredWrite,
+  wholeChildren,
+} from "./localDatabaseDeltas";
 import { frameReader, framesOf } from "./localDatabaseFrames";
 
 /** A node of targaryen's data tree: its children are its own keys. */
@@ -86,10 +92,14 @@ interface Request {
   };
 }
 
-/** A listen: its path, and whether it is a query the client filters (with the query's tag). */
+/**
+ * A listen: its path, and what the client does with the children: shows them all, filters them
+ * (a query with the query's tag), or keeps a number of them (a query with a limit), for which it
+ * needs the whole value each time.
+ */
 interface Listen {
   path: string;
-  tagged: boolean;
+  children: "all" | "filtered" | "limited";
 }
 
 /** One client connection: how to send it a message, and what it listens to. */
@@ -150,8 +160,12 @@ export function answerConnections(server: ConnectionServer): void {
       for (const listen of connection.listens.values()) {
         const delta: Delta | null = deltaFor(listen.path, write);
         if (delta === null) continue;
-        // A query's view is filtered by the client, which needs the whole value to filter.
-        const shown: Delta = listen.tagged ? { action: "d", path: listen.path } : delta;
+        const shown: Delta =
+          listen.children === "all"
+            ? delta
+            : listen.children === "filtered"
+              ? wholeChildren(listen.path, delta)
+              : { action: "d", path: listen.path };
         const key = `${shown.action} ${shown.path}`;
         if (sent.has(key)) continue;
         sent.add(key);
@@ -221,8 +235,9 @@ export function answerConnections(server: ConnectionServer): void {
         denied(request);
         return;
       }
-      const tagged = request.b.t !== undefined;
-      connection.listens.set(`${path} ${request.b.t ?? ""}`, { path, tagged });
+      const children =
+        request.b.t === undefined ? "all" : request.b.q?.l === undefined ? "filtered" : "limited";
+      connection.listens.set(`${path} ${request.b.t ?? ""}`, { path, children });
       connection.send({ t: "d", d: { a: "d", b: { p: path, d: valueAt(path) } } });
       answer(request, "ok");
     }

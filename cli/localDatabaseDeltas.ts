@@ -51,3 +51,21 @@ export function deltaFor(listened: string, write: StoredWrite): Delta | null {
   }
   return below.length === 0 ? null : { action: "m", path: listened, children: below };
 }
+
+/** The first name of `path` under `ancestor`, which it lies under. */
+function childUnder(path: string, ancestor: string): string {
+  return relative(path, ancestor).split("/")[0] ?? "";
+}
+
+/**
+ * `delta` as a listener of a query of `listened` must be sent it: each changed child of the
+ * listened path whole, since the client filters the children and keeps only those it shows.
+ */
+export function wholeChildren(listened: string, delta: Delta): Delta {
+  if (delta.path !== listened) {
+    return { action: "d", path: joinPath(listened, childUnder(delta.path, listened)) };
+  }
+  if (delta.action === "d") return delta;
+  const children = new Set(delta.children.map((child) => child.split("/")[0] ?? ""));
+  return { action: "m", path: listened, children: [...children] };
+}
