@@ -16,6 +16,7 @@ import { measureConnection } from "./connection";
 import { measureDisplays } from "./displays";
 import { measureEventToScreen } from "./eventToScreen";
 import { measureFleet } from "./fleet";
+import { measureLocalDatabaseScale } from "./localDatabaseScale";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
 import { measureStartup } from "./startup";
@@ -127,6 +128,7 @@ async function bench(): Promise<void> {
     }),
   );
   const displays = await section("displays", measureDisplays);
+  const localDatabase = await section("local database", measureLocalDatabaseScale);
 
   const fleet = await section("fleet", () => measureFleet(browser));
 
@@ -138,6 +140,7 @@ async function bench(): Promise<void> {
     ...(longRun?.figures ?? []),
     ...(connection ?? []),
     ...(displays ?? []),
+    ...(localDatabase ?? []),
     ...(fleet ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
