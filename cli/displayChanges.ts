@@ -1,6 +1,6 @@
 import { shortId } from "../src/core/displayRecord";
 import type { VoiceState } from "../src/core/voiceState";
-import type { ListedRow } from "./displayRows";
+import type { ReportedRow } from "./displayRows";
 import { terminalText } from "./terminalText";
 
 /** How long a display may show another number than the site's current one before it is told. */
@@ -34,7 +34,7 @@ const WELL: WatchedState = {
 };
 
 /** The state of the display of `row` at `now`, after `before`. */
-function nextState(before: WatchedState, row: ListedRow, now: number): WatchedState {
+function nextState(before: WatchedState, row: ReportedRow, now: number): WatchedState {
   // Nothing of an unreadable record tells more of the display than that.
   if (row.state === "unreadable") return { ...before, unreadable: true, otherNumberSince: null };
   // A display that is down writes nothing: what its record says of it then is only its last word.
@@ -52,7 +52,7 @@ function nextState(before: WatchedState, row: ListedRow, now: number): WatchedSt
 }
 
 /** The lines that tell how the display of `row` went from `before` to `after`. */
-function changeTexts(before: WatchedState, after: WatchedState, row: ListedRow): string[] {
+function changeTexts(before: WatchedState, after: WatchedState, row: ReportedRow): string[] {
   const display = `Display ${shortId(row.id)} of ${row.site}`;
   const texts: string[] = [];
   if (row.state === "unreadable") {
@@ -82,7 +82,7 @@ function changeTexts(before: WatchedState, after: WatchedState, row: ListedRow):
  */
 export function displayChanges(
   before: ReadonlyMap<string, WatchedState>,
-  rows: readonly ListedRow[],
+  rows: readonly ReportedRow[],
   now: number,
 ): { states: Map<string, WatchedState>; changes: DisplayChange[] } {
   const states = new Map<string, WatchedState>();

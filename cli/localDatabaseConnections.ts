@@ -57,17 +57,15 @@ interface ClientSocket {
 }
 
 /** The part of firebase-server that the connections use; its checker is read as `RulesDatabase`. */
-export interface ConnectionServer {
+export interface AnsweredServer {
   name: string;
   targaryen: unknown;
   clock: number | null;
   maxFrameLength: number;
   authSecret?: string;
   tokenValidator: { decode(token: string): Record<string, unknown> };
-  wss: {
-    removeAllListeners(event: "connection"): void;
-    on(event: "connection", listener: (socket: ClientSocket) => void): void;
-  };
+  /** What firebase-server does with each connection its server takes. */
+  handleConnection(socket: ClientSocket): void;
 }
 
 const load = createRequire(import.meta.url);
@@ -147,7 +145,7 @@ function withServerTime(value: unknown, now: number): unknown {
  * Makes `server` answer every connection from now on with the handling above, in place of its
  * own; its rules, tokens and data stay where firebase-server keeps them.
  */
-export function answerConnections(server: ConnectionServer): void {
+export function answerConnections(server: AnsweredServer): void {
   const connections = new Set<Connection>();
   // firebase-server and targaryen come untyped; this is the part of targaryen's database used here.
   const checker = () => server.targaryen as RulesDatabase;
@@ -331,6 +329,7 @@ export function answerConnections(server: ConnectionServer): void {
     });
   }
 
-  server.wss.removeAllListeners("connection");
-  server.wss.on("connection", connect);
+  // firebase-server's server hands each connection to the method bound when it was made;
+  // checkTokensByPeer (localDatabaseTokens.ts) takes over from it, and hands each to this.
+  server.handleConnection = connect;
 }

@@ -1,8 +1,9 @@
+import { DEVICES_ROOT } from "../src/core/deviceEntry";
 import { siteDisplaysPath } from "../src/core/displayRecord";
 import { NUMBER_KEY, sitePath } from "../src/core/site";
 import type { Administrator } from "./administrator";
 import { displayChanges, type WatchedState } from "./displayChanges";
-import { displayRows } from "./displayRows";
+import { displayRows, isReported } from "./displayRows";
 import { onStopSignal } from "./onStopSignal";
 import { jsonPost, webhookPoster } from "./webhookPoster";
 
@@ -40,8 +41,9 @@ export function watchDisplays(
     // Without the database's word the records would only grow old, and every display look down.
     if (values === null || !answering || Date.now() < heldUntil) return;
     const now = database.now();
-    const [stored, number] = values;
-    const next = displayChanges(states, displayRows(site, stored, number, now), now);
+    const [stored, number, devices] = values;
+    const rows = displayRows(site, stored, devices, number, now).filter(isReported);
+    const next = displayChanges(states, rows, now);
     states = next.states;
     for (const { id, text } of next.changes) {
       console.log(`${time(now)}  ${text}`);
@@ -53,7 +55,7 @@ export function watchDisplays(
     database.readEveryMs === null ? "live" : `read again every ${database.readEveryMs / 1000} s`;
   console.log(`Watching the displays of site ${site} (${how}); Ctrl-C stops`);
   const stopFollowing = database.follow(
-    [siteDisplaysPath(site), `${sitePath(site)}/${NUMBER_KEY}`],
+    [siteDisplaysPath(site), `${sitePath(site)}/${NUMBER_KEY}`, DEVICES_ROOT],
     {
       values(read) {
         values = read;

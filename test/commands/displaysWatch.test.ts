@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/serviceSettings";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { REEVALUATE_MS } from "../../cli/watchDisplays";
+import { DEVICES_ROOT } from "../../src/core/deviceEntry";
 import { type DisplayRecord, DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
 import {
   closeDatabase,
@@ -21,7 +22,6 @@ import { killTools, type RunningTool, startTool } from "../support/toolProcess";
 import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 const TIMEOUT = 60_000;
-const KEY = hexIdentity("f");
 let port: number;
 let administrator: OpenDatabase;
 
@@ -31,6 +31,12 @@ const record = (fields: Partial<DisplayRecord>): DisplayRecord => ({
   seen: Date.now(),
   ...fields,
 });
+
+/** What `devices/` holds with the displays `ids` in the fleet as displays of SC1903. */
+const fleetOf = (ids: readonly string[]) =>
+  Object.fromEntries(
+    ids.map((id) => [id, { site: "SC1903", name: `Counter ${id[0]}`, added: 0, by: "a@b.co" }]),
+  );
 
 /** An incoming webhook on 127.0.0.1 that fails its first post with 500 and takes the others. */
 async function startReceiver() {
@@ -91,11 +97,12 @@ describe("npm run displays -- --watch", () => {
     async () => {
       const [well, mute, fading] = ["1", "2", "3"].map(hexIdentity) as [string, string, string];
       await set(ref(administrator.database, "PLV/SC1903"), { cNo1: "17" });
+      await set(ref(administrator.database, DEVICES_ROOT), fleetOf([well, mute, fading]));
       await set(ref(administrator.database, siteDisplaysPath("SC1903")), {
-        [well]: { [KEY]: record({}) },
-        [mute]: { [KEY]: record({ voice: "needs-tap" }) },
+        [well]: record({}),
+        [mute]: record({ voice: "needs-tap" }),
         // Down 20 s from now, with no write after this one.
-        [fading]: { [KEY]: record({ seen: Date.now() - DOWN_AFTER_MS + 20_000 }) },
+        [fading]: record({ seen: Date.now() - DOWN_AFTER_MS + 20_000 }),
       });
       const receiver = await startReceiver();
       const watch = await startTool("cli/displays.ts", [
@@ -109,7 +116,7 @@ describe("npm run displays -- --watch", () => {
       await until(() => changes(watch).length >= 2, 40_000);
       expect(changes(watch)[1]).toMatch(/^Display 33333333 of SC1903 is down since \S+Z$/);
 
-      await update(ref(administrator.database, `${siteDisplaysPath("SC1903")}/${well}/${KEY}`), {
+      await update(ref(administrator.database, `${siteDisplaysPath("SC1903")}/${well}`), {
         voice: "failing",
       });
       await until(() => changes(watch).length >= 3, 10_000);
@@ -147,6 +154,7 @@ describe("npm run displays -- --watch", () => {
       );
       await waitForConnection(writer.database, 5_000);
       await set(ref(writer.database, "PLV/SC1903/cNo1"), "17");
+      await set(ref(writer.database, DEVICES_ROOT), fleetOf([hexIdentity("5")]));
       const watch = await startTool("cli/displays.ts", [
         "--watch",
         ...["--db", `127.0.0.1:${gonePort}`],
@@ -155,7 +163,7 @@ describe("npm run displays -- --watch", () => {
       // voice tells when the watch has it.
       const seen = Date.now() - DOWN_AFTER_MS + 15_000;
       await set(ref(writer.database, siteDisplaysPath("SC1903")), {
-        [hexIdentity("5")]: { [KEY]: record({ seen, voice: "needs-tap" }) },
+        [hexIdentity("5")]: record({ seen, voice: "needs-tap" }),
       });
       await until(() => changes(watch).length >= 1, 10_000);
       expect(changes(watch)).toEqual(["Display 55555555 of SC1903: voice needs-tap"]);
@@ -179,10 +187,9 @@ describe("npm run displays -- --watch", () => {
     beforeAll(async () => {
       cli = await makeFirebaseStandIn({
         displays: {
-          SC1903: {
-            [hexIdentity("4")]: { [KEY]: record({ seen: Date.now() - 10 * DOWN_AFTER_MS }) },
-          },
+          SC1903: { [hexIdentity("4")]: record({ seen: Date.now() - 10 * DOWN_AFTER_MS }) },
         },
+        [DEVICES_ROOT]: fleetOf([hexIdentity("4")]),
         PLV: { SC1903: { cNo1: "17" } },
       });
     });
@@ -204,6 +211,7 @@ describe("npm run displays -- --watch", () => {
         expect((await cli.runs()).map((args) => args.slice(0, 2))).toEqual([
           ["database:get", "/displays/SC1903"],
           ["database:get", "/PLV/SC1903/cNo1"],
+          ["database:get", `/${DEVICES_ROOT}`],
         ]);
         watch.child.kill("SIGINT");
         expect((await watch.result).code).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { displayChanges, OLD_NUMBER_MS, type WatchedState } from "../../../cli/displayChanges";
-import type { DisplayRow, ListedRow } from "../../../cli/displayRows";
+import type { DisplayRow, ReportedRow } from "../../../cli/displayRows";
 import { APP_VERSION } from "../../../src/core/site";
 
 const ID = "3f9c2a1b".padEnd(32, "0");
@@ -8,6 +8,7 @@ const SINCE = "2026-12-20T09:02:11Z";
 
 const row = (fields: Partial<DisplayRow> = {}): DisplayRow => ({
   id: ID,
+  name: "Counter 1",
   site: "SC1903",
   version: APP_VERSION,
   state: "up",
@@ -23,7 +24,7 @@ const row = (fields: Partial<DisplayRow> = {}): DisplayRow => ({
 });
 
 /** The texts of the changes over looks at the display, each at its time (ms), from none known. */
-function changesOver(looks: [at: number, row: ListedRow][]): string[][] {
+function changesOver(looks: [at: number, row: ReportedRow][]): string[][] {
   let states = new Map<string, WatchedState>();
   return looks.map(([at, looked]) => {
     const next = displayChanges(states, [looked], at);
@@ -40,14 +41,15 @@ const old = (number: string) =>
   `${D} has shown "${number}" for more than a minute, not the site's current number`;
 
 describe("displayChanges", () => {
-  const unreadable: ListedRow = {
+  const unreadable: ReportedRow = {
     id: ID,
+    name: "Counter 1",
     site: "SC1903",
     state: "unreadable",
     fault: "seen is missing",
   };
 
-  it.each<[string, [number, ListedRow][], string[][]]>([
+  it.each<[string, [number, ReportedRow][], string[][]]>([
     [
       "a well display: nothing",
       [
