@@ -8,7 +8,7 @@ import { DEFAULT_SITE_CODE, numberPath } from "../src/core/site";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
-import { WORKING_DISPLAY } from "../test/support/workingDisplay";
+import { workingSite, workingUid } from "../test/support/workingSite";
 import type { Figure } from "./table";
 
 const SITE = siteDisplaysPath(DEFAULT_SITE_CODE);
@@ -18,16 +18,6 @@ const SEED_GOAL_S = 60;
 const ANSWER_GOAL_MS = 1_000;
 /** How many records' writes the write time is the mean of. */
 const WRITES = 100;
-
-const uid = (index: number) => `u${index.toString(36).padStart(27, "0")}`;
-
-function site(count: number, now: number): Record<string, object> {
-  const records: Record<string, object> = {};
-  for (let index = 0; index < count; index++) {
-    records[uid(index)] = { ...WORKING_DISPLAY, started: now, seen: now };
-  }
-  return records;
-}
 
 let clients = 0;
 
@@ -41,7 +31,7 @@ async function atScale(count: number) {
   try {
     await waitForConnection(writer.database, 5_000);
     const seedStart = performance.now();
-    await set(ref(writer.database, SITE), site(count, Date.now()));
+    await set(ref(writer.database, SITE), workingSite(count, Date.now(), Date.now()));
     const seedS = (performance.now() - seedStart) / 1000;
     await set(ref(writer.database, numberPath(DEFAULT_SITE_CODE)), "17");
 
@@ -57,7 +47,7 @@ async function atScale(count: number) {
     const writeStart = performance.now();
     await Promise.all(
       Array.from({ length: WRITES }, (_, index) =>
-        update(ref(writer.database, `${SITE}/${uid(index)}`), { number: "B1" }),
+        update(ref(writer.database, `${SITE}/${workingUid(index)}`), { number: "B1" }),
       ),
     );
     const writeMs = (performance.now() - writeStart) / WRITES;

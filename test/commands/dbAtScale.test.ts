@@ -25,6 +25,7 @@ import { sleep } from "../support/sleep";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 import { killTools, startTool } from "../support/toolProcess";
 import { WORKING_DISPLAY } from "../support/workingDisplay";
+import { workingSite, workingUid } from "../support/workingSite";
 
 // `npm run db` holding a site of many display records, as the fleet page and the tools read them.
 
@@ -33,16 +34,9 @@ const SITE = siteDisplaysPath(DEFAULT_SITE_CODE);
 const MOST_FOR_ONE_CHANGE = 2_048;
 const HOUR = 3_600_000;
 
-const uid = (index: number) => `u${index.toString(36).padStart(27, "0")}`;
-
-/** `count` working records, each under a uid of its own, heard from an hour before `now`. */
-function records(count: number, now: number): Record<string, object> {
-  const site: Record<string, object> = {};
-  for (let index = 0; index < count; index++) {
-    site[uid(index)] = { ...WORKING_DISPLAY, started: now - 2 * HOUR, seen: now - HOUR };
-  }
-  return site;
-}
+const uid = workingUid;
+/** `count` working records, heard from an hour before `now`. */
+const records = (count: number, now: number) => workingSite(count, now - 2 * HOUR, now - HOUR);
 
 let clients = 0;
 const opened: OpenDatabase[] = [];
