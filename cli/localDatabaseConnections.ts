@@ -53,7 +53,7 @@ interface ClientSocket {
   readonly OPEN: number;
   send(frame: string): void;
   on(event: "message", listener: (data: unknown) => void): void;
-  on(event: "close", listener: () => void): void;
+  on(event: "close" | "error", listener: () => void): void;
 }
 
 /** The part of firebase-server that the connections use; its checker is read as `RulesDatabase`. */
@@ -251,6 +251,8 @@ export function answerConnections(server: AnsweredServer): void {
     }
 
     function set(request: Request, path: string, now: number): void {
+      // A set without its value would remove what is stored; the client sends null for that.
+      if (request.b.d === undefined) throw new Error("a set needs its value");
       let value = withServerTime(request.b.d, now);
       if (PRIORITY_PATH.test(stripped(request.b.p))) {
         // A priority is set with the value it belongs to.
@@ -322,6 +324,8 @@ export function answerConnections(server: AnsweredServer): void {
     });
     socket.on("message", (data) => readFrame(String(data)));
     socket.on("close", () => connections.delete(connection));
+    // A client's broken frame ends its connection alone, which closes.
+    socket.on("error", () => {});
     connections.add(connection);
     connection.send({
       t: "c",
