@@ -15,6 +15,7 @@ import {
   wholeChildren,
 } from "./localDatabaseDeltas";
 import { frameReader, framesOf } from "./localDatabaseFrames";
+import { childrenOf, shareWideNodes } from "./localDatabaseTree";
 
 /** A node of targaryen's data tree: its children are its own keys. */
 interface DataNode {
@@ -122,7 +123,7 @@ function exported(node: StoredNode): unknown {
       : { ".value": value, ".priority": priority };
   }
   const value: Record<string, unknown> = {};
-  for (const key of Object.keys(node)) value[key] = exported(node[key] as StoredNode);
+  for (const [key, child] of childrenOf(node)) value[key] = exported(child as StoredNode);
   if (priority !== undefined) value[".priority"] = priority;
   return value;
 }
@@ -146,6 +147,7 @@ function withServerTime(value: unknown, now: number): unknown {
  * own; its rules, tokens and data stay where firebase-server keeps them.
  */
 export function answerConnections(server: AnsweredServer): void {
+  shareWideNodes();
   const connections = new Set<Connection>();
   // firebase-server and targaryen come untyped; this is the part of targaryen's database used here.
   const checker = () => server.targaryen as RulesDatabase;
