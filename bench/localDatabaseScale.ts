@@ -16,8 +16,8 @@ const SITE = siteDisplaysPath(DEFAULT_SITE_CODE);
 const SEED_GOAL_S = 60;
 /** The goal for a new client's first value once the site is in. */
 const ANSWER_GOAL_MS = 1_000;
-/** How many records' writes the write time is the mean of. */
-const WRITES = 100;
+/** How many records' writes the time is the mean of: stacks of them, each copy included. */
+const WRITES = 1_000;
 
 let clients = 0;
 

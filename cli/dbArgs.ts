@@ -10,9 +10,7 @@ const DIFFERENCES = `Unlike the service, it speaks WebSockets alone, keeps its d
   - checks a listen against the rules once, when it starts, and never revokes it;
   - sends a query's listener each changed child whole (the whole value of its path for a
     query with a limit) for the client to filter, and refuses get() of a query;
-  - takes increment() nowhere: serverTimestamp() is the one server value;
-  - takes each write in time that grows with the children of the nodes on its path: some
-    20 ms a write under 10,000 children, 0.4 s under 100,000.`;
+  - takes increment() nowhere: serverTimestamp() is the one server value.`;
 
 /** What `npm run db -- --help` prints. */
 export const DB_HELP = `${DB_USAGE}
