@@ -12,6 +12,7 @@ export const BENCH_SECTIONS = [
   "displays",
   "local database",
   "fleet",
+  "joining",
 ] as const;
 
 export type BenchSection = (typeof BENCH_SECTIONS)[number];

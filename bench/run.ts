@@ -16,6 +16,7 @@ import { measureConnection } from "./connection";
 import { measureDisplays } from "./displays";
 import { measureEventToScreen } from "./eventToScreen";
 import { measureFleet } from "./fleet";
+import { measureJoining } from "./joining";
 import { measureLocalDatabaseScale } from "./localDatabaseScale";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
@@ -131,6 +132,7 @@ async function bench(): Promise<void> {
   const localDatabase = await section("local database", measureLocalDatabaseScale);
 
   const fleet = await section("fleet", () => measureFleet(browser));
+  const joining = await section("joining", () => measureJoining(browser, port));
 
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
@@ -142,6 +144,7 @@ async function bench(): Promise<void> {
     ...(displays ?? []),
     ...(localDatabase ?? []),
     ...(fleet ?? []),
+    ...(joining ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));
