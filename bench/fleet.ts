@@ -15,9 +15,15 @@ import { ADDED_BY_ADMINISTRATOR, DEVICES_ROOT } from "../src/core/deviceEntry";
 import { HEARTBEAT_MS, siteDisplaysPath } from "../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../src/core/site";
-import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
+import {
+  closeDatabase,
+  type OpenDatabase,
+  openDatabase,
+  waitForConnection,
+} from "../src/platform/openDatabase";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
+import { type Relay, startRelay } from "../test/support/relay";
 import { serveFolder } from "../test/support/staticServer";
 import { newBenchContext } from "./benchContext";
 import type { Figure } from "./table";
@@ -26,6 +32,8 @@ import type { Figure } from "./table";
 const FLOOD = 10_000;
 /** The goal for the first picture after the data's arrival. */
 const FIRST_PICTURE_GOAL_MS = 1_000;
+/** The goal for what one record's change sends the page: the changed record at most. */
+const ONE_CHANGE_GOAL_BYTES = 2_048;
 const MONITOR = { email: "bench@plv.test", password: "bench-monitor" };
 
 /** How often the bench sends a batch of heartbeats, each of a display of its own: a share of them. */
@@ -194,6 +202,8 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
     "bench-fleet-administrator",
     LOCAL_ADMINISTRATOR,
   );
+  let relay: Relay | undefined;
+  let bare: OpenDatabase | undefined;
   try {
     await waitForConnection(administrator.database, 5_000);
     await addVerifiedAccount(auth.url, MONITOR);
@@ -204,21 +214,23 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
     // paths one path at a time, each over the whole tree.
     await set(ref(administrator.database, siteDisplaysPath(DEFAULT_SITE_CODE)), floodRecords(now));
 
-    // The bare listener: the SDK alone, from its listen to the value of every record.
-    const bare = openDatabase(
-      localServiceSettings(`127.0.0.1:${databasePort}`),
+    // The bare listener: the SDK alone, from its listen to the value of every record; it stays
+    // to take the record's change below beside the page, through a relay that counts its bytes.
+    const relayPort = await freePort();
+    relay = await startRelay(relayPort, databasePort);
+    const bareClient = openDatabase(
+      localServiceSettings(`127.0.0.1:${relayPort}`),
       "bench-fleet-bare",
       LOCAL_ADMINISTRATOR,
     );
-    await waitForConnection(bare.database, 5_000);
+    bare = bareClient;
+    await waitForConnection(bareClient.database, 5_000);
+    let bareValueCame = () => {};
     const bareMs = await new Promise<number>((done) => {
       const start = performance.now();
-      const stop = onValue(ref(bare.database, siteDisplaysPath(DEFAULT_SITE_CODE)), () => {
-        done(performance.now() - start);
-        queueMicrotask(() => stop());
-      });
+      bareValueCame = () => done(performance.now() - start);
+      onValue(ref(bareClient.database, siteDisplaysPath(DEFAULT_SITE_CODE)), () => bareValueCame());
     });
-    await closeDatabase(bare);
 
     const context = await newBenchContext(browser, server.url);
     const page = await context.newPage();
@@ -248,6 +260,10 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
       w.__frames.length = 0;
     });
     const changed = uidOf(0);
+    const bareBefore = relay.delivered();
+    const bareChanged = new Promise<void>((changed) => {
+      bareValueCame = changed;
+    });
     await update(ref(administrator.database, `${siteDisplaysPath(DEFAULT_SITE_CODE)}/${changed}`), {
       number: "B1",
     });
@@ -257,6 +273,8 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
     const changeBytes = change.frames
       .filter(([, , way]) => way === "in")
       .reduce((sum, [, size]) => sum + size, 0);
+    await bareChanged;
+    const bareChangeBytes = relay.delivered() - bareBefore;
 
     const busy = await busyUnderHeartbeats(page, administrator.database);
     await context.close();
@@ -289,7 +307,14 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
         goal: "1",
         ok: change.changedCards === 1,
       },
-      { figure: "fleet: received for one record's change", value: changeBytes, unit: "bytes" },
+      {
+        figure: "fleet: received for one record's change (bare listener: on the wire)",
+        value: changeBytes,
+        unit: "bytes",
+        anchor: bareChangeBytes,
+        goal: `<= ${ONE_CHANGE_GOAL_BYTES} bytes`,
+        ok: changeBytes <= ONE_CHANGE_GOAL_BYTES,
+      },
       {
         figure: `fleet: main thread busy under ${FLOOD} heartbeats every ${HEARTBEAT_MS / 1000} s`,
         value: busy.share * 100,
@@ -304,6 +329,8 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
       },
     ];
   } finally {
+    if (bare !== undefined) await closeDatabase(bare);
+    await relay?.close();
     await closeDatabase(administrator);
     await server.close();
     await auth.close();
