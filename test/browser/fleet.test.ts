@@ -25,6 +25,7 @@ import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
 import { openAnonymousClient } from "../support/anonymousClient";
 import { axeViolations } from "../support/axeViolations";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
+import { signInToFleet } from "../support/fleetSignIn";
 import { type LocalStack, startLocalStack } from "../support/localStack";
 import { recordSentFrames } from "../support/sentFrames";
 import { sleep } from "../support/sleep";
@@ -128,17 +129,9 @@ async function openFleet({ width = 1280, movableClock = false }: FleetOptions = 
   return page;
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(stack.fleetUrl);
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await page.getByRole("button", { name: "Sign out" }).waitFor({ timeout: 20_000 });
-}
-
 const openSignedIn = async (options?: FleetOptions) => {
   const page = await openFleet(options);
-  await signIn(page, stack.monitor.email, stack.monitor.password);
+  await signInToFleet(page, stack.fleetUrl, stack.monitor);
   return page;
 };
 
@@ -169,7 +162,7 @@ describe("the fleet page", () => {
     const stranger = { email: "visitor@plv.test", password: "not-a-monitor" };
     await addVerifiedAccount(stack.authUrl, stranger);
     const page = await openFleet();
-    await signIn(page, stranger.email, stranger.password);
+    await signInToFleet(page, stack.fleetUrl, stranger);
     await expect
       .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
       .toMatch(/refused to show this account the displays of SC1903/);

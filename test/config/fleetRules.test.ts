@@ -194,6 +194,11 @@ describe("database rules: a display's code", () => {
     expect(db.as(monitor).read(PAIRING_ROOT).allowed).toBe(false);
   });
 
+  it("let a signed-in display read a code nobody holds, which it watches before it registers it", () => {
+    expect(registering.read(pairingPath(NEW_CODE)).allowed).toBe(true);
+    expect(db.as(null).read(pairingPath(NEW_CODE)).allowed).toBe(false);
+  });
+
   it("take a code of the fleet code's form", () => {
     // biome-ignore lint/suspicious/noExplicitAny: a JSON tree of rules, of no type of its own
     const codeRules = (rules.rules as any)[PAIRING_ROOT].$code;
