@@ -1,8 +1,7 @@
-// The words in which the fleet page describes a display: on its card, to a screen reader, and in
-// its alerts.
+// The words in which the fleet page describes a display: on its card and to a screen reader.
 
 import { shortId, TEXT_BOUNDS } from "./displayRecord";
-import type { FleetDisplay, Problem } from "./fleetDisplay";
+import type { FleetDisplay } from "./fleetDisplay";
 import { shownText } from "./shownText";
 
 /** The most characters of the number on show that a description gives: what a record may hold. */
@@ -15,13 +14,6 @@ export const VOICE_WORDS: Readonly<Record<FleetDisplay["voice"], string>> = {
   unavailable: "voice unavailable",
   failing: "voice failing",
   unknown: "voice unknown",
-};
-
-/** Each problem, as an alert names it. */
-const PROBLEM_WORDS: Readonly<Record<Problem, string>> = {
-  down: "is down",
-  mute: "cannot be heard",
-  "old-number": "shows an old number",
 };
 
 /**
@@ -54,10 +46,4 @@ export function cardLabel(display: FleetDisplay, now: number): string {
     display.number === "" ? "showing nothing" : `showing ${number}`,
     ...(display.oldNumber ? ["an old number"] : []),
   ].join(", ");
-}
-
-/** An alert's title for `display` with the problem `problem`, or back to working when null. */
-export function alertText(display: FleetDisplay, problem: Problem | null): string {
-  const what = problem === null ? "is working again" : PROBLEM_WORDS[problem];
-  return `Display ${shownText(shortId(display.id), 8)} of ${shownText(display.site, 64)} ${what}`;
 }

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { alertText, cardLabel } from "../core/displayDescription";
-import { AlertWatch } from "../core/fleetAlerts";
+import { AlertPolicy, GROUP_HOLD_MS } from "../core/alertPolicy";
 import {
   byProblemsFirst,
   type FleetDisplay,
@@ -20,6 +19,9 @@ const TICK_MS = 5_000;
 
 /** How many cards the page draws at first, and how many more each "Show more". */
 const CARDS_AT_ONCE = 60;
+
+/** The most characters of an alert's line a notification shows: a grouped line's names fit. */
+const ALERT_LINE_SHOWN = 1_000;
 
 /** The filter's value for every site. */
 const ALL_SITES = "";
@@ -41,7 +43,7 @@ export function Fleet({ connection, sites, account }: FleetProps) {
   const [clock, setClock] = useState(pageNow);
   const [, setRevision] = useState(0);
   const [limit, setLimit] = useState(CARDS_AT_ONCE);
-  const [alerts, setAlerts] = useState<AlertWatch | null>(null);
+  const [alerts, setAlerts] = useState<AlertPolicy | null>(null);
   const records = useMemo(() => new Map<string, SiteRecords>(), []);
   const shown = useMemo(() => (filter === ALL_SITES ? sites : [filter]), [filter, sites]);
   const now = clock + offset;
@@ -94,14 +96,18 @@ export function Fleet({ connection, sites, account }: FleetProps) {
   useEffect(() => setPageTitle(problems > 0 ? `(${problems}) Displays` : "Displays"), [problems]);
   useEffect(() => {
     if (alerts === null) return;
-    for (const display of displays) {
-      for (const alert of alerts.update(display, now)) {
-        notify(
-          alertText(alert.display, alert.problem),
-          cardLabel(alert.display, now),
-          `${display.site}/${display.id}`,
-        );
-      }
+    for (const kept of watched) {
+      const looks = kept.displays().map((display) => ({
+        site: display.site,
+        uid: display.id,
+        name: display.id,
+        problems: display.problems,
+      }));
+      alerts.seeSite(kept.site, looks, now);
+    }
+    for (const { site, lines } of alerts.tell(now)) {
+      const body = lines.map((line) => shownText(line, ALERT_LINE_SHOWN)).join("\n");
+      notify(`Displays of ${site}`, body, site);
     }
   });
 
@@ -115,7 +121,10 @@ export function Fleet({ connection, sites, account }: FleetProps) {
             Sign out
           </button>
         </p>
-        <AlertsButton on={alerts !== null} turnOn={() => setAlerts(new AlertWatch())} />
+        <AlertsButton
+          on={alerts !== null}
+          turnOn={() => setAlerts(new AlertPolicy(GROUP_HOLD_MS))}
+        />
       </header>
       <main>
         {sites.length > 1 ? (

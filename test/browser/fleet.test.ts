@@ -51,7 +51,7 @@ async function openFleet(): Promise<Page> {
     window.Notification = class extends Shown {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
-        w.__notified.push(title);
+        w.__notified.push(`${title} | ${options?.body ?? ""}`);
       }
     };
   });
@@ -147,7 +147,13 @@ describe("the fleet page", () => {
       expect(await page.title()).toBe("(2) Displays");
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __notified: string[] }).__notified))
-        .toEqual([`Display ${id} of ${DEFAULT_SITE_CODE} is down`]);
+        .toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `^Displays of ${DEFAULT_SITE_CODE} \\| ${DEFAULT_SITE_CODE}: ${id}\\w+ is down$`,
+            ),
+          ),
+        ]);
       expect(await axeViolations(page)).toEqual([]);
       await page.context().close();
     } finally {
