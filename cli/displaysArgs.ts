@@ -25,12 +25,12 @@ show and whether it is the site's current one, and how long ago it was last hear
                   (default: where the build's settings point: the local database of the
                   local build, the project of a deployment build)
   --prune-days N  first remove the records not heard from for N days or more
-  --watch         keep running and print one line at each change of a display's state: down
-                  and up again, its voice, showing an old number for more than a minute and
-                  back; a local database is followed live, a project read again every
+  --watch         keep running and print one line at each change of an enrolled display: down
+                  and up again, its voice lost or an old number for more than a minute and
+                  back, many displays of the site in one line; a local database is followed live, a project read again every
                   ${PROJECT_READ_MS / 1000} s; Ctrl-C stops
-  --webhook URL   with --watch, also post each change as JSON {"text": "..."} to URL, retried
-                  with a back-off, at most one post a minute per display
+  --webhook URL   with --watch, also post each change as JSON {"text": "..."} to URL, at most
+                  one post a minute carrying every line; a failed post is retried as it was
   --help, -h      print this and exit`;
 
 const OPTIONS: ToolOptions = {
