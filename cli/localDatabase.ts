@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import { LOCAL_HOST } from "../src/core/localServers";
 import { LOCAL_PROJECT_ID } from "../src/core/site";
+import { takeOwnerFromLoopback } from "./localDatabaseOwner";
 import { checkEachRequestWithItsOwnAuth, type RulesCheckedServer } from "./localDatabaseRules";
 
 /**
@@ -81,6 +82,7 @@ export async function startLocalDatabase(
 ): Promise<LocalDatabase> {
   const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID);
   checkEachRequestWithItsOwnAuth(server);
+  takeOwnerFromLoopback(server as unknown as Parameters<typeof takeOwnerFromLoopback>[0]);
   await new Promise<void>((resolve, reject) => {
     // The websocket server binds asynchronously and reports a failed bind only as this event.
     server.wss.once("error", (error) =>

@@ -89,10 +89,12 @@ const WORDING: Record<Problem, Record<"told" | "ended", [one: string, many: stri
 
 const key = (site: string, uid: string) => `${site}/${uid}`;
 
-/** The names of `changes`, the first NAMES_LISTED of them, then how many more. */
+/** The names of `changes` in their order ("Counter 2" before "Counter 10"), the first NAMES_LISTED, then how many more. */
 function namesOf(changes: readonly Change[]): string {
-  const named = changes.slice(0, NAMES_LISTED).map((change) => change.name);
-  const more = changes.length - named.length;
+  const names = changes.map((change) => change.name);
+  names.sort((a, b) => a.localeCompare(b, "en", { numeric: true }));
+  const named = names.slice(0, NAMES_LISTED);
+  const more = names.length - named.length;
   return more > 0 ? `${named.join(", ")}, … (${more} more)` : named.join(", ");
 }
 
