@@ -7,6 +7,7 @@ import {
   type ToolOptions,
 } from "./toolArgs";
 import { type Failure, usageFailure } from "./usageError";
+import { isWebAddress } from "./webAddress";
 
 /** How to run the displays' listing, shown with every mistake in its arguments. */
 export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--db host:port | --project <id>] [--prune-days N] [--watch [--webhook URL]]`;
@@ -57,11 +58,6 @@ export interface DisplaysArgs {
 }
 
 const fail: Failure = usageFailure(DISPLAYS_USAGE);
-
-/** Whether `text` is an http or https address. */
-function isWebAddress(text: string): boolean {
-  return URL.canParse(text) && ["http:", "https:"].includes(new URL(text).protocol);
-}
 
 /** Reads the arguments of `npm run displays`; without --site, the site is `defaultSite`. */
 export function parseDisplaysArgs(
