@@ -165,6 +165,10 @@ export class AlertPolicy {
         change(problem, false);
       }
     }
+    // A display well and told of nothing is kept no more than one never seen: the state holds
+    // only what is wrong, however many displays a fleet has.
+    if (state.told.length === 0 && Object.keys(state.since).length === 0)
+      delete this.#state.displays[id];
   }
 
   /** Sees each display of `looks`, all of `site`, and forgets the site's displays not among them. */
