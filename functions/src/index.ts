@@ -22,6 +22,7 @@ export const alerts = onSchedule(
     secrets: [webhook],
     // One run at a time, ended before the next: its post waits for an answer at most 30 s.
     maxInstances: 1,
+    concurrency: 1,
     timeoutSeconds: POST_TIMEOUT_MS / 1000 + 20,
     retryCount: 0,
     memory: "256MiB",
