@@ -6,19 +6,16 @@ import { LOCAL_ADMINISTRATOR } from "./localDatabase";
 /** The credential the Admin SDK sends to a local database. */
 export const OWNER_CREDENTIAL = "owner";
 
+interface Socket {
+  _socket: { remoteAddress?: string };
+}
+
 /** The parts of firebase-server this touches. */
-interface OwnedServer {
+export interface OwnedServer {
   tokenValidator: { decode(token: string): unknown };
   wss: {
-    on(
-      event: "connection",
-      listener: (socket: {
-        _socket: { remoteAddress?: string };
-        listeners(event: "message"): ((data: unknown) => void)[];
-        off(event: "message", listener: (data: unknown) => void): void;
-        on(event: "message", listener: (data: unknown) => void): void;
-      }) => void,
-    ): void;
+    removeAllListeners(event: "connection"): void;
+    on(event: "connection", listener: (socket: Socket) => void): void;
   };
 }
 
@@ -28,26 +25,23 @@ function isLoopback(address: string | undefined): boolean {
 }
 
 /**
- * Makes `server` take "owner" as the local administrator's token on connections from the
- * loopback address; from any other address the credential is refused as a token it cannot parse.
+ * Makes `server` take "owner" as the local administrator's token on the connections from the
+ * loopback address; from any other address it stays a token it cannot parse. Each connection is
+ * handled by the server's own code, handed a server whose token check is that connection's.
  */
 export function takeOwnerFromLoopback(server: OwnedServer): void {
-  const decode = server.tokenValidator.decode.bind(server.tokenValidator);
-  server.tokenValidator.decode = (token) =>
-    token === OWNER_CREDENTIAL ? { ...LOCAL_ADMINISTRATOR } : decode(token);
-  // Registered after the server's own, so the server's message handler is there to wrap.
+  const own = server.tokenValidator;
+  const owning = Object.create(own) as OwnedServer["tokenValidator"];
+  owning.decode = (token) =>
+    token === OWNER_CREDENTIAL ? { ...LOCAL_ADMINISTRATOR } : own.decode(token);
+  const { handleConnection } = Object.getPrototypeOf(server) as {
+    handleConnection(this: OwnedServer, socket: Socket): void;
+  };
+  server.wss.removeAllListeners("connection");
   server.wss.on("connection", (socket) => {
-    if (isLoopback(socket._socket.remoteAddress)) return;
-    for (const listener of socket.listeners("message")) {
-      socket.off("message", listener);
-      socket.on("message", (data) => {
-        const text = String(data);
-        listener(
-          text.includes(`"cred":"${OWNER_CREDENTIAL}"`)
-            ? text.replaceAll(`"cred":"${OWNER_CREDENTIAL}"`, '"cred":"refused"')
-            : data,
-        );
-      });
-    }
+    const handler = isLoopback(socket._socket.remoteAddress)
+      ? (Object.create(server, { tokenValidator: { value: owning } }) as OwnedServer)
+      : server;
+    handleConnection.call(handler, socket);
   });
 }
