@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addVerifiedAccount } from "../../cli/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { launchChromium } from "../../scripts/chromium";
+import { GROUP_HOLD_MS } from "../../src/core/alertPolicy";
 import { displayRecordPath } from "../../src/core/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
@@ -145,15 +146,26 @@ describe("the fleet page", () => {
       expect(Date.now() - closed).toBeLessThan(120_000);
       expect(await small.locator(".screen-picture.down").count()).toBe(1);
       expect(await page.title()).toBe("(2) Displays");
+      // One notification per site (its title), each line told once: the display down, and the
+      // voice that needed a tap from the first sight on, once it had lasted a minute.
+      const told = async () => {
+        const shown = await page.evaluate(
+          () => (window as unknown as { __notified: string[] }).__notified,
+        );
+        return shown.flatMap((text) => {
+          const [title, body = ""] = text.split(" | ");
+          return body.split("\n").map((line) => `${title} | ${line}`);
+        });
+      };
+      const line = (text: string) =>
+        expect.stringMatching(
+          new RegExp(`^Displays of ${DEFAULT_SITE_CODE} \\| ${DEFAULT_SITE_CODE}: ${text}$`),
+        );
+      const expected = [line(`${id}\\w+ is down`), line("\\w+ has lost its voice")];
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __notified: string[] }).__notified))
-        .toEqual([
-          expect.stringMatching(
-            new RegExp(
-              `^Displays of ${DEFAULT_SITE_CODE} \\| ${DEFAULT_SITE_CODE}: ${id}\\w+ is down$`,
-            ),
-          ),
-        ]);
+        .poll(told, { timeout: GROUP_HOLD_MS + 10_000 })
+        .toEqual(expect.arrayContaining(expected));
+      expect(await told()).toHaveLength(2);
       expect(await axeViolations(page)).toEqual([]);
       await page.context().close();
     } finally {
