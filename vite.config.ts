@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from "vite";
 import { buildEnv } from "./build/buildEnv.ts";
 import { displayConfig } from "./build/displayConfig.ts";
-import { fleetDefines } from "./build/fleetBuild.ts";
+import { authEmulatorHost, fleetDefines } from "./build/fleetBuild.ts";
 import { BUILD_SETTINGS, settingsOrExit } from "./build/settingsOrExit.ts";
 
 export default defineConfig(({ mode }) => {
@@ -9,5 +9,7 @@ export default defineConfig(({ mode }) => {
   const settings = settingsOrExit(BUILD_SETTINGS, env);
   // The constants of the fleet page, which the development server serves at /fleet/ beside the
   // display (a build makes it apart: build/fleetBuild.ts).
-  return mergeConfig(displayConfig(settings), { define: fleetDefines(settings, env) });
+  return mergeConfig(displayConfig(settings, authEmulatorHost(settings, env)), {
+    define: fleetDefines(settings, env),
+  });
 });

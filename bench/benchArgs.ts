@@ -11,6 +11,7 @@ export const BENCH_SECTIONS = [
   "connection",
   "displays",
   "fleet",
+  "joining",
 ] as const;
 
 export type BenchSection = (typeof BENCH_SECTIONS)[number];

@@ -10,7 +10,7 @@ import { localServiceSettings } from "../build/serviceSettings";
 import { addVerifiedAccount, startAuthEmulator } from "../cli/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../cli/localDatabase";
 import { startRules } from "../cli/startRules";
-import { displayRecordPath, siteDisplaysPath } from "../src/core/displayRecord";
+import { siteDisplaysPath } from "../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../src/core/site";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
@@ -178,9 +178,8 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
       w.__frames.length = 0;
     });
     const changedId = { id: hex(0, "0"), key: hex(0, "f") };
-    await update(ref(administrator.database, displayRecordPath(DEFAULT_SITE_CODE, changedId)), {
-      number: "B1",
-    });
+    const changedPath = `${siteDisplaysPath(DEFAULT_SITE_CODE)}/${changedId.id}/${changedId.key}`;
+    await update(ref(administrator.database, changedPath), { number: "B1" });
     await page
       .locator(`[data-display="${changedId.id}"] .display-number`, { hasText: "B1" })
       .waitFor();

@@ -16,6 +16,7 @@ import { measureConnection } from "./connection";
 import { measureDisplays } from "./displays";
 import { measureEventToScreen } from "./eventToScreen";
 import { measureFleet } from "./fleet";
+import { measureJoining } from "./joining";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
 import { measureStartup } from "./startup";
@@ -129,6 +130,7 @@ async function bench(): Promise<void> {
   const displays = await section("displays", measureDisplays);
 
   const fleet = await section("fleet", () => measureFleet(browser));
+  const joining = await section("joining", () => measureJoining(browser, port));
 
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
@@ -139,6 +141,7 @@ async function bench(): Promise<void> {
     ...(connection ?? []),
     ...(displays ?? []),
     ...(fleet ?? []),
+    ...(joining ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));

@@ -66,21 +66,28 @@ export function contentSecurityPolicy(settings: ServiceSettings, extra: ExtraSou
   return directives.map((directive) => directive.join(" ")).join("; ");
 }
 
-/**
- * The sources the fleet page's sign-in needs beside the display's: Firebase Auth's services (or
- * the local Auth emulator at `authEmulatorHost`), and for Google's sign-in its script and the
- * project's sign-in pages, which the page frames and opens.
- */
-export function fleetSources(
-  settings: ServiceSettings,
-  authEmulatorHost: string | null,
-): ExtraSources {
+/** The sources a sign-in needs: Firebase Auth's services, or the local Auth emulator at `authEmulatorHost`. */
+export function authSources(authEmulatorHost: string | null): ExtraSources {
   return {
     connect: [
       "https://identitytoolkit.googleapis.com",
       "https://securetoken.googleapis.com",
       ...(authEmulatorHost === null ? [] : [`http://${localDatabaseHost(authEmulatorHost)}`]),
     ],
+  };
+}
+
+/**
+ * The sources the fleet page's sign-in needs beside the display's: Firebase Auth's (see
+ * `authSources`), and for Google's sign-in its script and the project's sign-in pages, which the
+ * page frames and opens.
+ */
+export function fleetSources(
+  settings: ServiceSettings,
+  authEmulatorHost: string | null,
+): ExtraSources {
+  return {
+    ...authSources(authEmulatorHost),
     script: ["https://apis.google.com"],
     frame: [`https://${settings.options.projectId}.firebaseapp.com`],
   };

@@ -1,6 +1,7 @@
-// The database rules a deploy deploys: those of database.rules.json, which take the displays'
-// records under any site code of its form, made to take them under the deployment's sites alone,
-// so that nobody can write records where no display of the deployment reads or prunes them.
+// The database rules a deploy deploys: those of database.rules.json, which take the fleet's
+// displays, their entries and their codes under any site code of its form, made to take them
+// under the deployment's sites alone, so that nobody can write where no page or tool of the
+// deployment reads or prunes.
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -14,31 +15,41 @@ export interface RulesFile {
   rules: Record<string, unknown>;
 }
 
-/** Where the committed rules let a display write its record. */
-const RECORD_RULES = ["displays", "$site", "$id", "$key"];
+/**
+ * The rules that check a site code's form, each as the path of its node and the rule there: a
+ * display's record, the site of a display's entry and the site of a code.
+ */
+const SITE_CHECKS: readonly (readonly string[])[] = [
+  ["displays", "$site", "$uid", ".write"],
+  ["devices", "$uid", "site", ".validate"],
+  ["pairing", "$code", "site", ".validate"],
+];
 
-/** How the committed rules' record write starts its check of the site code's form. */
-const SITE_FORM_CHECK = "$site.matches(/";
+/** A check of a site code's form, as the committed rules write it: what it checks, and the form. */
+const SITE_FORM_CHECK = /(\$site|newData\.val\(\))\.matches\(\/\^\[\^\.#\$.*?\]\{1,64\}\$\/\)/;
 
 /** A site code as a text of the rules' language. */
 const quoted = (site: string) => `'${site.replace(/[\\']/g, (character) => `\\${character}`)}'`;
 
 /**
- * `committed` with a display's record taken only under the sites `sites` (every other key of the
- * rules as it stands); throws when the committed rules check no site code where they should.
+ * `committed` with the fleet's displays taken only under the sites `sites` (every other key of
+ * the rules as it stands); throws when the committed rules check no site code where they should.
  */
 export function rulesForSites(committed: RulesFile, sites: readonly string[]): RulesFile {
   const rules: RulesFile = structuredClone(committed);
   type Rules = Record<string, unknown> | undefined;
-  const node = RECORD_RULES.reduce<Rules>((parent, key) => parent?.[key] as Rules, rules.rules);
-  const write = node?.[".write"];
-  const start = typeof write === "string" ? write.indexOf(SITE_FORM_CHECK) : -1;
-  const end = typeof write === "string" ? write.indexOf("/)", start + SITE_FORM_CHECK.length) : -1;
-  if (node === undefined || typeof write !== "string" || start < 0 || end < 0) {
-    throw new Error(`the rules at ${RECORD_RULES.join("/")} do not check the site code's form`);
+  for (const path of SITE_CHECKS) {
+    const node = path.slice(0, -1).reduce<Rules>((at, key) => at?.[key] as Rules, rules.rules);
+    const key = path.at(-1) as string;
+    const rule = node?.[key];
+    if (node === undefined || typeof rule !== "string" || !SITE_FORM_CHECK.test(rule)) {
+      throw new Error(`the rules at ${path.join("/")} do not check the site code's form`);
+    }
+    node[key] = rule.replace(SITE_FORM_CHECK, (_, subject: string) => {
+      const listed = sites.map((site) => `${subject} === ${quoted(site)}`);
+      return `(${listed.join(" || ")})`;
+    });
   }
-  const listed = sites.map((site) => `$site === ${quoted(site)}`).join(" || ");
-  node[".write"] = `${write.slice(0, start)}(${listed})${write.slice(end + 2)}`;
   return rules;
 }
 

@@ -1,7 +1,9 @@
 import type { UserConfig } from "vite";
 import { DISPLAY_PORT, LOCAL_HOST } from "../src/core/localServers.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
-import { cspPlugin } from "./cspPlugin.ts";
+import { buildEnv } from "./buildEnv.ts";
+import { authSources, cspPlugin } from "./cspPlugin.ts";
+import { authEmulatorHost } from "./fleetBuild.ts";
 import { fontPreloadPlugin } from "./fontPreloadPlugin.ts";
 import { fontSubsetPlugin } from "./fontSubsetPlugin.ts";
 import { hostingPlugin } from "./hostingPlugin.ts";
@@ -9,11 +11,19 @@ import { localBuildNotice } from "./localBuildNotice.ts";
 import { PROJECT_ROOT } from "./projectRoot.ts";
 import { pwaPlugin } from "./pwaPlugin.ts";
 import { sdkPatchPlugin } from "./sdkPatchPlugin.ts";
-import { SDK_CHUNK, terserPlugin } from "./terserPlugin.ts";
+import { SDK_CHUNK, SIGN_IN_CHUNK, terserPlugin } from "./terserPlugin.ts";
 import { themePlugin } from "./themePlugin.ts";
 
-/** The display's build and servers, with the service `settings` built into it. */
-export function displayConfig(settings: ServiceSettings): UserConfig {
+/**
+ * The display's build and servers, with the service `settings` built into it; a build that
+ * reports the display's state signs in at Firebase Auth, or at the local Auth emulator at
+ * `authHost` for a local build.
+ */
+export function displayConfig(
+  settings: ServiceSettings,
+  authHost: string | null = authEmulatorHost(settings, buildEnv()),
+): UserConfig {
+  const extra = settings.displayStatus ? authSources(authHost) : {};
   return {
     root: PROJECT_ROOT,
     plugins: [
@@ -27,13 +37,14 @@ export function displayConfig(settings: ServiceSettings): UserConfig {
       ]),
       fontPreloadPlugin(),
       pwaPlugin(),
-      cspPlugin(settings),
-      hostingPlugin(settings),
+      cspPlugin(settings, extra),
+      hostingPlugin(settings, extra),
       sdkPatchPlugin(),
       terserPlugin(),
     ],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
+      __PLV_AUTH_EMULATOR_HOST__: JSON.stringify(authHost),
     },
     oxc: {
       jsx: { runtime: "automatic", importSource: "preact" },
@@ -51,9 +62,22 @@ export function displayConfig(settings: ServiceSettings): UserConfig {
         checks: { bundlerTimings: false },
         output: {
           // The Firebase SDK in a chunk of its own, which the page preloads beside its own
-          // script, so that the two are fetched and compiled side by side.
+          // script, so that the two are fetched and compiled side by side; its sign-in apart,
+          // with the display's joining of the fleet, loaded after the first drawing.
           codeSplitting: {
-            groups: [{ name: SDK_CHUNK, test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/ }],
+            groups: [
+              {
+                name: SIGN_IN_CHUNK,
+                test: /node_modules[\\/]@?firebase[\\/]auth[\\/]/,
+                // What it shares with the display's first load stays in the chunks of that.
+                includeDependenciesRecursively: false,
+              },
+              {
+                name: SDK_CHUNK,
+                test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/,
+                tags: ["$initial"],
+              },
+            ],
           },
           // Atop each script, this has Chrome compile all its functions while it streams the
           // script in, off the page's thread, instead of one by one on the page's thread as

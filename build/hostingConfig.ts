@@ -85,17 +85,22 @@ function assetsKept(base: string): HostingHeaderRule {
 
 /**
  * The Firebase Hosting section that serves the build with `settings` at `base` (a path with a
- * slash at each end) of the folder it sits in: every response with the page's security headers;
+ * slash at each end) of the folder it sits in: every response with the page's security headers
+ * (its policy with the sources `extra` adds);
  * the page, the manifest and the service worker's script checked with the server at each load,
  * so that a new build is found; the worker allowed its scope beyond its folder (the base
  * without its last slash); the assets, whose names change with their content, kept for a year.
  */
-export function hostingConfig(settings: ServiceSettings, base = "/"): HostingConfig {
+export function hostingConfig(
+  settings: ServiceSettings,
+  base = "/",
+  extra: ExtraSources = {},
+): HostingConfig {
   return {
     public: ".",
     ignore: [HOSTING_CONFIG_FILE, "**/.*"],
     headers: [
-      securityHeaders("**", hostingContentSecurityPolicy(settings)),
+      securityHeaders("**", hostingContentSecurityPolicy(settings, extra)),
       {
         source: `{${base},${base}index.html,${base}manifest.webmanifest,${base}serviceWorker.js}`,
         headers: [{ key: "Cache-Control", value: "no-cache" }],

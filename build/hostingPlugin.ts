@@ -1,13 +1,14 @@
 import type { Plugin } from "vite";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
+import type { ExtraSources } from "./cspPlugin.ts";
 import { HOSTING_CONFIG_FILE, hostingConfig, hostingConfigFile } from "./hostingConfig.ts";
 
 /**
  * Writes the Firebase configuration that deploys the build (`firebase deploy --only hosting
  * --config dist/firebase.json`) beside its files. The page's policy names the build's own
- * database, so the build is what knows the header.
+ * database (and what `extra` adds), so the build is what knows the header.
  */
-export function hostingPlugin(settings: ServiceSettings): Plugin {
+export function hostingPlugin(settings: ServiceSettings, extra: ExtraSources = {}): Plugin {
   let base = "/";
   return {
     name: "plv-hosting-config",
@@ -19,7 +20,7 @@ export function hostingPlugin(settings: ServiceSettings): Plugin {
       this.emitFile({
         type: "asset",
         fileName: HOSTING_CONFIG_FILE,
-        source: hostingConfigFile(hostingConfig(settings, base)),
+        source: hostingConfigFile(hostingConfig(settings, base, extra)),
       });
     },
   };

@@ -16,11 +16,16 @@ const ROBOTS_FILE = "robots.txt";
 
 /**
  * Builds the display for production with `settings` built into it, `config` over its own
- * configuration (the project's vite.config.ts, which reads the environment, is not read).
+ * configuration (the project's vite.config.ts, which reads the environment, is not read), and
+ * for a local build the Auth emulator at `authHost` (by default as the environment names it).
  */
-export function buildDisplay(settings: ServiceSettings, config: InlineConfig = {}) {
+export function buildDisplay(
+  settings: ServiceSettings,
+  config: InlineConfig = {},
+  authHost?: string | null,
+) {
   return build({
-    ...mergeConfig(displayConfig(settings), config),
+    ...mergeConfig(displayConfig(settings, authHost), config),
     configFile: false,
     mode: "production",
   });

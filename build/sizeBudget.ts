@@ -1,16 +1,27 @@
 import { readdir, readFile } from "node:fs/promises";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import { SIGN_IN_CHUNK } from "./terserPlugin.ts";
 
 /** The most a build of the display may weigh, gzip-compressed, in bytes. */
 export const BUDGET = {
-  /** Every script of the build: the page's and the service worker's. */
-  javascript: 61 * 1024,
+  /**
+   * Every script of the build, the page's and the service worker's, less the sign-in's (with
+   * what of Firebase the sign-in shares with the database's client: see `firstLoad`).
+   */
+  javascript: 63 * 1024,
+  /**
+   * The scripts of the sign-in and the joining of the fleet, which a reporting display loads
+   * after its first drawing and the service worker does not keep.
+   */
+  signIn: 20 * 1024,
   /**
    * A first load with everything the service worker keeps: the page, its styles, scripts and the
-   * faces' ASCII files, the manifest and icons, and the worker's own script.
+   * faces' ASCII files, the manifest and icons, and the worker's own script. The sign-in is no
+   * part of it, but what it shares with the database's client (Firebase's app and utilities)
+   * is, with the fleet code's drawing and the loading of the sign-in: some 2 KB.
    */
-  firstLoad: 91 * 1024,
+  firstLoad: 93 * 1024,
 };
 
 /** The service worker's script in the build. */
@@ -18,8 +29,10 @@ export const WORKER = "serviceWorker.js";
 
 /** The gzip sizes of a build's files, in bytes. */
 export interface BuildSizes {
-  /** Every script of the build. */
+  /** Every script of the build but the sign-in's. */
   javascript: number;
+  /** The sign-in's scripts: none in a build that does not report. */
+  signIn: number;
   /** The font files of a first load: those the service worker keeps. */
   fonts: number;
   /** A first load: the service worker's script and every file it keeps. */
@@ -29,6 +42,11 @@ export interface BuildSizes {
 /** The build's files that the precache list written into the service worker's script names. */
 export function precachedFiles(workerScript: string): string[] {
   return [...workerScript.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] as string);
+}
+
+/** Whether `file` of a build is one of the sign-in's scripts (see `SIGN_IN_CHUNK`). */
+export function isSignInScript(file: string): boolean {
+  return new RegExp(`(^|/)${SIGN_IN_CHUNK}-[^/]*\\.js$`).test(file);
 }
 
 /** The size of `data` gzip-compressed, as a server sends it. */
@@ -50,10 +68,11 @@ export async function measureBuild(dir: string, files?: readonly string[]): Prom
   if (!files.includes(WORKER)) throw new Error(`The build in ${dir} has no ${WORKER}`);
   const size = async (file: string) => gzipSize(await readFile(join(dir, file)));
   const firstLoad = new Set([WORKER, ...precachedFiles(await readFile(join(dir, WORKER), "utf8"))]);
-  const sizes: BuildSizes = { javascript: 0, fonts: 0, firstLoad: 0 };
+  const sizes: BuildSizes = { javascript: 0, signIn: 0, fonts: 0, firstLoad: 0 };
   for (const file of files) {
     const bytes = await size(file);
-    if (extname(file) === ".js") sizes.javascript += bytes;
+    if (isSignInScript(file)) sizes.signIn += bytes;
+    else if (extname(file) === ".js") sizes.javascript += bytes;
     if (!firstLoad.has(file)) continue;
     sizes.firstLoad += bytes;
     if (extname(file) === ".woff2") sizes.fonts += bytes;
@@ -69,6 +88,9 @@ export function overBudget(sizes: BuildSizes): string[] {
     over.push(
       `JavaScript is ${kb(sizes.javascript)} gzip, over its budget of ${kb(BUDGET.javascript)}`,
     );
+  }
+  if (sizes.signIn > BUDGET.signIn) {
+    over.push(`the sign-in is ${kb(sizes.signIn)} gzip, over its budget of ${kb(BUDGET.signIn)}`);
   }
   if (sizes.firstLoad > BUDGET.firstLoad) {
     over.push(

@@ -8,6 +8,13 @@ const TERSER_VERSION: string = createRequire(import.meta.url)("terser/package.js
 export const SDK_CHUNK = "firebase";
 
 /**
+ * The name of the chunks of the display's sign-in and its joining of the fleet, which it loads
+ * after its first drawing and the service worker does not keep (see displayConfig.ts): the
+ * joining's module's own name (src/platform/displayJoining.ts), which the SDK's sign-in shares.
+ */
+export const SIGN_IN_CHUNK = "displayJoining";
+
+/**
  * How a private member's name of the SDK ends: the Firebase SDK names every member that its own
  * classes alone use with one trailing underscore (`repoInfo_`, `scheduleConnect_()`), and the
  * app's code uses none. Two, as in `__proto__`, mark the language's own.

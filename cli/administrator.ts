@@ -42,6 +42,8 @@ export interface Administrator {
   write(path: string, value: unknown): Promise<void>;
   /** Removes the children `names` of `path`. */
   remove(path: string, names: readonly string[]): Promise<void>;
+  /** Writes each value at its path (from the root; null removes it), all in one update. */
+  update(values: Record<string, unknown>): Promise<void>;
   /** Follows the values at `paths` until the returned function is called. */
   follow(paths: readonly string[], follower: Follower): () => void;
   /** How often `follow` reads again; null when it listens and hears each change as it is made. */
@@ -91,6 +93,7 @@ async function localDatabase(
         );
       }
     },
+    update: (values) => late(update(ref(database), values)),
     follow(paths, follower) {
       const values = new Map<number, unknown>();
       const stops = paths.map((path, index) =>
@@ -129,25 +132,24 @@ function firebaseProject(project: string): Administrator {
     return result.stdout;
   };
   const read = async (path: string) => JSON.parse(run(["database:get", `/${path}`]));
+  // From a file: a site's worth of ids would not fit one argument (Linux takes 128 KiB).
+  const patch = async (path: string, values: Record<string, unknown>) => {
+    const folder = await mkdtemp(join(tmpdir(), "plv-update-"));
+    try {
+      const file = join(folder, "update.json");
+      await writeFile(file, JSON.stringify(values));
+      run(["database:update", `/${path}`, file, "--force"]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  };
   return {
     read,
     write: async (path, value) => {
       run(["database:set", `/${path}`, "--data", JSON.stringify(value), "--force"]);
     },
-    remove: async (path, names) => {
-      // From a file: a site's worth of ids would not fit one argument (Linux takes 128 KiB).
-      const folder = await mkdtemp(join(tmpdir(), "plv-prune-"));
-      try {
-        const file = join(folder, "removed.json");
-        await writeFile(
-          file,
-          JSON.stringify(Object.fromEntries(names.map((name) => [name, null]))),
-        );
-        run(["database:update", `/${path}`, file, "--force"]);
-      } finally {
-        await rm(folder, { recursive: true, force: true });
-      }
-    },
+    remove: (path, names) => patch(path, Object.fromEntries(names.map((name) => [name, null]))),
+    update: (values) => patch("", values),
     follow(paths, follower) {
       const readAll = async () => {
         try {

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
+import { localServiceOptions } from "../build/serviceSettings";
 import { LOCAL_PROJECT_ID } from "../src/core/site";
 
 const FIREBASE = fileURLToPath(
@@ -167,4 +168,54 @@ export async function addVerifiedAccount(
     localId,
     emailVerified: true,
   });
+}
+
+/** How long the emulator may take to vouch for a token. */
+const LOOKUP_WITHIN_MS = 5_000;
+
+/** An account of the emulator, as it vouches for a token of it. */
+export interface VouchedAccount {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+/**
+ * The account of the emulator at `url` that `idToken` is a live token of, or null when it is none
+ * (unknown, revoked, disabled, expired or not a token at all), as a client with the project's API
+ * key would look it up. The emulator signs no token: it vouches for one by its account alone.
+ */
+export async function vouchedAccount(url: string, idToken: string): Promise<VouchedAccount | null> {
+  try {
+    const response = await fetch(
+      `${url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${localServiceOptions().apiKey}`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ idToken }),
+        signal: AbortSignal.timeout(LOOKUP_WITHIN_MS),
+      },
+    );
+    if (!response.ok) return null;
+    const { users } = (await response.json()) as {
+      users?: { localId: string; email?: string; emailVerified?: boolean }[];
+    };
+    const [user] = users ?? [];
+    if (user === undefined || !isLive(idToken)) return null;
+    return {
+      uid: user.localId,
+      email: user.email ?? null,
+      emailVerified: user.emailVerified === true,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a token's time has not run out: the emulator's look-up does not ask. */
+function isLive(idToken: string): boolean {
+  const { exp } = JSON.parse(Buffer.from(idToken.split(".")[1] ?? "", "base64url").toString()) as {
+    exp?: unknown;
+  };
+  return typeof exp === "number" && exp * 1000 > Date.now();
 }

@@ -1,27 +1,26 @@
+import { ALERTS_LATE_FOR_CHECK_MS, LAST_RUN_PATH } from "../src/core/alertsRun";
 import { agoText } from "../src/core/displayDescription";
-import {
-  type DisplayRecord,
-  isDown,
-  RECORD_FIELDS,
-  recordedNumber,
-  shortId,
-} from "../src/core/displayRecord";
-import { valueText } from "../src/core/valueText";
+import { type DisplayRecord, isDown } from "../src/core/displayRecord";
+import { currentNumber, heardSecondsAgo, readRecord } from "../src/core/recordReading";
 import type { VoiceState } from "../src/core/voiceState";
-import { VOICE_LINES } from "../src/numbers/voice";
 import { terminalText } from "./terminalText";
 
-/** One display as `npm run displays` lists it; its JSON form is this object. */
-export interface DisplayRow {
+/** What every row tells of its display: its whole user id, its name in the fleet, its site. */
+interface RowOf {
   id: string;
+  name: string;
   site: string;
+}
+
+/** One display as `npm run displays` lists it; its JSON form is this object. */
+export interface DisplayRow extends RowOf {
   version: string;
   state: "up" | "down";
   /** Up since its start, or down since it was last heard from: ISO 8601, to the second. */
   since: string;
   voice: VoiceState;
   number: string;
-  /** Whether the number on show is the site's current number. */
+  /** Whether the number on show is the site's current number, as the display draws it. */
   current: boolean;
   seenSecondsAgo: number;
   connected: boolean;
@@ -29,90 +28,69 @@ export interface DisplayRow {
   browser: string;
 }
 
-/** A record that cannot be read as one: listed by its id, with what is wrong with it. */
-export interface UnreadableRow {
-  id: string;
-  site: string;
+/** A display added to the fleet that has written no record yet. */
+export interface UnreportedRow extends RowOf {
+  state: "not-reported";
+}
+
+/** A record that cannot be read as one: listed with what is wrong with it. */
+export interface UnreadableRow extends RowOf {
   state: "unreadable";
   /** What is wrong: the first field missing or not of its form. */
   fault: string;
 }
 
-/** A row of the listing: a display, or a record that cannot be read. */
-export type ListedRow = DisplayRow | UnreadableRow;
+/** A row of a display's record: a display, or a record that cannot be read. */
+export type ReportedRow = DisplayRow | UnreadableRow;
 
-/** The type each field of a record holds; the voice is one of the voice's states. */
-const FIELD_TYPES: Record<
-  Exclude<keyof DisplayRecord, "voice">,
-  "string" | "number" | "boolean"
-> = {
-  version: "string",
-  started: "number",
-  seen: "number",
-  connected: "boolean",
-  number: "string",
-  screen: "string",
-  browser: "string",
-};
+/** A row of the listing: a display, one that has not reported, or a record that cannot be read. */
+export type ListedRow = ReportedRow | UnreportedRow;
 
-/** The furthest time from 1970 a date holds, in ms: a record's times are within it. */
-const LATEST_TIME_MS = 8.64e15;
+/** Whether `row` is of a display's record. */
+export function isReported(row: ListedRow): row is ReportedRow {
+  return row.state !== "not-reported";
+}
 
-/** A record as it is read: every field may be missing or of another type under other rules. */
-type ReadRecord = Partial<Record<string, unknown>>;
-
-/** The one record under a display's id (under its key), if there is one. */
-function recordUnder(keys: unknown): ReadRecord | undefined {
-  const [record] = typeof keys === "object" && keys !== null ? Object.values(keys) : [];
-  return typeof record === "object" && record !== null ? (record as ReadRecord) : undefined;
+/** The children of a value read from the database, by their keys. */
+function childrenOf(value: unknown): Map<string, unknown> {
+  return new Map(typeof value === "object" && value !== null ? Object.entries(value) : []);
 }
 
 /**
- * The record under a display's id, or what is wrong with it: written past the rules (by an
- * administrator, or under older rules) any field may be missing or of another type.
+ * The displays of `site` in the fleet, from what `devices/` holds: each user id with its name.
+ * An entry written past the rules with no name of text is named by its id.
  */
-function readRecord(keys: unknown): DisplayRecord | string {
-  const record = recordUnder(keys);
-  if (record === undefined) return "no record under its key";
-  for (const field of RECORD_FIELDS) {
-    const value = record[field];
-    if (value === undefined || value === null) return `${field} is missing`;
-    const fits =
-      field === "voice"
-        ? typeof value === "string" && Object.hasOwn(VOICE_LINES, value)
-        : typeof value === FIELD_TYPES[field] &&
-          (typeof value !== "number" || Math.abs(value) <= LATEST_TIME_MS);
-    if (!fits) return `${field} is not of its form`;
+export function enrolledDisplays(devices: unknown, site: string): Map<string, string> {
+  const enrolled = new Map<string, string>();
+  for (const [uid, entry] of childrenOf(devices)) {
+    const { site: of, name } = (typeof entry === "object" && entry !== null ? entry : {}) as {
+      site?: unknown;
+      name?: unknown;
+    };
+    if (of === site) enrolled.set(uid, typeof name === "string" && name !== "" ? name : uid);
   }
-  return record as unknown as DisplayRecord;
-}
-
-/** The site's records as read from `displays/<site>`: each id with what it holds. */
-function idsOf(stored: unknown): [id: string, keys: unknown][] {
-  return typeof stored === "object" && stored !== null ? Object.entries(stored) : [];
+  return enrolled;
 }
 
 const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
-/** A display's row from its record at `now` (ms). */
+/** A display's row from its record at `now` (the database's time, in ms). */
 function displayRow(
-  id: string,
-  site: string,
+  of: RowOf,
   record: DisplayRecord,
-  current: string | undefined,
+  current: string | null,
   now: number,
 ): DisplayRow {
   const down = isDown(record.seen, now);
   return {
-    id,
-    site,
+    ...of,
     version: record.version,
     state: down ? "down" : "up",
     since: time(down ? record.seen : record.started),
     voice: record.voice,
     number: record.number,
     current: record.number === current,
-    seenSecondsAgo: Math.max(0, Math.round((now - record.seen) / 1000)),
+    seenSecondsAgo: heardSecondsAgo(record.seen, now),
     connected: record.connected,
     screen: record.screen,
     browser: record.browser,
@@ -120,49 +98,69 @@ function displayRow(
 }
 
 /**
- * The rows of the site's displays from what `displays/<site>` and the site's current number hold
- * at `now` (ms), newest start first, and after them the records that cannot be read.
+ * The rows of the site's displays in the fleet (`devices`, what `devices/` holds) from what
+ * `displays/<site>` and the site's current number hold at `now` (the database's time, in ms):
+ * newest start first, then those that have not reported, then the records that cannot be read.
+ * A record of a display not in the fleet as one of the site's is no row.
  */
 export function displayRows(
   site: string,
   stored: unknown,
-  currentNumber: unknown,
+  devices: unknown,
+  number: unknown,
   now: number,
 ): ListedRow[] {
-  const current = currentNumber === null ? undefined : recordedNumber(valueText(currentNumber));
+  const current = currentNumber(number);
+  const records = childrenOf(stored);
   const readable: [started: number, row: DisplayRow][] = [];
+  const unreported: UnreportedRow[] = [];
   const unreadable: UnreadableRow[] = [];
-  for (const [id, keys] of idsOf(stored)) {
-    const record = readRecord(keys);
-    if (typeof record === "string")
-      unreadable.push({ id, site, state: "unreadable", fault: record });
-    else readable.push([record.started, displayRow(id, site, record, current, now)]);
+  for (const [id, name] of enrolledDisplays(devices, site)) {
+    const of = { id, name, site };
+    if (!records.has(id)) {
+      unreported.push({ ...of, state: "not-reported" });
+      continue;
+    }
+    const record = readRecord(records.get(id));
+    if (typeof record === "string") unreadable.push({ ...of, state: "unreadable", fault: record });
+    else readable.push([record.started, displayRow(of, record, current, now)]);
   }
   readable.sort(([a], [b]) => b - a);
-  return [...readable.map(([, row]) => row), ...unreadable];
+  return [...readable.map(([, row]) => row), ...unreported, ...unreadable];
 }
 
 /**
- * The ids of the records not heard from for `days` days or more at `now`, and of those that do not
- * tell when they were last heard from.
+ * The user ids under `displays/<site>` (`stored`) whose records the prune removes at `now`: those
+ * not heard from for `days` days or more, those not of a record's form (such as a map of records,
+ * as ids and keys once held them), and those of a display not in the fleet as one of the site's.
  */
-export function prunedIds(stored: unknown, days: number, now: number): string[] {
-  return idsOf(stored)
-    .filter(([, keys]) => {
-      const seen = recordUnder(keys)?.seen;
-      return typeof seen !== "number" || !(now - seen < days * 86_400_000);
+export function prunedIds(
+  site: string,
+  stored: unknown,
+  devices: unknown,
+  days: number,
+  now: number,
+): string[] {
+  const enrolled = enrolledDisplays(devices, site);
+  return [...childrenOf(stored)]
+    .filter(([id, value]) => {
+      const record = readRecord(value);
+      return (
+        !enrolled.has(id) || typeof record === "string" || !(now - record.seen < days * 86_400_000)
+      );
     })
     .map(([id]) => id);
 }
 
-/** One line for a row, as a terminal shows it: whatever a record holds is escaped, never raw. */
+/** One line for a row, as a terminal shows it: whatever the database holds is escaped, never raw. */
 export function rowLine(row: ListedRow): string {
-  if (row.state === "unreadable")
-    return terminalText(`${shortId(row.id)}  unreadable: ${row.fault}`);
+  const display = `${row.name}  ${row.id}`;
+  if (row.state === "unreadable") return terminalText(`${display}  unreadable: ${row.fault}`);
+  if (row.state === "not-reported") return terminalText(`${display}  not reported yet`);
   const current = row.current ? "current" : "not current";
   return terminalText(
     [
-      shortId(row.id),
+      display,
       row.version,
       `${row.state} since ${row.since}`,
       `voice ${row.voice}`,
@@ -172,11 +170,12 @@ export function rowLine(row: ListedRow): string {
   );
 }
 
-/** What `--check` names: each display down, unreadable or whose voice is not working. */
+/** What `--check` names: each display down, unreadable, not reported or whose voice is not working. */
 export function checkFaults(rows: readonly ListedRow[]): string[] {
   return rows.flatMap((row) => {
-    if (row.state !== "up") return [`${shortId(row.id)} is ${row.state}`];
-    if (row.voice !== "working") return [`${shortId(row.id)}'s voice is ${row.voice}`];
+    if (row.state === "not-reported") return [`${row.name} has not reported yet`];
+    if (row.state !== "up") return [`${row.name} is ${row.state}`];
+    if (row.voice !== "working") return [`${row.name}'s voice is ${row.voice}`];
     return [];
   });
 }
@@ -189,4 +188,17 @@ export function checkLine(faults: readonly string[]): string {
   const named = faults.slice(0, FAULTS_NAMED).join("; ");
   const more = faults.length - FAULTS_NAMED;
   return terminalText(more > 0 ? `${named}; and ${more} more` : named);
+}
+
+/**
+ * What `--check` says of the alert job when its last run (`alerts/lastRun`, the database's time)
+ * is older than ALERTS_LATE_FOR_CHECK_MS at `now`, or null: when it ran in time, or when no job
+ * is deployed and nothing is there.
+ */
+export function alertsFault(lastRun: unknown, now: number): string | null {
+  if (lastRun === null || lastRun === undefined) return null;
+  if (typeof lastRun !== "number")
+    return `the alert job's last run (${LAST_RUN_PATH}) is unreadable`;
+  if (now - lastRun <= ALERTS_LATE_FOR_CHECK_MS) return null;
+  return `the alert job last ran ${agoText(heardSecondsAgo(lastRun, now))} ago (${LAST_RUN_PATH})`;
 }

@@ -1,10 +1,15 @@
-// Lists the displays of a site that report their state, from a local database or a project.
+// Lists the displays of a site in the fleet, and adds, renames and removes them, in a local
+// database or a project.
 
 import { settingsOrExit } from "../build/settingsOrExit";
+import { LAST_RUN_PATH } from "../src/core/alertsRun";
+import { DEVICES_ROOT } from "../src/core/deviceEntry";
 import { siteDisplaysPath } from "../src/core/displayRecord";
 import { NUMBER_KEY, sitePath } from "../src/core/site";
 import { type Administrator, administrator } from "./administrator";
+import { addDisplay, removeDisplay, renameDisplay } from "./displayEnrolment";
 import {
+  alertsFault,
   checkFaults,
   checkLine,
   displayRows,
@@ -12,8 +17,15 @@ import {
   prunedIds,
   rowLine,
 } from "./displayRows";
-import { DISPLAYS_HELP, type DisplaysArgs, parseDisplaysArgs } from "./displaysArgs";
+import {
+  DISPLAYS_EXIT,
+  DISPLAYS_HELP,
+  type FleetChangeArgs,
+  type ListingArgs,
+  parseDisplaysArgs,
+} from "./displaysArgs";
 import { exitWhenDrained } from "./exitWhenDrained";
+import { Refusal } from "./refusal";
 import { terminalJson, terminalText } from "./terminalText";
 import { toolArgsOrExit } from "./toolArgs";
 import { watchDisplays } from "./watchDisplays";
@@ -24,48 +36,76 @@ const COMMAND = "npm run displays";
  * The site's rows, after the prune when asked for one: the prune says on stderr how many records
  * it removed, so that the listing stays what --json promises.
  */
-async function readRows(database: Administrator, args: DisplaysArgs): Promise<ListedRow[]> {
+async function readRows(database: Administrator, args: ListingArgs): Promise<ListedRow[]> {
   const path = siteDisplaysPath(args.site);
+  const devices = await database.read(DEVICES_ROOT);
   let stored = await database.read(path);
   if (args.pruneDays !== null) {
-    const pruned = prunedIds(stored, args.pruneDays, Date.now());
+    const pruned = prunedIds(args.site, stored, devices, args.pruneDays, database.now());
     if (pruned.length > 0) {
       await database.remove(path, pruned);
       stored = await database.read(path);
     }
     process.stderr.write(
-      `Removed ${pruned.length} record(s) not heard from for ${args.pruneDays} days or more\n`,
+      `Removed ${pruned.length} record(s) not heard from for ${args.pruneDays} days or more, of no display of the site in the fleet, or not of a record's form\n`,
     );
   }
   const number = await database.read(`${sitePath(args.site)}/${NUMBER_KEY}`);
-  return displayRows(args.site, stored, number, Date.now());
+  return displayRows(args.site, stored, devices, number, database.now());
 }
 
+/** What the listing says when the site has no display in the fleet. */
+const noneLine = (site: string) =>
+  `No display of site ${site} is in the fleet: add one with npm run displays -- add <code> --name <name>`;
+
 /** The listing as the terminal shows it: JSON with --json, or a line for each row. */
-function listing(rows: readonly ListedRow[], args: DisplaysArgs): string {
+function listing(rows: readonly ListedRow[], args: ListingArgs): string {
   if (args.json) return terminalJson(rows);
-  if (rows.length === 0) return `No display of site ${args.site} has reported.`;
+  if (rows.length === 0) return terminalText(noneLine(args.site));
   return rows.map(rowLine).join("\n");
 }
 
-/** Lists the site's displays; the exit code: 1 when it failed, or for --check's faults. */
-async function listDisplays(args: DisplaysArgs): Promise<number> {
+/** Lists the site's displays; the exit code for --check's faults. */
+async function listDisplays(database: Administrator, args: ListingArgs): Promise<number> {
+  if (args.watch) await watchDisplays(database, args.site, args.webhook);
+  const rows = await readRows(database, args);
+  // Told before anything is listed, as every refusal is: one line, and nothing on stdout.
+  if (args.check && rows.length === 0) throw new Refusal(noneLine(args.site));
+  process.stdout.write(`${listing(rows, args)}\n`);
+  if (!args.check) return DISPLAYS_EXIT.done;
+  const late = alertsFault(await database.read(LAST_RUN_PATH), database.now());
+  const faults = [...checkFaults(rows), ...(late === null ? [] : [late])];
+  if (faults.length === 0) return DISPLAYS_EXIT.done;
+  process.stderr.write(`${COMMAND}: ${checkLine(faults)}\n`);
+  return DISPLAYS_EXIT.faulty;
+}
+
+/** Makes the change of the fleet `args` asks for, and says what it did. */
+async function changeFleet(database: Administrator, args: FleetChangeArgs): Promise<number> {
+  const done =
+    args.action === "add"
+      ? await addDisplay(database, args.code, args.name)
+      : args.action === "rename"
+        ? await renameDisplay(database, args.uid, args.name)
+        : await removeDisplay(database, args.uid);
+  process.stdout.write(`${terminalText(done)}\n`);
+  return DISPLAYS_EXIT.done;
+}
+
+/** Does what `args` asks; the exit code, after one line on stderr when it could not be done. */
+async function displays(args: ListingArgs | FleetChangeArgs): Promise<number> {
   try {
     const database = await administrator(COMMAND, args.source, "displays");
-    if (args.watch) await watchDisplays(database, args.site, args.webhook);
     try {
-      const rows = await readRows(database, args);
-      process.stdout.write(`${listing(rows, args)}\n`);
-      const faults = checkFaults(rows);
-      if (!args.check || faults.length === 0) return 0;
-      process.stderr.write(`${COMMAND}: ${checkLine(faults)}\n`);
-      return 1;
+      return args.action === "list"
+        ? await listDisplays(database, args)
+        : await changeFleet(database, args);
     } finally {
       await database.close();
     }
   } catch (error) {
     process.stderr.write(`${COMMAND}: ${terminalText((error as Error).message)}\n`);
-    return 1;
+    return error instanceof Refusal ? DISPLAYS_EXIT.refused : DISPLAYS_EXIT.unreachable;
   }
 }
 
@@ -73,4 +113,4 @@ const args = toolArgsOrExit(COMMAND, DISPLAYS_HELP, (argv) =>
   parseDisplaysArgs(argv, settingsOrExit(COMMAND).siteCode),
 );
 // The SDK can leave timers behind after going offline; the tool is done once its output is out.
-await exitWhenDrained(await listDisplays(args));
+await exitWhenDrained(await displays(args));

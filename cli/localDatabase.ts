@@ -1,13 +1,14 @@
 import { createRequire } from "node:module";
 import { LOCAL_HOST } from "../src/core/localServers";
 import { LOCAL_PROJECT_ID } from "../src/core/site";
-import { takeOwnerFromLoopback } from "./localDatabaseOwner";
 import { checkEachRequestWithItsOwnAuth, type RulesCheckedServer } from "./localDatabaseRules";
+import { type ConnectionServer, checkTokensByPeer, type TokenVoucher } from "./localDatabaseTokens";
 
 /**
  * The token of the local database's administrator, whom its rules do not bind, as they bind
  * neither the service's Admin SDK nor the Firebase CLI: `npm run displays` reads and prunes the
- * records as this user. Only the local database knows the claim.
+ * records as this user, and the Admin SDK's credential stands for it. Only the local database
+ * knows the claim, and takes it from this machine alone.
  */
 export const LOCAL_ADMINISTRATOR = { sub: "local-administrator", localAdministrator: true };
 
@@ -19,8 +20,8 @@ export const LOCAL_ADMINISTRATOR = { sub: "local-administrator", localAdministra
 export const LOCAL_CALLER = { sub: "local-caller", caller: true };
 
 /** The part of the firebase-server package the tools use. */
-interface FirebaseServer extends RulesCheckedServer {
-  wss: {
+interface FirebaseServer extends RulesCheckedServer, ConnectionServer {
+  wss: ConnectionServer["wss"] & {
     once(event: "listening" | "error", listener: (error: NodeJS.ErrnoException) => void): void;
   };
   getPort(): number;
@@ -52,6 +53,11 @@ export interface LocalDatabase {
    * LocalDatabaseError when they are not valid, and the rules before stay in force.
    */
   setRules(rules: object): void;
+  /**
+   * From now on takes a token from off this machine once the Auth emulator at `url` vouches for
+   * it; until then, none (see `checkTokensByPeer`).
+   */
+  checkTokensWith(authEmulatorUrl: string): void;
   close(): Promise<void>;
 }
 
@@ -82,7 +88,8 @@ export async function startLocalDatabase(
 ): Promise<LocalDatabase> {
   const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID);
   checkEachRequestWithItsOwnAuth(server);
-  takeOwnerFromLoopback(server as unknown as Parameters<typeof takeOwnerFromLoopback>[0]);
+  const voucher: TokenVoucher = { authEmulatorUrl: null };
+  checkTokensByPeer(server, LOCAL_ADMINISTRATOR, voucher);
   await new Promise<void>((resolve, reject) => {
     // The websocket server binds asynchronously and reports a failed bind only as this event.
     server.wss.once("error", (error) =>
@@ -103,6 +110,9 @@ export async function startLocalDatabase(
     port: actualPort,
     url: `ws://${address}:${actualPort}`,
     setRules: (rules) => applyRules(server, rules),
+    checkTokensWith: (url) => {
+      voucher.authEmulatorUrl = url;
+    },
     close: () => server.close(),
   };
 }

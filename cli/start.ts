@@ -57,6 +57,7 @@ async function startAuth(
   let emulator: AuthEmulator | undefined;
   try {
     emulator = await startAuthEmulator(port, address);
+    database.checkTokensWith(emulator.url);
     await addVerifiedAccount(emulator.url, LOCAL_MONITOR);
     const administrator = openDatabase(
       localServiceSettings(`${LOCAL_ADDRESS}:${database.port}`),

@@ -12,7 +12,7 @@ try {
   const sizes = await measureBuild(outDir);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(
-    `gzip: all JavaScript ${kb(sizes.javascript)}; a first load with what the service worker keeps ${kb(sizes.firstLoad)}, of it fonts ${kb(sizes.fonts)}`,
+    `gzip: all JavaScript ${kb(sizes.javascript)} and the sign-in's ${kb(sizes.signIn)}; a first load with what the service worker keeps ${kb(sizes.firstLoad)}, of it fonts ${kb(sizes.fonts)}`,
   );
   const over = overBudget(sizes);
   for (const line of over) console.error(line);

@@ -9,27 +9,18 @@ import { wholeCharacters } from "./wholeCharacters";
 /** The parent of every site's display records, beside `PLV/`. */
 export const DISPLAYS_ROOT = "displays";
 
-/** The records of a site's displays, one child per display id. */
+/** The records of a site's displays, one child per display's user id. */
 export function siteDisplaysPath(siteCode: string): string {
   return `${DISPLAYS_ROOT}/${siteCode}`;
 }
 
 /**
- * A display's record. It lies under its secret key, which only that display knows and nobody may
- * read: the rules let a write through there only while the id holds nothing or holds that key.
+ * A display's record, under its user id in Firebase Auth: the rules let only that user write it,
+ * and only while the fleet's entry of the display names the site.
  */
-export function displayRecordPath(siteCode: string, identity: DisplayIdentity): string {
-  return `${siteDisplaysPath(siteCode)}/${identity.id}/${identity.key}`;
+export function displayRecordPath(siteCode: string, uid: string): string {
+  return `${siteDisplaysPath(siteCode)}/${uid}`;
 }
-
-/** A display's id, shown by the listing, and the key that lets it change its record. */
-export interface DisplayIdentity {
-  readonly id: string;
-  readonly key: string;
-}
-
-/** An id or a key: 128 random bits as 32 lowercase hexadecimal digits. */
-export const IDENTITY_FORM = /^[0-9a-f]{32}$/;
 
 /** The names of a record's fields, every one of which every record holds. */
 export const RECORD_FIELDS = [
@@ -48,9 +39,6 @@ export const VERSION_FORM = /^[0-9]+(\.[0-9]+)*$/;
 
 /** The longest text each text field may hold. */
 export const TEXT_BOUNDS = { version: 32, number: 64, browser: 16 } as const;
-
-/** The most digits of each side of the screen size ("1920x1080"). */
-export const SCREEN_DIGITS = 5;
 
 /** What the number display shows and knows of its voice: the part of the record it reports. */
 export interface ShownState {

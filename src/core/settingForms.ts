@@ -78,6 +78,15 @@ export function readSiteList(list: string): { codes: string[]; faults: string[] 
   }
   return { codes, faults };
 }
+/**
+ * A display's user id in Firebase Auth, as a database path takes it for one key: 1 to 128
+ * letters, digits, "-" and "_" (an anonymous sign-in's id is 28 letters and digits).
+ */
+export const UID_FORM: Form = {
+  text: "1 to 128 letters, digits, '-' and '_'",
+  test: (uid) => /^[A-Za-z0-9_-]{1,128}$/.test(uid),
+};
+
 /** A switch that is on or not set. */
 export const ON_FORM: Form = {
   text: "on, or not set",

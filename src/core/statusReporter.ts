@@ -26,6 +26,7 @@ export class StatusReporter {
   private written: DisplayState | undefined;
   private state: DisplayState | undefined;
   private timer: unknown = null;
+  private stopped = false;
 
   constructor(
     private readonly writer: StatusWriter,
@@ -35,6 +36,7 @@ export class StatusReporter {
 
   /** The display's state now: written at once when it differs from what was written last. */
   update(state: DisplayState): void {
+    if (this.stopped) return;
     this.state = state;
     if (this.written === undefined) this.send(state, true);
     else {
@@ -50,6 +52,12 @@ export class StatusReporter {
     this.writer.write(fields, whole).catch(() => {
       this.written = undefined;
     });
+  }
+
+  /** Writes nothing more, from now on. */
+  stop(): void {
+    this.stopped = true;
+    this.clock.clearTimeout(this.timer);
   }
 
   /** A disconnected display skips its heartbeat: the client would only queue it. */

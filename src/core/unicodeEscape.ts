@@ -1,4 +1,11 @@
-/** A character as JSON writes it escaped, such as `\u001b`: how a record's hidden characters are shown. */
+/**
+ * A character as JSON writes it escaped, such as `\u001b`, one escape for each half of a pair
+ * (`\udb40\udc31`): how a record's hidden characters are shown.
+ */
 export function unicodeEscape(character: string): string {
-  return `\\u${(character.codePointAt(0) ?? 0).toString(16).padStart(4, "0")}`;
+  let escaped = "";
+  for (let i = 0; i < character.length; i++) {
+    escaped += `\\u${character.charCodeAt(i).toString(16).padStart(4, "0")}`;
+  }
+  return escaped;
 }

@@ -28,3 +28,20 @@ export function showRoot(root: ComponentChild): void {
     host,
   );
 }
+
+/**
+ * Runs `run` once the page has painted its first content, as the browser's paint timing tells
+ * it, or after the next frame where the browser has no paint timing.
+ */
+export function afterFirstPaint(run: () => void): void {
+  if (!PerformanceObserver.supportedEntryTypes.includes("paint")) {
+    requestAnimationFrame(() => setTimeout(run, 0));
+    return;
+  }
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    setTimeout(run, 0);
+  });
+  observer.observe({ type: "paint", buffered: true });
+}

@@ -1,7 +1,6 @@
 import { type Database, ref, serverTimestamp, update } from "firebase/database";
 import {
   browserFamily,
-  type DisplayIdentity,
   displayRecordPath,
   KIOSK_FAMILY,
   recordedNumber,
@@ -10,45 +9,37 @@ import {
 } from "../core/displayRecord";
 import { APP_VERSION } from "../core/site";
 import { StatusReporter } from "../core/statusReporter";
-import { speechPath } from "./speechEngine";
+import type { SpeechPath } from "./speechEngine";
 
-/** What a display's report is told: its connection, and what it shows. */
+/** What a display's report is told: its connection, what it shows, and whose record it writes. */
 export interface DisplayStatus {
   connectionChanged(connected: boolean): void;
   reportShown(shown: ShownState): void;
+  /**
+   * Writes the record of the display's user `uid` from now on, the whole record first, while the
+   * display is in the fleet; null: writes nothing more.
+   */
+  reportAs(uid: string | null): void;
 }
 
 /**
- * Starts reporting the display's state into the record of `identity` for `siteCode`. The first
- * write waits for the voice's first state.
+ * The report of the display's state for `siteCode`, which writes nothing until it is told whose
+ * record to write. A record's first write waits for the voice's first state. `speech` is what the
+ * page speaks through: a kiosk browser's page is a web view's, and what tells it apart is the
+ * speech it gives the page.
  */
 export function startDisplayStatus(
   database: Database,
   siteCode: string,
-  identity: DisplayIdentity,
+  speech: SpeechPath,
 ): DisplayStatus {
-  const reference = ref(database, displayRecordPath(siteCode, identity));
-  const reporter = new StatusReporter(
-    {
-      write: (fields, whole) =>
-        update(reference, {
-          ...fields,
-          ...(whole && { started: serverTimestamp() }),
-          seen: serverTimestamp(),
-        }),
-    },
-    {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (timer) => clearTimeout(timer as number),
-    },
-  );
-  // A kiosk browser's page is a web view's: what tells it apart is the speech it gives the page.
-  const browser = speechPath() === "kiosk" ? KIOSK_FAMILY : browserFamily(navigator.userAgent);
+  const browser = speech === "kiosk" ? KIOSK_FAMILY : browserFamily(navigator.userAgent);
+  let reporter: StatusReporter | undefined;
   let connected = false;
   let shown: ShownState | undefined;
   const send = () => {
     if (shown?.voice === undefined) return;
-    reporter.update({
+    reporter?.update({
       version: APP_VERSION,
       connected,
       voice: shown.voice,
@@ -57,6 +48,23 @@ export function startDisplayStatus(
       browser,
     });
   };
+  const reporterOf = (uid: string) => {
+    const reference = ref(database, displayRecordPath(siteCode, uid));
+    return new StatusReporter(
+      {
+        write: (fields, whole) =>
+          update(reference, {
+            ...fields,
+            ...(whole && { started: serverTimestamp() }),
+            seen: serverTimestamp(),
+          }),
+      },
+      {
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (timer) => clearTimeout(timer as number),
+      },
+    );
+  };
   return {
     connectionChanged(now) {
       connected = now;
@@ -64,6 +72,11 @@ export function startDisplayStatus(
     },
     reportShown(next) {
       shown = next;
+      send();
+    },
+    reportAs(uid) {
+      reporter?.stop();
+      reporter = uid === null ? undefined : reporterOf(uid);
       send();
     },
   };

@@ -16,16 +16,23 @@ function webSpeech(page: SpeechPage) {
   return synth && Utterance ? { synth, Utterance } : undefined;
 }
 
-/** How `page` speaks: the Web Speech API wherever it is there, a kiosk browser's interface otherwise. */
-export function speechPath(page: SpeechPage = globalThis): "web" | "kiosk" | "none" {
-  if (webSpeech(page)) return "web";
-  return kioskSpeech(page) ? "kiosk" : "none";
+/** What a page's speech goes through. */
+export type SpeechPath = "web" | "kiosk" | "none";
+
+/** How a page speaks, worked out once: the path and the engine over it. */
+export interface PageSpeech {
+  path: SpeechPath;
+  engine: SpeechEngine;
 }
 
-/** The speech engine of `page`, over what it speaks through (see `speechPath`). */
-export function createSpeechEngine(page: SpeechPage = globalThis): SpeechEngine {
+/**
+ * How `page` speaks: through the Web Speech API wherever it is there, a kiosk browser's interface
+ * otherwise, and not at all where it has neither.
+ */
+export function pageSpeech(page: SpeechPage = globalThis): PageSpeech {
   const web = webSpeech(page);
-  if (web) return createWebSpeechEngine(web.synth, web.Utterance);
+  if (web) return { path: "web", engine: createWebSpeechEngine(web.synth, web.Utterance) };
   const kiosk = kioskSpeech(page);
-  return kiosk ? createKioskSpeechEngine(kiosk) : createNoSpeechEngine();
+  if (kiosk) return { path: "kiosk", engine: createKioskSpeechEngine(kiosk) };
+  return { path: "none", engine: createNoSpeechEngine() };
 }

@@ -1,4 +1,5 @@
 import { debugPrint } from "../core/debugPrint";
+import { shownFleetCode } from "../core/fleetCode";
 import { APP_VERSION } from "../core/site";
 import { initTts, speakNumber } from "../numbers/announcer";
 import { NumberHistory } from "../numbers/history";
@@ -16,6 +17,11 @@ export function titleLine(cmsCode: string): string {
   return `Pellavo(${APP_VERSION})  ${cmsCode} `;
 }
 
+/** What the display shows in the notice's place until it is in the fleet. */
+export function fleetCodeLine(code: string): string {
+  return `Fleet code ${shownFleetCode(code)}`;
+}
+
 /** The screen's description: the site whose numbers it shows. */
 export interface NumberDisplayScreenProps {
   cCms: string;
@@ -31,9 +37,11 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
   /** Whether the display can be heard, as the speech engine has reported it. */
   voice: Voice = UNHEARD_VOICE;
   #stopHearingKeys: () => void = () => {};
+  readonly #redraw = () => this.setState(() => {});
 
   override initState(): void {
     this.platform = this.lookup(NumberDisplayPlatform);
+    this.platform.addListener(this.#redraw);
     this.tts = this.platform.tts;
     initTts(this.tts, (update) => this.setState(update));
     this.database = openSiteNode(this.platform.database, this.screen.cCms);
@@ -84,20 +92,26 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
 
   /** Tear-down: stops speech under way; a failure of the stop is not caught. */
   override dispose(): void {
+    this.platform.removeListener(this.#redraw);
     this.#stopHearingKeys();
     void this.tts.stop();
   }
 
-  override build() {
+  /** Every change of the number, the voice or the size is drawn: what is drawn is reported. */
+  override drawn(): void {
     const { width, height } = this.displaySize();
-    const store = this.lookup(DisplaySettings);
-    // Every change of the number, the voice or the size is drawn: what is drawn is reported.
     this.platform.reportShown({
       voice: this.voice.state,
       number: this.history.cNo1,
       width,
       height,
     });
+  }
+
+  override build() {
+    const { width, height } = this.displaySize();
+    const store = this.lookup(DisplaySettings);
+    const code = this.platform.fleetCode;
     return (
       <NumberDisplayView
         width={width}
@@ -108,6 +122,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
         current={this.history.cNo1}
         last={this.history.lastNumbers()}
         notice={this.notice}
+        fleetCode={code === null ? undefined : fleetCodeLine(code)}
         onTap={() => this.repeat()}
         measureText={(font, line) => this.measureText(font, line)}
       />

@@ -18,6 +18,8 @@ export interface NumberDisplayViewProps {
   last: readonly string[];
   /** What the display says while it cannot be heard; while it says so, a tap anywhere counts. */
   notice: string | undefined;
+  /** The fleet code's line while the display is not in the fleet, in the notice's place, before it. */
+  fleetCode: string | undefined;
   onTap: () => void;
   /** Measures a line of text as the page draws it, to fit the texts to their boxes. */
   measureText: MeasureText;
@@ -29,7 +31,8 @@ const HEADING = "Last number";
  * The number display: the title line across the top as its header; below it, as the main
  * content, the current number large, and beside it the last numbers under their heading, a region
  * of their own. A notice, while the display cannot be heard, stands at the right of the title
- * strip, where it moves and covers no number. Only the lengths that follow W and H, and the type
+ * strip, where it moves and covers no number; the fleet code, until the display is in the fleet,
+ * stands there too, before it, in the same type. Only the lengths that follow W and H, and the type
  * each text is fitted in, are set here; the fixed rules are in the stylesheet.
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
@@ -39,7 +42,8 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
   const last = props.last.map(drawnText);
   const types = numberTypes(layout, { current, heading: HEADING, last }, props.measureText);
   const notice = props.notice ?? "";
-  const noticeFont = noticeType(props.title, notice, W, props.measureText).font;
+  const stripTexts = props.fleetCode === undefined ? [notice] : [props.fleetCode, notice];
+  const noticeFont = noticeType(props.title, stripTexts, W, props.measureText).font;
   // While a notice shows, the whole display widens the current number's tap; a remote's keys
   // reach the page's own listener, as nothing of the display has the focus then.
   return (
@@ -68,6 +72,14 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         <span class="title-line" style={{ font: cssFont(TITLE_FACE, TITLE_FACE.size) }}>
           {props.title}
         </span>
+        {props.fleetCode !== undefined && (
+          <span
+            class="fleet-code"
+            style={{ font: noticeFont, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
+          >
+            {props.fleetCode}
+          </span>
+        )}
         {/* Always in place, so that assistive technology announces each notice as it comes. */}
         <span
           class="voice-notice"

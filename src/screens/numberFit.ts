@@ -143,17 +143,24 @@ export function numberTypes(
 }
 
 /**
- * The type of the voice notice beside `title` in the title strip of a display `width` wide: its
- * face's own size where it fits the room the title line leaves, or else small enough to fit it,
- * so that the notice gives way before the title's site code does.
+ * The type of the texts in the notice's place beside `title` in the title strip of a display
+ * `width` wide (the voice notice, and before it the fleet code while it shows), each after a gap:
+ * their face's own size where they fit the room the title line leaves, or else small enough to
+ * fit it together, so that they give way before the title's site code does.
  */
 export function noticeType(
   title: string,
-  notice: string,
+  texts: readonly string[],
   width: number,
   measure: MeasureText,
 ): FittedType {
   const titleWidth = measure(cssFont(TITLE_FACE, TITLE_FACE.size), title).width;
-  const room = width - 2 * TITLE_STRIP.padding - TITLE_STRIP.noticeGap - titleWidth;
-  return fittedType(notice, NOTICE_FACE, { width: room, height: TITLE_STRIP.height }, measure);
+  const gaps = texts.length * TITLE_STRIP.noticeGap;
+  const room = width - 2 * TITLE_STRIP.padding - gaps - titleWidth;
+  return fittedType(
+    texts.join(""),
+    NOTICE_FACE,
+    { width: room, height: TITLE_STRIP.height },
+    measure,
+  );
 }

@@ -1,52 +1,76 @@
-import type { ShownState } from "../core/displayRecord";
 import type { ServiceSettings } from "../core/serviceSettings";
 import { onActivationKey } from "../platform/activationKeys";
 import { onConnectedChange } from "../platform/connectedState";
 import { watchConnection } from "../platform/connectionWatch";
 import { defaultDatabaseClient, listenToValues, nodeReference } from "../platform/database";
-import { keptIdentity } from "../platform/displayIdentity";
-import { readyToolkit, showRoot } from "../platform/displayPage";
+import { afterFirstPaint, readyToolkit, showRoot } from "../platform/displayPage";
 import { startDisplayStatus } from "../platform/displayStatus";
 import { initializeFirebaseApp } from "../platform/firebaseApp";
-import { createSpeechEngine } from "../platform/speechEngine";
+import { pageSpeech } from "../platform/speechEngine";
 import { NumberDisplayPlatform } from "../screens/numberDisplayPlatform";
 import type { StartupPlatform } from "./startupPlatform";
 
 /**
- * Opens the database and watches its connection for as long as the page lives; a build that
- * reports the display's state starts its report, and any other writes nothing. The client's view
- * of the connection, subscribed to once, goes to the watchdog and to the report. Resolves with
- * where the display reports what it shows.
+ * Opens the database and watches its connection for as long as the page lives, and makes the
+ * number display's platform over the page's speech, the database and the page's keys. A build
+ * that reports the display's state makes its report with it: the client's view of the
+ * connection, subscribed to once, goes to the watchdog and to the report, and what the display
+ * draws to the report; once the display has painted what it first drew and is connected, it
+ * loads the sign-in and joins the fleet (offline it has nothing to report: a load that failed is
+ * tried again at the next connection). Any other build writes nothing.
  */
-async function openWatchedDatabase(
-  settings: ServiceSettings,
-): Promise<(shown: ShownState) => void> {
-  const { database, emulatorHost } = initializeFirebaseApp(settings);
+async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlatform> {
+  const { app, database, emulatorHost } = initializeFirebaseApp(settings);
   const watchdog = watchConnection(database, emulatorHost);
+  const speech = pageSpeech();
   const status = settings.displayStatus
-    ? startDisplayStatus(database, settings.siteCode, keptIdentity())
+    ? startDisplayStatus(database, settings.siteCode, speech.path)
     : undefined;
+  let painted = false;
+  let online = false;
+  let joining = false;
+  const join = () => {
+    if (status === undefined || !painted || !online || joining) return;
+    joining = true;
+    import("../platform/displayJoining").then(
+      ({ joinFleet }) =>
+        joinFleet(app, database, settings.siteCode, __PLV_AUTH_EMULATOR_HOST__, {
+          codeShown: (code) => platform.showFleetCode(code),
+          reportAs: (uid) => status.reportAs(uid),
+        }),
+      () => {
+        joining = false;
+      },
+    );
+  };
   onConnectedChange(database, (connected) => {
     watchdog.connectionChanged(connected);
     status?.connectionChanged(connected);
+    online = connected;
+    join();
   });
-  return status === undefined ? () => {} : (shown) => status.reportShown(shown);
-}
-
-/** The browser's speech engine, the Firebase client of the default app and the page's keys. */
-function numberDisplayPlatform(reportShown: (shown: ShownState) => void): NumberDisplayPlatform {
-  return new NumberDisplayPlatform(
-    createSpeechEngine(),
+  let drawn = false;
+  const platform = new NumberDisplayPlatform(
+    speech.engine,
     { client: defaultDatabaseClient, reference: nodeReference, valueEvents: listenToValues },
     onActivationKey,
-    reportShown,
+    (shown) => {
+      if (status === undefined) return;
+      status.reportShown(shown);
+      if (drawn) return;
+      drawn = true;
+      afterFirstPaint(() => {
+        painted = true;
+        join();
+      });
+    },
   );
+  return platform;
 }
 
 /** Start-up's platform in the browser. */
 export const browserPlatform: StartupPlatform = {
   readyToolkit,
-  initializeFirebaseApp: openWatchedDatabase,
-  numberDisplayPlatform,
+  initializeFirebaseApp: openDisplay,
   showRoot,
 };

@@ -9,22 +9,23 @@ import { PlvProvider } from "./plvProvider";
 import type { StartupPlatform } from "./startupPlatform";
 
 /**
- * Brings the display up: readies the toolkit, initialises the Firebase app and waits for it, then
- * shows the start gate below the one settings store and the one platform of the number display.
- * A failed initialisation is not caught.
+ * Brings the display up: readies the toolkit, initialises the Firebase app with the number
+ * display's platform and waits for it, then shows the start gate below the one settings store,
+ * which takes its site code from `settings`, and that platform. A failed initialisation is not
+ * caught.
  */
 export async function main(
   platform: StartupPlatform = browserPlatform,
   settings: ServiceSettings = builtInServiceSettings,
 ): Promise<void> {
   platform.readyToolkit();
-  const reportShown = await platform.initializeFirebaseApp(settings);
+  const displayPlatform = await platform.initializeFirebaseApp(settings);
   platform.showRoot(
-    <SharedObjectRegistration type={DisplaySettings} create={() => new PlvProvider()}>
-      <SharedObjectRegistration
-        type={NumberDisplayPlatform}
-        create={() => platform.numberDisplayPlatform(reportShown)}
-      >
+    <SharedObjectRegistration
+      type={DisplaySettings}
+      create={() => new PlvProvider(settings.siteCode)}
+    >
+      <SharedObjectRegistration type={NumberDisplayPlatform} create={() => displayPlatform}>
         <MonitorReady />
       </SharedObjectRegistration>
     </SharedObjectRegistration>,

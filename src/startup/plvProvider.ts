@@ -1,7 +1,6 @@
 import type { Colour } from "../core/colour";
 import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../core/displayColours";
 import { DisplaySettings } from "../screens/displaySettings";
-import { builtInServiceSettings } from "./builtInSettings";
 
 /** The app-wide settings store: the site code and the display's colours, all built in. */
 export class PlvProvider extends DisplaySettings {
@@ -14,8 +13,13 @@ export class PlvProvider extends DisplaySettings {
   /** The image the start gate names in its log line; there is none. */
   readonly imageName: string = "";
 
+  /** A store whose `getCms` sets `siteCode`, the one start-up was given. */
+  constructor(private readonly siteCode: string) {
+    super();
+  }
+
   /** Sets the site code; the value is in place when the call returns, and no change is announced. */
   async getCms(): Promise<void> {
-    this.cmsCode = builtInServiceSettings.siteCode;
+    this.cmsCode = this.siteCode;
   }
 }

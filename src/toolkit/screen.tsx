@@ -28,6 +28,9 @@ export abstract class ScreenState<P> {
   /** Draw: what to show, built from the state and the shared objects; never waits. */
   abstract build(): ComponentChild;
 
+  /** After each draw, once what `build` returned is on the page: where a screen tells what it shows. */
+  drawn(): void {}
+
   /** Tear-down: runs once, when the screen leaves the display. */
   dispose(): void {}
 
@@ -124,6 +127,14 @@ class ScreenHost<P> extends Component<HostProps<P>> {
       if (this.#state.measuresText) this.forceUpdate();
     });
     this.#state.initState();
+  }
+
+  override componentDidMount(): void {
+    this.#state.drawn();
+  }
+
+  override componentDidUpdate(): void {
+    this.#state.drawn();
   }
 
   override componentWillUnmount(): void {

@@ -3,57 +3,97 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DisplayRow } from "../../cli/displayRows";
+import { localServiceSettings } from "../../build/serviceSettings";
+import { isSignInScript } from "../../build/sizeBudget";
+import { type AuthEmulator, startAuthEmulator } from "../../cli/authEmulator";
+import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { launchChromium } from "../../scripts/chromium";
-import { DISPLAYS_ROOT, KIOSK_FAMILY } from "../../src/core/displayRecord";
+import {
+  DISPLAYS_ROOT,
+  type DisplayRecord,
+  isDown,
+  KIOSK_FAMILY,
+  siteDisplaysPath,
+} from "../../src/core/displayRecord";
+import { currentNumber } from "../../src/core/recordReading";
+import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
+import { closeDatabase, type OpenDatabase, openDatabase } from "../../src/platform/openDatabase";
 import { buildDisplay } from "../support/buildDisplay";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
-import { type Display, openDisplay } from "../support/display";
+import { type Display, type OpenOptions, openDisplay } from "../support/display";
+import { addDisplay, codeOn } from "../support/enrolment";
 import { kioskPage } from "../support/kioskStandIn";
 import { lane } from "../support/lanes";
 import { recordSentFrames, writeFrames } from "../support/sentFrames";
 import { type StaticServer, serveFolder } from "../support/staticServer";
 import { useTestBed } from "../support/testBed";
-import { runTool } from "../support/toolProcess";
+import { readLocalDatabase } from "../support/testDatabaseClient";
 
 // The display speaks without a tap in this browser, as a kiosk started with the flag does.
 const bed = useTestBed(["--autoplay-policy=no-user-gesture-required"]);
 let folder: string;
 let server: StaticServer;
 let caller: DatabaseWriter;
+let auth: AuthEmulator;
+let administrator: OpenDatabase;
 const opened: Display[] = [];
 
 beforeAll(async () => {
+  auth = await startAuthEmulator(0, LOCAL_ADDRESS);
   folder = await mkdtemp(join(tmpdir(), "plv-status-"));
   await buildDisplay({
     outDir: folder,
     databaseHost: `127.0.0.1:${lane().databasePort}`,
     displayStatus: true,
+    authHost: `127.0.0.1:${auth.port}`,
   });
   server = await serveFolder(folder);
-  // The project's rules, which no display may read its record under, and the counter system.
-  await bed.stopDatabase();
-  await bed.startDatabase("database.rules.json");
   caller = await openDatabaseWriter(lane().databasePort, { sub: "counter", caller: true });
+  administrator = openDatabase(
+    localServiceSettings(`127.0.0.1:${lane().databasePort}`),
+    "status-administrator",
+    LOCAL_ADMINISTRATOR,
+  );
   await caller.callNumber("17");
 }, 120_000);
 
 afterAll(async () => {
   for (const display of opened) await display.close();
   await caller?.close();
+  if (administrator !== undefined) await closeDatabase(administrator);
   await server?.close();
+  await auth?.close();
   await rm(folder, { recursive: true, force: true });
 });
 
-/** What `npm run displays -- --json` lists for the lane's database. */
-async function listed(): Promise<DisplayRow[]> {
-  const { code, stdout, stderr } = await runTool("cli/displays.ts", [
-    "--json",
-    "--db",
-    `127.0.0.1:${lane().databasePort}`,
-  ]);
-  if (code !== 0) throw new Error(`npm run displays exited with ${code}: ${stderr}`);
-  return JSON.parse(stdout);
+/** Opens a display of the reporting build and adds it to the fleet by the code it shows. */
+async function openAdded(browser: Browser, options: OpenOptions = {}): Promise<Display> {
+  const display = await openDisplay(browser, { url: server.url, ...options });
+  const code = await codeOn(display);
+  await addDisplay(lane().databasePort, administrator.database, code, `Counter ${code}`);
+  return display;
+}
+
+/** A display's record as listed: its user id, its state and what it says of itself. */
+interface Listed extends DisplayRecord {
+  id: string;
+  state: "up" | "down";
+  /** Whether its number is the site's current one. */
+  current: boolean;
+}
+
+/** The records of the site's displays in the lane's database. */
+async function listed(): Promise<Listed[]> {
+  const port = lane().databasePort;
+  const records = ((await readLocalDatabase(port, siteDisplaysPath(DEFAULT_SITE_CODE))) ??
+    {}) as Record<string, DisplayRecord>;
+  const number = currentNumber(await readLocalDatabase(port, numberPath(DEFAULT_SITE_CODE)));
+  return Object.entries(records).map(([id, record]) => ({
+    ...record,
+    id,
+    state: isDown(record.seen, Date.now()) ? "down" : "up",
+    current: record.number === number,
+  }));
 }
 
 const NO_SPEECH = (page: import("playwright-core").Page) =>
@@ -67,19 +107,16 @@ describe("displays built to report their state", () => {
   it("are listed as working, unavailable, and down within 2 minutes of their browser closing", async () => {
     let closing: Browser | undefined = await launchChromium();
     try {
-      const speaking = await openDisplay(bed.browser, { url: server.url });
-      const mute = await openDisplay(bed.browser, { url: server.url, prepare: NO_SPEECH });
+      const speaking = await openAdded(bed.browser);
+      const mute = await openAdded(bed.browser, { prepare: NO_SPEECH });
       opened.push(speaking, mute);
-      const leaving = await openDisplay(closing, {
-        url: server.url,
-        viewport: { width: 1280, height: 720 },
-      });
+      const leaving = await openAdded(closing, { viewport: { width: 1280, height: 720 } });
       for (const display of [speaking, mute, leaving]) {
         await display.expectNumbers(["17", "1", "2", "3", "4"]);
       }
       await expect.poll(async () => (await listed()).length, { timeout: 10_000 }).toBe(3);
       const before = await listed();
-      const summary = (rows: DisplayRow[]) =>
+      const summary = (rows: Listed[]) =>
         rows
           .map(({ state, voice, number, current }) => `${state} ${voice} ${number} ${current}`)
           .sort();
@@ -118,8 +155,7 @@ describe("displays built to report their state", () => {
   }, 200_000);
 
   it("and a kiosk browser that speaks through its own interface as such, its voice working", async () => {
-    const kiosk = await openDisplay(bed.browser, {
-      url: server.url,
+    const kiosk = await openAdded(bed.browser, {
       recordSpeech: false,
       prepare: (page) => page.addInitScript(kioskPage),
     });
@@ -133,15 +169,16 @@ describe("displays built to report their state", () => {
 
   it("while a display built without the setting writes nothing at all", async () => {
     let frames: string[] = [];
+    const requested: string[] = [];
     const readOnly = await openDisplay(bed.browser, {
       prepare: async (page) => {
         frames = await recordSentFrames(page);
+        page.on("request", (request) => requested.push(request.url()));
       },
     });
     opened.push(readOnly);
     let reportingFrames: string[] = [];
-    const reporting = await openDisplay(bed.browser, {
-      url: server.url,
+    const reporting = await openAdded(bed.browser, {
       prepare: async (page) => {
         reportingFrames = await recordSentFrames(page);
       },
@@ -159,5 +196,8 @@ describe("displays built to report their state", () => {
       .toBe(true);
     expect(frames.length).toBeGreaterThan(0);
     expect(writeFrames(frames)).toEqual([]);
+    // Nor does it load the sign-in.
+    expect(requested.some((url) => url.endsWith(".js"))).toBe(true);
+    expect(requested.filter((url) => isSignInScript(new URL(url).pathname))).toEqual([]);
   });
 });

@@ -178,7 +178,7 @@ describe("the fleet page", () => {
     const hostile = { id: "deadbeef".repeat(4), key: "0".repeat(32) };
     try {
       await administrator.write({
-        path: displayRecordPath(DEFAULT_SITE_CODE, hostile),
+        path: displayRecordPath(DEFAULT_SITE_CODE, hostile.id),
         value: {
           version: `\u202e${"9".repeat(100)}`,
           started: Date.now(),

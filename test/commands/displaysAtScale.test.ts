@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { DisplayRow } from "../../cli/displayRows";
+import type { DisplayRow, ListedRow } from "../../cli/displayRows";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../../src/core/site";
 import { displayFlood } from "../support/displayFlood";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
@@ -35,7 +35,9 @@ describe("npm run displays --project on a flooded site", () => {
       expect({ code: table.code, stderr: table.stderr }).toEqual({ code: 0, stderr: "" });
       const lines = table.stdout.split("\n");
       expect(lines).toHaveLength(100_001);
-      expect(lines.at(-2)).toMatch(new RegExp(`^00000000 {2}${VERSION} {2}(up|down) since `));
+      expect(lines.at(-2)).toMatch(
+        new RegExp(`^Counter \\d+ {2}[0-9a-f]{28} {2}${VERSION} {2}(up|down) since `),
+      );
 
       const json = await displays(data, ["--json"]);
       expect(json.code).toBe(0);
@@ -54,8 +56,12 @@ describe("npm run displays --project on a flooded site", () => {
       );
       const result = await displays(data, ["--prune-days", "30", "--json"]);
       expect(result.code).toBe(0);
-      expect(result.stderr).toBe("Removed 50000 record(s) not heard from for 30 days or more\n");
-      expect(JSON.parse(result.stdout)).toHaveLength(50_000);
+      expect(result.stderr).toMatch(
+        /^Removed 50000 record\(s\) not heard from for 30 days or more,/,
+      );
+      // Their displays stay in the fleet, as not reported.
+      const rows = JSON.parse(result.stdout) as ListedRow[];
+      expect(rows.filter(({ state }) => state === "not-reported")).toHaveLength(50_000);
       const stored = (await cli?.stored()) as { displays: Record<string, object> };
       expect(Object.keys(stored.displays[DEFAULT_SITE_CODE] ?? {})).toHaveLength(50_000);
       const updates = (await cli?.runs())?.filter(([command]) => command === "database:update");
@@ -73,7 +79,9 @@ describe("npm run displays --project on a flooded site", () => {
       const result = await displays(data, ["--check"]);
       expect(result.code).toBe(1);
       expect(result.stdout.split("\n")).toHaveLength(20_001);
-      expect(result.stderr).toMatch(/^npm run displays: (\w{8} is down; ){10}and 19990 more\n$/);
+      expect(result.stderr).toMatch(
+        /^npm run displays: (Counter \d+ is down; ){10}and 19990 more\n$/,
+      );
     },
     TIMEOUT,
   );

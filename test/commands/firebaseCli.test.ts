@@ -3,8 +3,7 @@ import { join } from "node:path";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ALERTS_SECRET, ALERTS_SITES_PARAM } from "../../functions/src/alertsParams";
-import { displayRecordPath } from "../../src/core/displayRecord";
-import { hexIdentity, WHOLE_RECORD } from "../support/displayRecordWrites";
+import { recordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
 
@@ -139,10 +138,13 @@ describe("npm run deploy of one site", () => {
       ["deploy", "--only", "hosting"],
     ]);
     const rules = (await cli.deployedRules()) as object;
-    const display = { id: hexIdentity("a"), key: hexIdentity("b") };
+    // A display whose entry names the site, written past the rules as an administrator may.
+    const uid = "displayUid000000000000000001";
     const takes = (site: string) =>
-      targaryen.database(rules, null).as(null).write(displayRecordPath(site, display), WHOLE_RECORD)
-        .allowed;
+      targaryen
+        .database(rules, { devices: { [uid]: { site, name: "Counter 1", added: 1, by: "a" } } })
+        .as({ uid })
+        .write(recordPath(uid, site), WHOLE_RECORD).allowed;
     expect([takes("SC2000"), takes("SC1903"), takes("SC2001")]).toEqual([true, false, false]);
   }, 120_000);
 

@@ -5,18 +5,21 @@ import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
+import { ADMIN_SDK_CREDENTIAL } from "../../cli/localDatabaseTokens";
 import { START_STOPPED_LINE } from "../../cli/startArgs";
 import { launchChromium } from "../../scripts/chromium";
 import { ALERTS_EVERY_MS } from "../../src/core/alertsRun";
 import { devicePath } from "../../src/core/deviceEntry";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
 import { LOCAL_HOST } from "../../src/core/localServers";
+import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { openDatabaseWriter } from "../support/databaseWriter";
 import { freePort } from "../support/freePort";
 import { spawnNpmStart } from "../support/localStack";
 import { SHOWN_NUMBERS } from "../support/selectors";
 import { startWebhook } from "../support/webhookServer";
+import { madeUpToken, openWireClient } from "../support/wireClient";
 import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -161,6 +164,18 @@ describe("npm start -- --host", () => {
       await expect.poll(numbers, { timeout: 20_000 }).toEqual(["1", "2", "3", "4", "5"]);
       await writer.callNumber("17");
       await expect.poll(numbers, { timeout: 10_000 }).toEqual(["17", "1", "2", "3", "4"]);
+      // From another address, no administrator's claim: the monitors list stays the local one's.
+      for (const credential of [madeUpToken(LOCAL_ADMINISTRATOR), ADMIN_SDK_CREDENTIAL]) {
+        const client = await openWireClient(databasePort, address);
+        try {
+          expect((await client.signIn(credential)).s).toBe("invalid_token");
+          const entry = `${MONITORS_ROOT}/${monitorKey("intruder@example.com")}`;
+          expect((await client.set(entry, true)).s).toBe("permission_denied");
+          expect((await client.listen(MONITORS_ROOT)).s).toBe("permission_denied");
+        } finally {
+          client.close();
+        }
+      }
     } finally {
       await writer.close();
       await browser.close();

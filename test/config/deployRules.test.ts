@@ -1,17 +1,30 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules, type RulesFile, rulesForSites } from "../../build/databaseRules";
-import { displayRecordPath } from "../../src/core/displayRecord";
-import { WHOLE_RECORD } from "../support/displayRecordWrites";
+import { devicePath } from "../../src/core/deviceEntry";
+import { pairingPath } from "../../src/core/fleetCode";
+import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/displayRecordWrites";
 
 const committed: RulesFile = committedRules();
 
-const display = { id: "a".repeat(32), key: "b".repeat(32) };
+const UID = "displayUid000000000000000001";
+const MONITOR = "monitor@example.com";
+const display = { uid: UID, token: { sub: UID, firebase: { sign_in_provider: "anonymous" } } };
+const monitor = { uid: "m", token: { email: MONITOR, email_verified: true } };
 
-/** Whether anyone may add a display's record under `site` with `rules`. */
-const takesRecordUnder = (rules: RulesFile, site: string) =>
-  targaryen.database(rules, null).as(null).write(displayRecordPath(site, display), WHOLE_RECORD)
-    .allowed;
+/** Whether, under `rules`, a code, an entry and a record may be written for a display of `site`. */
+function takesDisplayOf(rules: RulesFile, site: string): boolean[] {
+  const entry = { site, name: "Counter 1", added: SERVER_TIME, by: MONITOR };
+  const data = { [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true } };
+  const db = targaryen.database(rules, data);
+  const enrolled = targaryen.database(rules, { devices: { [UID]: { ...entry, added: 1 } } });
+  return [
+    db.as(display).write(pairingPath("K7QM2PXA"), { uid: UID, site, created: SERVER_TIME }).allowed,
+    db.as(monitor).write(devicePath(UID), entry).allowed,
+    enrolled.as(display).write(recordPath(UID, site), WHOLE_RECORD).allowed,
+  ];
+}
 
 describe("the rules a deploy deploys", () => {
   it.each([
@@ -22,10 +35,12 @@ describe("the rules a deploy deploys", () => {
     ],
     [["SC1903"], ["SC1903"], ["SC2000", "sc1903"]],
     [["O'Brien \\ 2"], ["O'Brien \\ 2"], ["O'Brien", "SC1903"]],
-  ])("for the sites %j take records under %j alone", (sites, taken, refused) => {
+  ])("for the sites %j take codes, entries and records of %j alone", (sites, taken, refused) => {
     const rules = rulesForSites(committed, sites);
-    for (const site of taken) expect(takesRecordUnder(rules, site), site).toBe(true);
-    for (const site of refused) expect(takesRecordUnder(rules, site), site).toBe(false);
+    for (const site of taken) expect(takesDisplayOf(rules, site), site).toEqual([true, true, true]);
+    for (const site of refused) {
+      expect(takesDisplayOf(rules, site), site).toEqual([false, false, false]);
+    }
   });
 
   it("are the committed rules in all else, keys added beside them kept", () => {
@@ -34,18 +49,25 @@ describe("the rules a deploy deploys", () => {
     };
     const deployed = rulesForSites(withMore, ["SC2000"]);
     const write = (rules: RulesFile) =>
-      JSON.stringify(rules).replace(/\$site\.matches\(\/.*?\/\)|\(\$site === 'SC2000'\)/, "SITE");
+      JSON.stringify(rules).replace(
+        /(\$site|newData\.val\(\))\.matches\(\/\^\[\^.*?\{1,64\}\$\/\)|\((\$site|newData\.val\(\)) === 'SC2000'\)/g,
+        "SITE",
+      );
     expect(write(deployed)).toBe(write(withMore));
     expect(deployed.rules.monitors).toEqual({ ".read": true });
     // The committed rules stay as they are.
-    expect(takesRecordUnder(committed, "SC2001")).toBe(true);
+    expect(takesDisplayOf(committed, "SC2001")).toEqual([true, true, true]);
   });
 
-  it("refuse committed rules that check no site code", () => {
-    const unchecked = structuredClone(committed) as {
-      rules: { displays: { $site: { $id: { $key: { ".write": string } } } } };
-    };
-    unchecked.rules.displays.$site.$id.$key[".write"] = "newData.exists()";
+  it.each([
+    ["a display's record", ["displays", "$site", "$uid", ".write"]],
+    ["the site of a display's entry", ["devices", "$uid", "site", ".validate"]],
+    ["the site of a code", ["pairing", "$code", "site", ".validate"]],
+  ])("refuse committed rules that check no site code for %s", (_, path) => {
+    const unchecked = structuredClone(committed);
+    // biome-ignore lint/suspicious/noExplicitAny: a JSON tree of rules, of no type of its own
+    const node = path.slice(0, -1).reduce((at: any, key) => at[key], unchecked.rules);
+    node[path.at(-1) as string] = "newData.exists()";
     expect(() => rulesForSites(unchecked, ["SC1903"])).toThrow("do not check the site code's form");
   });
 });

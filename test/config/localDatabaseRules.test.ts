@@ -1,24 +1,29 @@
-import { randomBytes } from "node:crypto";
-import { type EmulatorMockTokenOptions, onValue, ref, set, update } from "firebase/database";
+import { onValue, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
 import { localServiceSettings } from "../../build/serviceSettings";
+import { type AuthEmulator, addVerifiedAccount, startAuthEmulator } from "../../cli/authEmulator";
 import {
+  LOCAL_ADDRESS,
   LOCAL_ADMINISTRATOR,
   type LocalDatabase,
   startLocalDatabase,
 } from "../../cli/localDatabase";
-import { DISPLAYS_ROOT, displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { devicePath } from "../../src/core/deviceEntry";
+import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/displayRecord";
+import { pairingPath } from "../../src/core/fleetCode";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
-import { DEFAULT_SITE_CODE } from "../../src/core/site";
-import {
-  closeDatabase,
-  type OpenDatabase,
-  openDatabase,
-  waitForConnection,
-} from "../../src/platform/openDatabase";
+import { closeDatabase, type OpenDatabase, openDatabase } from "../../src/platform/openDatabase";
 import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
-import { RECORD_WRITES, UNREADABLE, WHOLE_RECORD } from "../support/displayRecordWrites";
+import {
+  floodOfRecords,
+  RECORD_SITE,
+  RECORD_WRITES,
+  recordPath,
+  SERVER_TIME,
+  WHOLE_RECORD,
+} from "../support/displayRecordWrites";
+import { type EmulatorUser, emulatorUser } from "../support/emulatorUser";
 import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../support/siteNodeWrites";
 import { readLocalDatabase } from "../support/testDatabaseClient";
 
@@ -86,19 +91,6 @@ describe("the local database with the project's rules", () => {
   });
 });
 
-let clients = 0;
-
-/** A client of the local database of its own, connected, as `user` or anonymous. */
-async function client(user?: EmulatorMockTokenOptions): Promise<OpenDatabase> {
-  const opened = openDatabase(
-    localServiceSettings(`127.0.0.1:${database.port}`),
-    `record-client-${clients++}`,
-    user,
-  );
-  await waitForConnection(opened.database, 5_000);
-  return opened;
-}
-
 /** Resolves true when the write is stored, false when the database refuses it. */
 function taken(write: Promise<void>): Promise<boolean> {
   return write.then(
@@ -117,93 +109,149 @@ function readable(opened: OpenDatabase, path: string): Promise<boolean> {
       ref(opened.database, path),
       () => resolve(true),
       () => resolve(false),
-      {
-        onlyOnce: true,
-      },
+      { onlyOnce: true },
     );
   });
 }
 
-const newIdentity = () => ({
-  id: randomBytes(16).toString("hex"),
-  key: randomBytes(16).toString("hex"),
-});
+// The displays and the fleet page as they sign in: with the Auth emulator's own tokens.
+describe("the local database with the project's rules: the fleet, signed in to the Auth emulator", () => {
+  const MONITOR = { email: "Office.Staff@plv.test", password: "a-monitor" };
+  const CODE = "K7QM2PXA";
+  let auth: AuthEmulator;
+  let administrator: OpenDatabase;
+  let monitor: EmulatorUser;
+  let enrolled: EmulatorUser;
+  const users: EmulatorUser[] = [];
+  const signIn = async (account?: Parameters<typeof emulatorUser>[2]) => {
+    const user = await emulatorUser(database.port, auth.url, account);
+    users.push(user);
+    return user;
+  };
 
-describe("the local database with the project's rules: display records", () => {
-  let anyone: OpenDatabase;
   beforeAll(async () => {
-    anyone = await client();
-  });
+    auth = await startAuthEmulator(0, LOCAL_ADDRESS);
+    await addVerifiedAccount(auth.url, MONITOR);
+    administrator = openDatabase(
+      localServiceSettings(`${LOCAL_ADDRESS}:${database.port}`),
+      "fleet-administrator",
+      LOCAL_ADMINISTRATOR,
+    );
+    await set(ref(administrator.database, `${MONITORS_ROOT}/${monitorKey(MONITOR.email)}`), true);
+    monitor = await signIn(MONITOR);
+    enrolled = await signIn();
+    const entry = { site: RECORD_SITE, name: "Counter 1", added: 1, by: MONITOR.email };
+    await set(ref(administrator.database, devicePath(enrolled.uid)), entry);
+  }, 90_000);
+
   afterAll(async () => {
-    await closeDatabase(anyone);
+    for (const user of users) await closeDatabase(user);
+    if (administrator !== undefined) await closeDatabase(administrator);
+    await auth?.close();
   });
 
-  it.each(RECORD_WRITES)("$what: stored $allowed", async ({ path, value, merge, allowed }) => {
-    const display = newIdentity();
-    const own = ref(anyone.database, displayRecordPath(DEFAULT_SITE_CODE, display));
-    expect(await taken(update(own, WHOLE_RECORD))).toBe(true);
-    const target = ref(anyone.database, path(display));
-    expect(await taken(merge ? update(target, value as object) : set(target, value))).toBe(allowed);
-  });
-
-  it("lets nobody read a record but the administrator, who may delete one", async () => {
-    const display = newIdentity();
-    const path = displayRecordPath(DEFAULT_SITE_CODE, display);
-    expect(await taken(update(ref(anyone.database, path), WHOLE_RECORD))).toBe(true);
-    const caller = await client(CALLER);
-    const administrator = await client(LOCAL_ADMINISTRATOR);
-    try {
-      for (const path of UNREADABLE(display)) {
-        expect(await readable(anyone, path), path).toBe(false);
-        expect(await readable(caller, path), path).toBe(false);
-      }
-      expect(await readable(administrator, siteDisplaysPath(DEFAULT_SITE_CODE))).toBe(true);
-      const idPath = `${siteDisplaysPath(DEFAULT_SITE_CODE)}/${display.id}`;
-      expect(await taken(set(ref(anyone.database, idPath), null))).toBe(false);
-      expect(await taken(set(ref(administrator.database, idPath), null))).toBe(true);
-      // The administrator's write leaves the rules in force for everyone else.
-      expect(
-        await taken(set(ref(anyone.database, siteDisplaysPath(DEFAULT_SITE_CODE)), null)),
-      ).toBe(false);
-    } finally {
-      await closeDatabase(caller);
-      await closeDatabase(administrator);
-    }
-  });
-});
-
-describe("the local database with the project's rules: monitors", () => {
-  /** A signed-in account as Firebase Auth's token (the emulator's too, unsigned) describes it. */
-  const account = (email: string, verified: boolean) => ({
-    sub: `uid-${email}`,
-    email,
-    email_verified: verified,
-  });
-
-  it("lets an account on the monitors list with a verified address read every site's records, and no other", async () => {
-    const administrator = await client(LOCAL_ADMINISTRATOR);
-    const monitor = await client(account("Office.Staff@example.com", true));
-    const unverified = await client(account("office.staff@example.com", false));
-    const stranger = await client(account("someone@example.com", true));
-    try {
-      const entry = ref(
-        administrator.database,
-        `${MONITORS_ROOT}/${monitorKey("office.staff@example.com")}`,
+  it.each(RECORD_WRITES)(
+    "a display of the fleet $what: stored $allowed",
+    async ({ path, value, merge, allowed }) => {
+      const own = ref(enrolled.database, recordPath(enrolled.uid));
+      expect(await taken(set(own, WHOLE_RECORD))).toBe(true);
+      const target = ref(enrolled.database, path(enrolled.uid));
+      expect(await taken(merge ? update(target, value as object) : set(target, value))).toBe(
+        allowed,
       );
-      expect(await taken(set(entry, true))).toBe(true);
-      for (const path of [DISPLAYS_ROOT, siteDisplaysPath(DEFAULT_SITE_CODE)]) {
-        expect(await readable(monitor, path), path).toBe(true);
-        expect(await readable(unverified, path), path).toBe(false);
-        expect(await readable(stranger, path), path).toBe(false);
-      }
-      // Nobody but the administrator writes the list, a monitor included.
-      const own = `${MONITORS_ROOT}/${monitorKey("someone@example.com")}`;
-      expect(await taken(set(ref(stranger.database, own), true))).toBe(false);
-      expect(await taken(set(ref(monitor.database, own), true))).toBe(false);
-      expect(await readable(monitor, MONITORS_ROOT)).toBe(false);
-    } finally {
-      for (const opened of [administrator, monitor, unverified, stranger])
-        await closeDatabase(opened);
-    }
+    },
+  );
+
+  it("refuse every record of an anonymous flood: its own uid not in the fleet, another's, a thousand at once", async () => {
+    const stranger = await signIn();
+    const records = ref(stranger.database, siteDisplaysPath(RECORD_SITE));
+    expect(await taken(set(ref(stranger.database, recordPath(stranger.uid)), WHOLE_RECORD))).toBe(
+      false,
+    );
+    expect(await taken(set(ref(stranger.database, recordPath(enrolled.uid)), WHOLE_RECORD))).toBe(
+      false,
+    );
+    expect(await taken(update(records, floodOfRecords(1_000)))).toBe(false);
+    expect(await readable(stranger, siteDisplaysPath(RECORD_SITE))).toBe(false);
+    const stored = (await readLocalDatabaseAs(
+      administrator,
+      siteDisplaysPath(RECORD_SITE),
+    )) as object;
+    expect(Object.keys(stored ?? {}).filter((uid) => uid !== enrolled.uid)).toEqual([]);
+  });
+
+  it("let a display register its code, a monitor add it by the code, and the display then report", async () => {
+    const joining = await signIn();
+    const code = ref(joining.database, pairingPath(CODE));
+    expect(
+      await taken(set(code, { uid: joining.uid, site: RECORD_SITE, created: SERVER_TIME })),
+    ).toBe(true);
+    expect(await readable(joining, pairingPath(CODE))).toBe(true);
+    // Until it is added it writes nothing but its code.
+    expect(await taken(set(ref(joining.database, recordPath(joining.uid)), WHOLE_RECORD))).toBe(
+      false,
+    );
+    expect(
+      await taken(
+        set(ref(joining.database, devicePath(joining.uid)), {
+          site: RECORD_SITE,
+          name: "Mine",
+          added: SERVER_TIME,
+          by: "me",
+        }),
+      ),
+    ).toBe(false);
+    // On the list, but its address not verified.
+    const UNVERIFIED = "unverified@plv.test";
+    const listed = ref(administrator.database, `${MONITORS_ROOT}/${monitorKey(UNVERIFIED)}`);
+    await set(listed, true);
+    const unverified = await signIn({ email: UNVERIFIED, password: "unverified", signUp: true });
+    const adding = {
+      [devicePath(joining.uid)]: {
+        site: RECORD_SITE,
+        name: "Counter 2",
+        added: SERVER_TIME,
+        by: MONITOR.email,
+      },
+      [pairingPath(CODE)]: null,
+    };
+    expect(await taken(update(ref(unverified.database), adding))).toBe(false);
+    expect(await readable(unverified, DISPLAYS_ROOT)).toBe(false);
+    expect(await readable(monitor, pairingPath(CODE))).toBe(true);
+    expect(await taken(update(ref(monitor.database), adding))).toBe(true);
+    expect(await readable(joining, devicePath(joining.uid))).toBe(true);
+    expect(await readable(joining, devicePath(enrolled.uid))).toBe(false);
+    expect(await taken(set(ref(joining.database, recordPath(joining.uid)), WHOLE_RECORD))).toBe(
+      true,
+    );
+    expect(await readable(monitor, siteDisplaysPath(RECORD_SITE))).toBe(true);
+    // Removed, it writes no more.
+    const removing = { [devicePath(joining.uid)]: null, [recordPath(joining.uid)]: null };
+    expect(await taken(update(ref(monitor.database), removing))).toBe(true);
+    expect(await taken(set(ref(joining.database, recordPath(joining.uid)), WHOLE_RECORD))).toBe(
+      false,
+    );
+  });
+
+  it("let nobody but the administrator write the monitors list, a monitor included", async () => {
+    const stranger = await signIn();
+    const own = `${MONITORS_ROOT}/${monitorKey("someone@example.com")}`;
+    expect(await taken(set(ref(stranger.database, own), true))).toBe(false);
+    expect(await taken(set(ref(monitor.database, own), true))).toBe(false);
+    expect(await readable(monitor, MONITORS_ROOT)).toBe(false);
+    // The administrator's write leaves the rules in force for everyone else.
+    expect(await taken(set(ref(administrator.database, own), true))).toBe(true);
+    expect(await taken(set(ref(stranger.database, siteDisplaysPath(RECORD_SITE)), null))).toBe(
+      false,
+    );
   });
 });
+
+/** The value at `path`, read once by `opened`'s connection. */
+function readLocalDatabaseAs(opened: OpenDatabase, path: string): Promise<unknown> {
+  return new Promise((resolve, reject) =>
+    onValue(ref(opened.database, path), (snapshot) => resolve(snapshot.val()), reject, {
+      onlyOnce: true,
+    }),
+  );
+}

@@ -1,18 +1,18 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { displayRecordPath, siteDisplaysPath } from "../../src/core/displayRecord";
+import { siteDisplaysPath } from "../../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
-import { hexIdentity, WHOLE_RECORD } from "../support/displayRecordWrites";
+import { recordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
 
 const rules = committedRules();
 
 const MONITOR = "Office.Staff.One@Example.co.uk";
-const display = { id: hexIdentity("a"), key: hexIdentity("b") };
+const UID = "displayUid000000000000000001";
 const db = targaryen
   .database(rules, {
-    displays: { [DEFAULT_SITE_CODE]: { [display.id]: { [display.key]: WHOLE_RECORD } } },
+    displays: { [DEFAULT_SITE_CODE]: { [UID]: WHOLE_RECORD } },
     [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true, "left,the,office@example,com": false },
   })
   .with({ debug: true });
@@ -23,11 +23,7 @@ const account = (email: string, verified: boolean) => ({
   token: { email, email_verified: verified, firebase: { sign_in_provider: "password" } },
 });
 
-const READS = [
-  "displays",
-  siteDisplaysPath(DEFAULT_SITE_CODE),
-  displayRecordPath(DEFAULT_SITE_CODE, display),
-];
+const READS = ["displays", siteDisplaysPath(DEFAULT_SITE_CODE), recordPath(UID, DEFAULT_SITE_CODE)];
 
 describe("database rules: who may read the displays' records", () => {
   it.each([

@@ -13,6 +13,8 @@ export interface DisplayBuild {
   siteCode?: string;
   /** Whether the display reports its state into its record (VITE_DISPLAY_STATUS=on). */
   displayStatus?: boolean;
+  /** host:port of the local Auth emulator a reporting display signs in at. */
+  authHost?: string;
   /** Options of the bundler's own, such as a banner that makes two builds differ. */
   rolldownOptions?: BuildEnvironmentOptions["rolldownOptions"];
 }
@@ -22,7 +24,7 @@ function testSettings({
   databaseHost,
   siteCode,
   displayStatus,
-}: Omit<DisplayBuild, "outDir" | "rolldownOptions">): ServiceSettings {
+}: Omit<DisplayBuild, "outDir" | "rolldownOptions" | "authHost">): ServiceSettings {
   const settings = localServiceSettings(databaseHost);
   return {
     ...settings,
@@ -51,12 +53,13 @@ async function asProduction<T>(run: () => Promise<T>): Promise<T> {
  * Builds the display as `npm run build` does, for the local database at `databaseHost`, and
  * resolves with the bundler's output.
  */
-export function buildDisplay({ outDir, rolldownOptions, ...wanted }: DisplayBuild) {
+export function buildDisplay({ outDir, rolldownOptions, authHost, ...wanted }: DisplayBuild) {
   return asProduction(() =>
-    buildWith(testSettings(wanted), {
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, rolldownOptions },
-    }),
+    buildWith(
+      testSettings(wanted),
+      { logLevel: "warn", build: { outDir, emptyOutDir: true, rolldownOptions } },
+      authHost,
+    ),
   );
 }
 

@@ -1,17 +1,11 @@
-import {
-  type DisplayIdentity,
-  displayRecordPath,
-  siteDisplaysPath,
-  TEXT_BOUNDS,
-} from "../../src/core/displayRecord";
+import { siteDisplaysPath, TEXT_BOUNDS } from "../../src/core/displayRecord";
 import { DEFAULT_SITE_CODE, NUMBER_KEY, sitePath } from "../../src/core/site";
 import { VOICE_LINES } from "../../src/numbers/voice";
 import { WORKING_DISPLAY } from "./workingDisplay";
 
-// What anyone may write about a display under the database rules, as one table that the rules
-// checker and the local database with the rules loaded both run. Every row starts from a display
-// that has written its record; the display knows its id and key, a stranger at most its id (from
-// the listing of `npm run displays`), and nobody may read a record.
+// What a display may write about itself under the database rules, as one table that the rules
+// checker and the local database with the rules loaded both run. Every row is written by a
+// display of the fleet (its entry names the site) that has written its record, as its own user.
 
 /** The database's time, as a client asks for it. */
 export const SERVER_TIME = { ".sv": "timestamp" };
@@ -19,21 +13,26 @@ export const SERVER_TIME = { ".sv": "timestamp" };
 /** A record as a display writes it at its start. */
 export const WHOLE_RECORD = { ...WORKING_DISPLAY, started: SERVER_TIME, seen: SERVER_TIME };
 
-/** A made-up id or key: 32 hex digits from one digit. */
+/** A made-up user id: 32 hex digits from one digit. */
 export const hexIdentity = (digit: string) => digit.repeat(32);
+
+/** The site of the displays the tables write as. */
+export const RECORD_SITE = DEFAULT_SITE_CODE;
+
+/** Where the display whose user id is `uid` keeps its record under `site`. */
+export const recordPath = (uid: string, site = RECORD_SITE) => `${siteDisplaysPath(site)}/${uid}`;
 
 /** One write: a set, or with `merge` an update of the children given. */
 export interface RecordWrite {
   what: string;
-  /** Where it is written, for the display of `identity`. */
-  path(identity: DisplayIdentity): string;
+  /** Where it is written, by the display whose user id is `uid`. */
+  path(uid: string): string;
   value: unknown;
   merge: boolean;
   allowed: boolean;
 }
 
-const SITE = DEFAULT_SITE_CODE;
-const own = (identity: DisplayIdentity) => displayRecordPath(SITE, identity);
+const own = (uid: string) => recordPath(uid);
 
 const ownUpdate = (what: string, fields: object, allowed: boolean): RecordWrite => ({
   what: `the display updating ${what}`,
@@ -109,82 +108,38 @@ export const RECORD_WRITES: RecordWrite[] = [
   ),
   ...bounds("voice", [["speaking", false]]),
   {
-    what: "a stranger writing a record under another key of the display's id",
-    path: ({ id }) => `${siteDisplaysPath(SITE)}/${id}/${hexIdentity("e")}`,
+    what: "the display writing its record under another site than its entry's",
+    path: (uid) => recordPath(uid, "SC2000"),
     value: WHOLE_RECORD,
     merge: false,
     allowed: false,
   },
   {
-    what: "a stranger replacing the display's id",
-    path: ({ id }) => `${siteDisplaysPath(SITE)}/${id}`,
-    value: { [hexIdentity("e")]: WHOLE_RECORD },
+    what: "the display writing the record of another user id",
+    path: (uid) => recordPath(`${uid}x`),
+    value: WHOLE_RECORD,
     merge: false,
     allowed: false,
   },
   {
-    what: "a stranger deleting the display's id",
-    path: ({ id }) => `${siteDisplaysPath(SITE)}/${id}`,
+    what: "the display deleting the site's displays",
+    path: () => siteDisplaysPath(RECORD_SITE),
     value: null,
     merge: false,
     allowed: false,
   },
   {
-    what: "a stranger deleting the site's displays",
-    path: () => siteDisplaysPath(SITE),
-    value: null,
-    merge: false,
-    allowed: false,
-  },
-  {
-    what: "a stranger adding a record of the right shape for an id of its own",
-    path: () => displayRecordPath(SITE, { id: hexIdentity("d"), key: hexIdentity("d") }),
-    value: WHOLE_RECORD,
-    merge: false,
-    allowed: true,
-  },
-  {
-    what: "a stranger adding a record under an id not of 32 hex digits",
-    path: () => displayRecordPath(SITE, { id: "d".repeat(31), key: hexIdentity("d") }),
-    value: WHOLE_RECORD,
-    merge: false,
-    allowed: false,
-  },
-  ...[
-    ["a site code of 65 characters", "S".repeat(65)],
-    ["a site code that turns the line around", "\u202eSC1903"],
-    ["a site code with an isolate", "SC\u20661903\u2069"],
-    ["a site code with a C1 control", "SC\u009b1903"],
-  ].map(
-    ([what, site]): RecordWrite => ({
-      what: `a stranger adding a record under ${what}`,
-      path: () =>
-        displayRecordPath(site as string, { id: hexIdentity("d"), key: hexIdentity("d") }),
-      value: WHOLE_RECORD,
-      merge: false,
-      allowed: false,
-    }),
-  ),
-  {
-    what: "a display adding its record under a site code of spaces and letters beyond ASCII",
-    path: (identity) => displayRecordPath("Filiale Süd", identity),
-    value: WHOLE_RECORD,
-    merge: false,
-    allowed: true,
-  },
-  {
-    what: "anyone writing into the site's number node",
-    path: () => `${sitePath(SITE)}/${NUMBER_KEY}`,
+    what: "the display writing into the site's number node",
+    path: () => `${sitePath(RECORD_SITE)}/${NUMBER_KEY}`,
     value: "A12",
     merge: false,
     allowed: false,
   },
 ];
 
-/** Paths that nobody may read: the records' parents, and a record itself. */
-export const UNREADABLE = (identity: DisplayIdentity): string[] => [
-  "displays",
-  siteDisplaysPath(SITE),
-  `${siteDisplaysPath(SITE)}/${identity.id}`,
-  own(identity),
-];
+/** `count` well-formed records of made-up user ids, as one update of a site's displays. */
+export function floodOfRecords(count: number): Record<string, unknown> {
+  const records: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) records[`flood${String(i).padStart(23, "0")}`] = WHOLE_RECORD;
+  return records;
+}

@@ -8,3 +8,6 @@ export const SHOWN_NUMBERS = ".current-number, .last-number";
 
 /** The notice the display shows while it cannot be heard. */
 export const VOICE_NOTICE = ".voice-notice";
+
+/** The fleet code in the notice's place, while the display is not in the fleet. */
+export const FLEET_CODE = ".fleet-code";

@@ -75,6 +75,7 @@ export const TEXTS_BY_CHARACTER: NumberText[] = [
     "\u200B",
     "\u2060",
     "\u2064",
+    "\u2065",
     "\u206A",
     "\u2800",
     "\u3164",
@@ -83,7 +84,9 @@ export const TEXTS_BY_CHARACTER: NumberText[] = [
     "\uFFF9",
   ]),
   ...refusedInside("the joiner", ["\u200C", "\u200D"]),
-  ...refusedInside("the variation selector", ["\uFE00", "\uFE0F"]),
+  ...refusedInside("the variation selector", ["\uFE00", "\uFE0F", "\u{E0100}", "\u{E01EF}"]),
+  ...refusedInside("the tag", ["\u{E0001}", "\u{E0031}", "\u{E007F}"]),
+  ...refusedInside("the interlinear annotation mark", ["\uFFFA", "\uFFFB"]),
   ...texts(false, [
     ["a joiner at the start", "\u200D\u05D0\u05D1"],
     ["a joiner at the end", "\u05D0\u05D1\u200C"],

@@ -30,6 +30,8 @@ describe("measureBuild", () => {
     "index.html": "<!doctype html><title>t</title>",
     "assets/index.js": "console.log(1);".repeat(50),
     "assets/firebase.js": "export const sdk = 1;".repeat(80),
+    "assets/displayJoining-a1.js": "export const signIn = 1;".repeat(90),
+    "assets/displayJoining-b2.js": "export const join = 1;".repeat(30),
     "assets/index.css": "body{margin:0}",
     "assets/face-ascii-700.woff2": "wOF2 the characters of numbers",
     "assets/face-latin-700.woff2": "wOF2 the rest of latin, fetched when a text needs it",
@@ -47,14 +49,15 @@ describe("measureBuild", () => {
   };
   const size = (path: string) => gzip(files[path] ?? "");
 
-  it("counts every script, and as a first load the worker with everything it keeps", async () => {
+  it("counts every script, the sign-in's apart, and as a first load the worker with everything it keeps", async () => {
     await writeBuild(files);
 
     expect(await measureBuild(dir)).toEqual({
       javascript: size("assets/index.js") + size("assets/firebase.js") + size("serviceWorker.js"),
+      signIn: size("assets/displayJoining-a1.js") + size("assets/displayJoining-b2.js"),
       fonts: size("assets/face-ascii-700.woff2"),
       firstLoad: Object.keys(files)
-        .filter((path) => path !== "assets/face-latin-700.woff2")
+        .filter((path) => !/latin-700|displayJoining/.test(path))
         .reduce((sum, path) => sum + size(path), 0),
     });
   });
@@ -68,15 +71,21 @@ describe("measureBuild", () => {
 });
 
 describe("overBudget", () => {
-  const within = { javascript: BUDGET.javascript, fonts: 0, firstLoad: BUDGET.firstLoad };
+  const within = {
+    javascript: BUDGET.javascript,
+    signIn: BUDGET.signIn,
+    fonts: 0,
+    firstLoad: BUDGET.firstLoad,
+  };
 
   it.each([
-    ["at both budgets", within, []],
+    ["at every budget", within, []],
     [
       "over the JavaScript budget",
       { ...within, javascript: BUDGET.javascript + 1 },
       [/^JavaScript/],
     ],
+    ["over the sign-in's budget", { ...within, signIn: BUDGET.signIn + 1 }, [/^the sign-in/]],
     [
       "over the first-load budget",
       { ...within, firstLoad: BUDGET.firstLoad + 1 },

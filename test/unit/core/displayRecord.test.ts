@@ -12,8 +12,7 @@ import {
   TEXT_BOUNDS,
 } from "../../../src/core/displayRecord";
 
-const ID = "0123456789abcdef0123456789abcdef";
-const KEY = "fedcba9876543210fedcba9876543210";
+const UID = "Xq3vN8bYc2RkP0sLmT7wZaE4uJh1";
 
 describe("the display record's timing", () => {
   it("counts a display down within 2 minutes of its last write, and never one that keeps its heartbeat", () => {
@@ -32,8 +31,8 @@ describe("the display record's timing", () => {
 });
 
 describe("the display record's fields", () => {
-  it("lies under the site, the id and the key", () => {
-    expect(displayRecordPath("SC1903", { id: ID, key: KEY })).toBe(`displays/SC1903/${ID}/${KEY}`);
+  it("lies under the site and the display's user id", () => {
+    expect(displayRecordPath("SC1903", UID)).toBe(`displays/SC1903/${UID}`);
   });
 
   it.each([

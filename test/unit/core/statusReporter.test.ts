@@ -80,4 +80,13 @@ describe("StatusReporter", () => {
     reporting.update({ ...STATE, number: "2" });
     expect(writes.at(-1)).toEqual({ fields: { ...STATE, number: "2" }, whole: true, at: 0 });
   });
+
+  it("stopped, as a display taken out of the fleet, writes no change and no heartbeat", async () => {
+    const { reporting, writes } = reporter();
+    reporting.update(STATE);
+    reporting.stop();
+    reporting.update({ ...STATE, number: "2" });
+    await vi.advanceTimersByTimeAsync(3 * HEARTBEAT_MS);
+    expect(writes).toHaveLength(1);
+  });
 });

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpeechEngine, VoiceReport } from "../../../src/numbers/speechEngine";
-import {
-  createSpeechEngine,
-  type SpeechPage,
-  speechPath,
-} from "../../../src/platform/speechEngine";
+import { pageSpeech, type SpeechPage, type SpeechPath } from "../../../src/platform/speechEngine";
 import { BrowserLikeSpeech, BrowserLikeUtterance } from "../../support/browserLikeSpeech";
 
 /** A kiosk browser's speech interface that keeps the texts it is handed. */
@@ -21,7 +17,7 @@ const synth = () => new BrowserLikeSpeech() as unknown as SpeechSynthesis;
 const Utterance = BrowserLikeUtterance as unknown as typeof SpeechSynthesisUtterance;
 
 describe("what a page speaks through", () => {
-  it.each<[string, () => SpeechPage, ReturnType<typeof speechPath>]>([
+  it.each<[string, () => SpeechPage, SpeechPath]>([
     [
       "the Web Speech API",
       () => ({ speechSynthesis: synth(), SpeechSynthesisUtterance: Utterance }),
@@ -41,12 +37,12 @@ describe("what a page speaks through", () => {
     ["nothing where a kiosk interface has no speech", () => ({ fully: {} }), "none"],
     ["nothing where neither is there", () => ({}), "none"],
   ])("%s", (_, page, path) => {
-    expect(speechPath(page())).toBe(path);
+    expect(pageSpeech(page()).path).toBe(path);
   });
 
   it("a kiosk page's engine speaks through the kiosk's interface", async () => {
     const fully = kiosk();
-    await createSpeechEngine({ fully }).speak("17");
+    await pageSpeech({ fully }).engine.speak("17");
     expect(fully.spoken).toEqual(["17"]);
   });
 });
@@ -62,8 +58,8 @@ describe("without the Web Speech API", () => {
     ["stop", (engine) => engine.stop()],
   ];
   const engines: [string, () => SpeechEngine][] = [
-    ["neither global", () => createSpeechEngine()],
-    ["no utterance class", () => createSpeechEngine({ speechSynthesis: synth() })],
+    ["neither global", () => pageSpeech().engine],
+    ["no utterance class", () => pageSpeech({ speechSynthesis: synth() }).engine],
   ];
 
   it.each(engines)("creation and handler installation do not throw (%s)", (_, create) => {
@@ -92,7 +88,7 @@ describe("without the Web Speech API", () => {
     });
 
     it("reports the voice unavailable, after the call", async () => {
-      const engine = createSpeechEngine({});
+      const engine = pageSpeech({}).engine;
       const reports: VoiceReport[] = [];
       engine.setVoiceHandler((report) => reports.push(report));
       engine.checkVoice();

@@ -6,7 +6,7 @@ import type {
 } from "../../../src/numbers/numberFeed";
 import type { SpeechEngine } from "../../../src/numbers/speechEngine";
 import { createNoSpeechEngine } from "../../../src/platform/noSpeechEngine";
-import { NumberDisplayScreenState } from "../../../src/screens/NumberDisplayScreen";
+import { fleetCodeLine, NumberDisplayScreenState } from "../../../src/screens/NumberDisplayScreen";
 import { NumberDisplayPlatform } from "../../../src/screens/numberDisplayPlatform";
 import { VOICE_NOTICES } from "../../../src/screens/voiceNotice";
 import { SharedObjects } from "../../../src/toolkit/sharedObjects";
@@ -249,5 +249,20 @@ describe("a number display that cannot be heard", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(state.notice).toBe(VOICE_NOTICES.unavailable);
     expect(state.history.cNo1).toBe("17");
+  });
+});
+
+describe("the fleet code", () => {
+  it("is drawn anew at each change of the code the platform shows, and no longer after tear-down", () => {
+    const { state, host } = shownScreen();
+    host.forceUpdate.mockClear();
+    state.platform.showFleetCode("K7QM2PXA");
+    state.platform.showFleetCode("K7QM2PXA");
+    state.platform.showFleetCode(null);
+    expect(host.forceUpdate).toHaveBeenCalledTimes(2);
+    expect(fleetCodeLine("K7QM2PXA")).toBe("Fleet code K7QM-2PXA");
+    state.dispose();
+    state.platform.showFleetCode("K7QM2PXA");
+    expect(host.forceUpdate).toHaveBeenCalledTimes(2);
   });
 });

@@ -17,21 +17,25 @@ const made = vi.hoisted(() => ({ stores: 0 }));
 vi.mock("../../../src/startup/plvProvider", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../../../src/startup/plvProvider")>();
   class CountedPlvProvider extends actual.PlvProvider {
-    constructor() {
-      super();
+    constructor(siteCode: string) {
+      super(siteCode);
       made.stores++;
     }
   }
   return { PlvProvider: CountedPlvProvider };
 });
 
-/** What the recording platform's initialisation resolves with: where the display reports. */
-const reportShown = () => {};
+/** What the recording platform's initialisation resolves with: the number display's platform. */
+const displayPlatform = new NumberDisplayPlatform(
+  {} as never,
+  {} as never,
+  () => () => {},
+  () => {},
+);
 
 /**
  * A platform that records the calls made to it and initialises with `initialisation`; its
- * initialisation resolves with `reportShown`, and its number display's platform holds the
- * reporter it is given.
+ * initialisation resolves with `displayPlatform`.
  */
 function recordingPlatform(initialisation: () => Promise<unknown>) {
   const calls: string[] = [];
@@ -44,11 +48,7 @@ function recordingPlatform(initialisation: () => Promise<unknown>) {
     initializeFirebaseApp(given) {
       calls.push("initializeFirebaseApp");
       settings.push(given);
-      return initialisation().then(() => reportShown);
-    },
-    numberDisplayPlatform(reporter) {
-      calls.push("numberDisplayPlatform");
-      return new NumberDisplayPlatform({} as never, {} as never, () => () => {}, reporter);
+      return initialisation().then(() => displayPlatform);
     },
     showRoot(root) {
       calls.push("showRoot");
@@ -177,23 +177,20 @@ describe("main", () => {
       expect(gate.props).toEqual({});
     });
 
-    it("leaves the number display's platform unmade until its lookup, and hands it the initialisation's reporter", async () => {
-      const { platform, calls, roots } = recordingPlatform(async () => {});
-      await main(platform, settings);
-      expect(calls).not.toContain("numberDisplayPlatform");
-
-      const registration = onlyChild(roots[0] as VNode<Record<string, unknown>>);
-      const made = (registration.props.create as () => NumberDisplayPlatform)();
-      expect(made.reportShown).toBe(reportShown);
+    it("registers the number display's platform that the initialisation made", async () => {
+      const registration = onlyChild(await shownRoot());
+      expect((registration.props.create as () => NumberDisplayPlatform)()).toBe(displayPlatform);
     });
 
-    it("leaves the store unmade: start-up makes none, the registration makes it at its lookup", async () => {
+    it("leaves the store unmade: start-up makes none, the registration makes it at its lookup, with the site code of the settings", async () => {
       const root = await shownRoot();
       expect(made.stores).toBe(0);
 
-      const create = root.props.create as () => unknown;
-      expect(create()).toBeInstanceOf(PlvProvider);
+      const store = (root.props.create as () => PlvProvider)();
+      expect(store).toBeInstanceOf(PlvProvider);
       expect(made.stores).toBe(1);
+      await store.getCms();
+      expect(store.cmsCode).toBe(settings.siteCode);
     });
   });
 });

@@ -158,6 +158,32 @@ describe("setState", () => {
   });
 });
 
+describe("after a draw", () => {
+  /** A screen that notes, after each of its draws, what the page shows. */
+  class SeenState extends ScreenState<object> {
+    count = 0;
+    readonly seen: string[] = [];
+
+    override build() {
+      return <p>{`seen:${this.count}`}</p>;
+    }
+
+    override drawn() {
+      this.seen.push(host.textContent ?? "");
+    }
+  }
+
+  it("the screen is told once for each draw, with what it drew on the page", async () => {
+    const state = new SeenState();
+    const Seen = statefulScreen("Seen", () => state);
+    show(<Seen />);
+    expect(state.seen).toEqual(["seen:0"]);
+    state.setState(() => state.count++);
+    await flush();
+    expect(state.seen).toEqual(["seen:0", "seen:1"]);
+  });
+});
+
 describe("a screen's tear-down", () => {
   const removals: [string, () => Promise<void>][] = [
     [
