@@ -19,9 +19,14 @@ import { exitWithError } from "./exitWithError";
 import { firebaseCli } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
-/** Runs the Firebase CLI; ends the deploy when it fails, once the output before is out. */
-async function firebase(args: string[]): Promise<void> {
-  if (firebaseCli(args).status === 0) return;
+/**
+ * Runs the Firebase CLI, then `after` (which removes what the run needed) whatever came of it;
+ * ends the deploy when it failed, once the output before is out.
+ */
+async function firebase(args: string[], after = async () => {}): Promise<void> {
+  const { status } = firebaseCli(args);
+  await after();
+  if (status === 0) return;
   process.stderr.write(`npm run deploy: firebase ${args.join(" ")} failed\n`);
   await exitWhenDrained(1);
 }
@@ -58,11 +63,13 @@ async function deployAlerts(sites: readonly string[], project: string, webhook: 
     const secret = join(folder, "webhook.txt");
     await writeFile(secret, webhook, { mode: 0o600 });
     console.log(`Keeping the alert job's webhook as the secret ${ALERTS_SECRET}`);
-    await firebase([
-      ...["functions:secrets:set", ALERTS_SECRET, "--project", project],
-      ...["--data-file", secret, "--force"],
-    ]);
-    await rm(secret);
+    await firebase(
+      [
+        ...["functions:secrets:set", ALERTS_SECRET, "--project", project],
+        ...["--data-file", secret, "--force"],
+      ],
+      () => rm(secret),
+    );
     const config = join(folder, "firebase.json");
     await writeFile(
       config,
