@@ -10,6 +10,7 @@ export const BENCH_SECTIONS = [
   "long run",
   "connection",
   "displays",
+  "local database",
   "fleet",
   "joining",
 ] as const;

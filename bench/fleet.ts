@@ -1,21 +1,29 @@
-// The fleet page under a flood: 10,000 records of one site, drawn from the built page against the
-// local database under the project's rules, beside a bare listener of the same records.
+// The fleet page under a flood: 10,000 displays of one site in the fleet's list, drawn from the
+// built page against the local database under the project's rules, beside a bare listener of the
+// same records; then each of them sending its heartbeat every 30 s.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { onValue, ref, set, update } from "firebase/database";
+import { type Database, onValue, ref, set, update } from "firebase/database";
 import type { Browser, Page } from "playwright-core";
 import { buildFleetPage } from "../build/fleetBuild";
 import { localServiceSettings } from "../build/serviceSettings";
 import { addVerifiedAccount, startAuthEmulator } from "../cli/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../cli/localDatabase";
 import { startRules } from "../cli/startRules";
-import { siteDisplaysPath } from "../src/core/displayRecord";
+import { ADDED_BY_ADMINISTRATOR, DEVICES_ROOT } from "../src/core/deviceEntry";
+import { HEARTBEAT_MS, siteDisplaysPath } from "../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../src/core/site";
-import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
+import {
+  closeDatabase,
+  type OpenDatabase,
+  openDatabase,
+  waitForConnection,
+} from "../src/platform/openDatabase";
 import { freePort } from "../test/support/freePort";
 import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
+import { type Relay, startRelay } from "../test/support/relay";
 import { serveFolder } from "../test/support/staticServer";
 import { newBenchContext } from "./benchContext";
 import type { Figure } from "./table";
@@ -24,25 +32,45 @@ import type { Figure } from "./table";
 const FLOOD = 10_000;
 /** The goal for the first picture after the data's arrival. */
 const FIRST_PICTURE_GOAL_MS = 1_000;
+/** The goal for what one record's change sends the page: the changed record at most. */
+const ONE_CHANGE_GOAL_BYTES = 2_048;
 const MONITOR = { email: "bench@plv.test", password: "bench-monitor" };
 
-const hex = (n: number, digit: string) => n.toString(16).padStart(32, digit);
+/** How often the bench sends a batch of heartbeats, each of a display of its own: a share of them. */
+const HEARTBEAT_BATCH_MS = 100;
+/** The goal for the share of the time the page's main thread is busy under the heartbeats. */
+const BUSY_GOAL = 0.15;
 
-/** The flood as `displays/<site>` holds it: under each id, its record under its key. */
+/** The uid of the flood's display `n`, of the Auth emulator's length. */
+const uidOf = (n: number) => `bench${String(n).padStart(23, "0")}`;
+
+/** The flood's entries in the fleet's list, as `devices/` holds them. */
+function floodDevices(now: number): Record<string, unknown> {
+  const devices: Record<string, unknown> = {};
+  for (let n = 0; n < FLOOD; n += 1) {
+    devices[uidOf(n)] = {
+      site: DEFAULT_SITE_CODE,
+      name: `Counter ${n}`,
+      added: now,
+      by: ADDED_BY_ADMINISTRATOR,
+    };
+  }
+  return devices;
+}
+
+/** The flood as `displays/<site>` holds it: each record under its display's uid. */
 function floodRecords(now: number): Record<string, unknown> {
   const records: Record<string, unknown> = {};
   for (let n = 0; n < FLOOD; n += 1) {
-    records[hex(n, "0")] = {
-      [hex(n, "f")]: {
-        version: APP_VERSION,
-        started: now - 3_600_000,
-        seen: now - (n % 7 === 0 ? 600_000 : 10_000),
-        connected: true,
-        voice: n % 5 === 0 ? "needs-tap" : "working",
-        number: `A${n % 100}`,
-        screen: "1920x1080",
-        browser: "chrome",
-      },
+    records[uidOf(n)] = {
+      version: APP_VERSION,
+      started: now - 3_600_000,
+      seen: now - (n % 7 === 0 ? 600_000 : 10_000),
+      connected: true,
+      voice: n % 5 === 0 ? "needs-tap" : "working",
+      number: `A${n % 100}`,
+      screen: "1920x1080",
+      browser: "chrome",
     };
   }
   return records;
@@ -104,6 +132,55 @@ const pageTimes = (page: Page): Promise<PageTimes> =>
     };
   });
 
+/**
+ * The share of the time the page's main thread ran tasks (DevTools' TaskDuration) while every
+ * display of the flood sent its heartbeat once in `HEARTBEAT_MS`, spread evenly, and whether every
+ * card drawn then showed its display heard from within that round.
+ */
+async function busyUnderHeartbeats(
+  page: Page,
+  database: Database,
+): Promise<{ share: number; perSecond: number; current: boolean }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN;
+  };
+  const perBatch = Math.round((FLOOD * HEARTBEAT_BATCH_MS) / HEARTBEAT_MS);
+  const records = siteDisplaysPath(DEFAULT_SITE_CODE);
+  const startTask = await taskSeconds();
+  const start = performance.now();
+  let next = 0;
+  // One heartbeat of each display, in order.
+  for (let batch = 0; batch * perBatch < FLOOD; batch += 1) {
+    // Each heartbeat a write of its own, as each display writes its own.
+    const writes: Promise<void>[] = [];
+    for (let n = 0; n < perBatch && next < FLOOD; n += 1) {
+      writes.push(set(ref(database, `${records}/${uidOf(next)}/seen`), Date.now()));
+      next += 1;
+    }
+    await Promise.all(writes);
+    const due = start + (batch + 1) * HEARTBEAT_BATCH_MS;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+  }
+  const seconds = (performance.now() - start) / 1000;
+  const share = ((await taskSeconds()) - startTask) / seconds;
+  // Past the page's next working out of the ages, every card shows its heartbeat of the round.
+  await page.waitForTimeout(6_000);
+  const ages = (await page.locator(".display-seen").allTextContents()).map((text) =>
+    Number(/^(\d+) s ago$/.exec(text)?.[1] ?? Number.NaN),
+  );
+  await cdp.detach();
+  // Heard from before the round, a card would show at least 10 s more than the round has lasted.
+  const round = (performance.now() - start) / 1000 + 2;
+  return {
+    share,
+    perSecond: FLOOD / seconds,
+    current: ages.length > 0 && ages.every((age) => age <= round),
+  };
+}
+
 /** Measures the fleet page with a flood of records, and a bare listener of them. */
 export async function measureFleet(browser: Browser): Promise<Figure[]> {
   const folder = await mkdtemp(join(tmpdir(), "plv-fleet-bench-"));
@@ -125,30 +202,35 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
     "bench-fleet-administrator",
     LOCAL_ADMINISTRATOR,
   );
+  let relay: Relay | undefined;
+  let bare: OpenDatabase | undefined;
   try {
     await waitForConnection(administrator.database, 5_000);
     await addVerifiedAccount(auth.url, MONITOR);
     const now = Date.now();
     await set(ref(administrator.database, `${MONITORS_ROOT}/${monitorKey(MONITOR.email)}`), true);
+    await set(ref(administrator.database, DEVICES_ROOT), floodDevices(now));
     // One write of the whole site: the local database's rules checker takes a write of many
     // paths one path at a time, each over the whole tree.
     await set(ref(administrator.database, siteDisplaysPath(DEFAULT_SITE_CODE)), floodRecords(now));
 
-    // The bare listener: the SDK alone, from its listen to the value of every record.
-    const bare = openDatabase(
-      localServiceSettings(`127.0.0.1:${databasePort}`),
+    // The bare listener: the SDK alone, from its listen to the value of every record; it stays
+    // to take the record's change below beside the page, through a relay that counts its bytes.
+    const relayPort = await freePort();
+    relay = await startRelay(relayPort, databasePort);
+    const bareClient = openDatabase(
+      localServiceSettings(`127.0.0.1:${relayPort}`),
       "bench-fleet-bare",
       LOCAL_ADMINISTRATOR,
     );
-    await waitForConnection(bare.database, 5_000);
+    bare = bareClient;
+    await waitForConnection(bareClient.database, 5_000);
+    let bareValueCame = () => {};
     const bareMs = await new Promise<number>((done) => {
       const start = performance.now();
-      const stop = onValue(ref(bare.database, siteDisplaysPath(DEFAULT_SITE_CODE)), () => {
-        done(performance.now() - start);
-        queueMicrotask(() => stop());
-      });
+      bareValueCame = () => done(performance.now() - start);
+      onValue(ref(bareClient.database, siteDisplaysPath(DEFAULT_SITE_CODE)), () => bareValueCame());
     });
-    await closeDatabase(bare);
 
     const context = await newBenchContext(browser, server.url);
     const page = await context.newPage();
@@ -177,17 +259,24 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
       w.__changedCards.clear();
       w.__frames.length = 0;
     });
-    const changedId = { id: hex(0, "0"), key: hex(0, "f") };
-    const changedPath = `${siteDisplaysPath(DEFAULT_SITE_CODE)}/${changedId.id}/${changedId.key}`;
-    await update(ref(administrator.database, changedPath), { number: "B1" });
-    await page
-      .locator(`[data-display="${changedId.id}"] .display-number`, { hasText: "B1" })
-      .waitFor();
+    const changed = uidOf(0);
+    const bareBefore = relay.delivered();
+    const bareChanged = new Promise<void>((changed) => {
+      bareValueCame = changed;
+    });
+    await update(ref(administrator.database, `${siteDisplaysPath(DEFAULT_SITE_CODE)}/${changed}`), {
+      number: "B1",
+    });
+    await page.locator(`[data-display="${changed}"] .display-number`, { hasText: "B1" }).waitFor();
     await page.waitForTimeout(500);
     const change = await pageTimes(page);
     const changeBytes = change.frames
       .filter(([, , way]) => way === "in")
       .reduce((sum, [, size]) => sum + size, 0);
+    await bareChanged;
+    const bareChangeBytes = relay.delivered() - bareBefore;
+
+    const busy = await busyUnderHeartbeats(page, administrator.database);
     await context.close();
 
     const fromArrival = firstPicture - arrival;
@@ -218,9 +307,30 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
         goal: "1",
         ok: change.changedCards === 1,
       },
-      { figure: "fleet: received for one record's change", value: changeBytes, unit: "bytes" },
+      {
+        figure: "fleet: received for one record's change (bare listener: on the wire)",
+        value: changeBytes,
+        unit: "bytes",
+        anchor: bareChangeBytes,
+        goal: `<= ${ONE_CHANGE_GOAL_BYTES} bytes`,
+        ok: changeBytes <= ONE_CHANGE_GOAL_BYTES,
+      },
+      {
+        figure: `fleet: main thread busy under ${FLOOD} heartbeats every ${HEARTBEAT_MS / 1000} s`,
+        value: busy.share * 100,
+        unit: "%",
+        goal: `≤ ${BUSY_GOAL * 100} %`,
+        ok: busy.share <= BUSY_GOAL && busy.current,
+      },
+      {
+        figure: "fleet: heartbeats written a second, of the 333 asked",
+        value: busy.perSecond,
+        unit: "",
+      },
     ];
   } finally {
+    if (bare !== undefined) await closeDatabase(bare);
+    await relay?.close();
     await closeDatabase(administrator);
     await server.close();
     await auth.close();

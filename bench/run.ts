@@ -17,6 +17,7 @@ import { measureDisplays } from "./displays";
 import { measureEventToScreen } from "./eventToScreen";
 import { measureFleet } from "./fleet";
 import { measureJoining } from "./joining";
+import { measureLocalDatabaseScale } from "./localDatabaseScale";
 import { measureLongRun } from "./longRun";
 import { describeMachine, machineLine } from "./machine";
 import { measureStartup } from "./startup";
@@ -128,6 +129,7 @@ async function bench(): Promise<void> {
     }),
   );
   const displays = await section("displays", measureDisplays);
+  const localDatabase = await section("local database", measureLocalDatabaseScale);
 
   const fleet = await section("fleet", () => measureFleet(browser));
   const joining = await section("joining", () => measureJoining(browser, port));
@@ -140,6 +142,7 @@ async function bench(): Promise<void> {
     ...(longRun?.figures ?? []),
     ...(connection ?? []),
     ...(displays ?? []),
+    ...(localDatabase ?? []),
     ...(fleet ?? []),
     ...(joining ?? []),
   ];

@@ -1,5 +1,9 @@
 import { LOCAL_DATABASE_HOST } from "../src/core/localServers.ts";
-import type { ServiceOptions, ServiceSettings } from "../src/core/serviceSettings.ts";
+import {
+  DISPLAY_STATUS_VARIABLE,
+  type ServiceOptions,
+  type ServiceSettings,
+} from "../src/core/serviceSettings.ts";
 import {
   HOST_PORT_FORM,
   ON_FORM,
@@ -38,8 +42,6 @@ const VARIABLES: Record<keyof ServiceOptions, string> = {
 const EMULATOR_HOST_VARIABLE = "VITE_DATABASE_EMULATOR_HOST";
 
 const SITE_CODE_VARIABLE = "VITE_SITE_CODE";
-
-const DISPLAY_STATUS_VARIABLE = "VITE_DISPLAY_STATUS";
 
 /** The options of the local build: the demo project, whose other values are placeholders. */
 export function localServiceOptions(): ServiceOptions {

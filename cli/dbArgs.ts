@@ -4,6 +4,14 @@ import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolAr
 /** How to run the local database, shown with every mistake in its arguments. */
 export const DB_USAGE = `usage: npm run db [-- --port ${LOCAL_DATABASE_PORT}] [--rules <file>]`;
 
+/** Where the local database still differs from the service, in `--help` and docs/design.md. */
+const DIFFERENCES = `Unlike the service, it speaks WebSockets alone, keeps its data in memory until it stops, and
+  - never answers onDisconnect(), whose writes never happen;
+  - checks a listen against the rules once, when it starts, and never revokes it;
+  - sends a query's listener each changed child whole (the whole value of its path for a
+    query with a limit) for the client to filter, and refuses get() of a query;
+  - takes increment() nowhere: serverTimestamp() is the one server value.`;
+
 /** What `npm run db -- --help` prints. */
 export const DB_HELP = `${DB_USAGE}
 Starts an empty local database on ${LOCAL_HOST} and keeps it running until Ctrl-C.
@@ -11,7 +19,8 @@ Starts an empty local database on ${LOCAL_HOST} and keeps it running until Ctrl-
                   0 picks a free one). Reach another with npm run call -- --db ${LOCAL_HOST}:N
   --rules FILE    security rules to apply ({ "rules": { ... } }), again whenever the file
                   changes; without them, open to all
-  --help, -h      print this and exit`;
+  --help, -h      print this and exit
+${DIFFERENCES}`;
 
 /** The port the display of the local build connects to. */
 export const DEFAULT_DATABASE_PORT = LOCAL_DATABASE_PORT;

@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import { LOCAL_HOST } from "../src/core/localServers";
 import { LOCAL_PROJECT_ID } from "../src/core/site";
+import { type AnsweredServer, answerConnections } from "./localDatabaseConnections";
 import { checkEachRequestWithItsOwnAuth, type RulesCheckedServer } from "./localDatabaseRules";
 import { type ConnectionServer, checkTokensByPeer, type TokenVoucher } from "./localDatabaseTokens";
 
@@ -20,7 +21,10 @@ export const LOCAL_ADMINISTRATOR = { sub: "local-administrator", localAdministra
 export const LOCAL_CALLER = { sub: "local-caller", caller: true };
 
 /** The part of the firebase-server package the tools use. */
-interface FirebaseServer extends RulesCheckedServer, ConnectionServer {
+interface FirebaseServer
+  extends RulesCheckedServer,
+    ConnectionServer,
+    Omit<AnsweredServer, "targaryen" | "handleConnection"> {
   wss: ConnectionServer["wss"] & {
     once(event: "listening" | "error", listener: (error: NodeJS.ErrnoException) => void): void;
   };
@@ -88,6 +92,7 @@ export async function startLocalDatabase(
 ): Promise<LocalDatabase> {
   const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID);
   checkEachRequestWithItsOwnAuth(server);
+  answerConnections(server);
   const voucher: TokenVoucher = { authEmulatorUrl: null };
   checkTokensByPeer(server, LOCAL_ADMINISTRATOR, voucher);
   await new Promise<void>((resolve, reject) => {

@@ -7,7 +7,8 @@ import type { Problem } from "./fleetDisplay";
 import { PROBLEMS } from "./fleetDisplay";
 
 /**
- * How long a display must be mute or show an old number before it is told: a number just called
+ * How long a display must be mute, show an old number or hold a record that cannot be read before
+ * it is told: a number just called
  * reaches the displays within seconds, and a voice that needs a tap gets one. Down is told at
  * once, as it already means a display unheard from for longer.
  */
@@ -84,6 +85,13 @@ const WORDING: Record<Problem, Record<"told" | "ended", [one: string, many: stri
   "old-number": {
     told: ["has shown an old number for more than a minute", "showing an old number"],
     ended: ["shows the current number again", "showing the current number again"],
+  },
+  faulty: {
+    told: [
+      "has had a record that cannot be read for more than a minute",
+      "with a record that cannot be read",
+    ],
+    ended: ["has a record that can be read again", "with a record that can be read again"],
   },
 };
 

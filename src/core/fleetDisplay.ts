@@ -1,26 +1,27 @@
-// A display as the fleet page shows it: what its record says, worked out against the database's
-// own time, and what is wrong with it.
+// A display as the fleet page shows it: its entry in the fleet's list, what its record says,
+// worked out against the database's own time, and what is wrong with it.
 
-import { isDown, recordedNumber } from "./displayRecord";
+import type { DisplayRecord } from "./displayRecord";
+import { isDown } from "./displayRecord";
 import type { VoiceState } from "./voiceState";
 
 /** What may be wrong with a display, as the page counts and announces it. */
-export type Problem = "down" | "mute" | "old-number";
+export type Problem = "down" | "mute" | "old-number" | "faulty";
 
 /** The problems in the order the page names them. */
-export const PROBLEMS: readonly Problem[] = ["down", "mute", "old-number"];
-
-/** A record as it is read: any field may be missing or of another type under other rules. */
-export type ReadRecord = Partial<Record<string, unknown>>;
-
-/** The voice states a record may name, and "unknown" for anything else. */
-const VOICES: readonly VoiceState[] = ["working", "needs-tap", "unavailable", "failing"];
+export const PROBLEMS: readonly Problem[] = ["down", "mute", "old-number", "faulty"];
 
 /** One display of a site, at one moment. */
 export interface FleetDisplay {
+  /** Its user id in Firebase Auth, whole. */
   id: string;
   site: string;
-  state: "up" | "down";
+  /** The name the fleet's list gives it. */
+  name: string;
+  /** Up or down; faulty while its record cannot be read. */
+  state: "up" | "down" | "faulty";
+  /** What is wrong with its record, or null when it reads. */
+  fault: string | null;
   /** Up since its start, or down since it was last heard from: the database's time, in ms. */
   since: number;
   /** When it was last heard from: the database's time, in ms. */
@@ -37,89 +38,111 @@ export interface FleetDisplay {
   problems: Problem[];
 }
 
-/** The text of a field of a record, or "" when it holds none. */
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
-function screenSize(value: unknown): FleetDisplay["screen"] {
-  const match = /^(\d{1,5})x(\d{1,5})$/.exec(text(value));
+function screenSize(value: string): FleetDisplay["screen"] {
+  const match = /^(\d{1,5})x(\d{1,5})$/.exec(value);
   if (match === null) return null;
   const [width, height] = [Number(match[1]), Number(match[2])];
   return width > 0 && height > 0 ? { width, height } : null;
 }
 
 /**
- * The display `id` of `site` from its record at `now` (the database's time, in ms), with the
- * site's current number `current` (null while the site has none).
+ * The display `id` of `site`, named `name`, from its record as `readRecord` read it (or what is
+ * wrong with it) at `now` (the database's time, in ms), with the site's current number `current`
+ * as `currentNumber` gives it (null while the site has none).
  */
 export function fleetDisplay(
   site: string,
   id: string,
-  record: ReadRecord,
+  name: string,
+  record: DisplayRecord | string,
   current: string | null,
   now: number,
 ): FleetDisplay {
-  const seen = Number(record.seen) || 0;
-  const started = Number(record.started) || 0;
-  const down = isDown(seen, now);
-  const voice = VOICES.find((state) => state === record.voice) ?? "unknown";
-  const number = text(record.number);
-  const oldNumber = current !== null && number !== recordedNumber(current);
+  if (typeof record === "string") {
+    return {
+      id,
+      site,
+      name,
+      state: "faulty",
+      fault: record,
+      since: 0,
+      seen: 0,
+      voice: "unknown",
+      number: "",
+      oldNumber: false,
+      version: "",
+      browser: "",
+      screen: null,
+      problems: ["faulty"],
+    };
+  }
+  const down = isDown(record.seen, now);
+  const oldNumber = current !== null && record.number !== current;
   const problems: Problem[] = [];
   if (down) problems.push("down");
-  if (voice !== "working") problems.push("mute");
+  if (record.voice !== "working") problems.push("mute");
   if (oldNumber) problems.push("old-number");
   return {
     id,
     site,
+    name,
     state: down ? "down" : "up",
-    since: down ? seen : started,
-    seen,
-    voice,
-    number,
+    fault: null,
+    since: down ? record.seen : record.started,
+    seen: record.seen,
+    voice: record.voice,
+    number: record.number,
     oldNumber,
-    version: text(record.version),
-    browser: text(record.browser),
+    version: record.version,
+    browser: record.browser,
     screen: screenSize(record.screen),
     problems,
   };
 }
 
-/** The record of the display whose child of `displays/<site>` is `keys`: one record, under its key. */
-export function recordOf(keys: unknown): ReadRecord | null {
-  if (typeof keys !== "object" || keys === null) return null;
-  const [record] = Object.values(keys);
-  return typeof record === "object" && record !== null ? (record as ReadRecord) : null;
-}
-
-/** How many of a site's displays are up, down, mute and showing an old number. */
+/** How many of a site's displays are up, down, mute, showing an old number and faulty. */
 export interface SiteCounts {
   site: string;
   up: number;
   down: number;
   mute: number;
   oldNumber: number;
+  faulty: number;
+  /** How many of its displays have a problem, each counted once. */
+  problems: number;
 }
 
-/** The counts of `site` over its `displays`. */
-export function siteCounts(site: string, displays: Iterable<FleetDisplay>): SiteCounts {
-  const counts: SiteCounts = { site, up: 0, down: 0, mute: 0, oldNumber: 0 };
-  for (const display of displays) {
-    if (display.state === "up") counts.up += 1;
-    else counts.down += 1;
-    if (display.problems.includes("mute")) counts.mute += 1;
-    if (display.oldNumber) counts.oldNumber += 1;
-  }
-  return counts;
+/** The counts of a site with no display. */
+export function noCounts(site: string): SiteCounts {
+  return { site, up: 0, down: 0, mute: 0, oldNumber: 0, faulty: 0, problems: 0 };
 }
 
-/** How many displays of the counts have a problem (each display counted once at most). */
-export function problemCount(displays: Iterable<FleetDisplay>): number {
-  let count = 0;
-  for (const display of displays) if (display.problems.length > 0) count += 1;
-  return count;
+/** The counts `counts` with `display` added (`by` 1) or taken away (`by` -1). */
+export function countedIn(counts: SiteCounts, display: FleetDisplay, by: 1 | -1): SiteCounts {
+  return {
+    site: counts.site,
+    up: counts.up + (display.state === "up" ? by : 0),
+    down: counts.down + (display.state === "down" ? by : 0),
+    mute: counts.mute + (display.problems.includes("mute") ? by : 0),
+    oldNumber: counts.oldNumber + (display.oldNumber ? by : 0),
+    faulty: counts.faulty + (display.state === "faulty" ? by : 0),
+    problems: counts.problems + (display.problems.length > 0 ? by : 0),
+  };
 }
 
-/** Displays with problems first (the more the sooner), then by id, so that the order holds still. */
+/**
+ * Displays with problems first (the more the sooner), then by name, then by id, so that the order
+ * holds still.
+ */
 export function byProblemsFirst(a: FleetDisplay, b: FleetDisplay): number {
-  return b.problems.length - a.problems.length || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return (
+    b.problems.length - a.problems.length ||
+    compareText(a.name, b.name) ||
+    compareText(a.site, b.site) ||
+    compareText(a.id, b.id)
+  );
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

@@ -18,3 +18,6 @@ export interface ServiceSettings {
   /** Whether the display reports its state into a record of its own (`VITE_DISPLAY_STATUS=on`). */
   displayStatus: boolean;
 }
+
+/** The build's variable that has the display report its state, set to "on". */
+export const DISPLAY_STATUS_VARIABLE = "VITE_DISPLAY_STATUS";

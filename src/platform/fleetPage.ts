@@ -12,11 +12,6 @@ export function setPageTitle(title: string): void {
   document.title = title;
 }
 
-/** The page's clock, in ms. */
-export function pageNow(): number {
-  return Date.now();
-}
-
 /** Whether the browser shows notifications for the page: "granted", "denied", "default" or "unsupported". */
 export function notificationPermission(): NotificationPermission | "unsupported" {
   return typeof Notification === "undefined" ? "unsupported" : Notification.permission;

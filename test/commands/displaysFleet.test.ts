@@ -93,21 +93,21 @@ describe("npm run displays add, rename and remove on a local database", () => {
   );
 
   it.each<[string, unknown, string]>([
-    ["no display shows", null, "no display shows the code K7QM-2PXA"],
+    ["no display shows", null, "K7QM-2PXA: No display shows this code"],
     [
       "is more than a day old",
       pairing({ uid: OTHER, created: now - PAIRING_LIFETIME_MS - 60_000 }),
-      "the code K7QM-2PXA is more than a day old",
+      "K7QM-2PXA: This code is more than 24 hours old",
     ],
     [
       "names a path of its own (written past the rules)",
       pairing({ uid: "../monitors" }),
-      "the code K7QM-2PXA holds no display's registration",
+      "K7QM-2PXA: This code holds no display's registration.",
     ],
     [
       "names a site of no site code's form",
       pairing({ uid: OTHER, site: "SC/1" }),
-      "the code K7QM-2PXA holds no display's registration",
+      "K7QM-2PXA: This code holds no display's registration.",
     ],
   ])(
     "refuses, with exit 2 and nothing written, a code that %s",
@@ -226,7 +226,7 @@ describe("npm run displays add, rename and remove on a project, through the Fire
             ["add", CODE, "--name", "Counter 1", "--project", "my-site-1a2b3"],
             expired.env,
           );
-          expectOneLineFailure(refused, COMMAND, "is more than a day old");
+          expectOneLineFailure(refused, COMMAND, "is more than 24 hours old");
           expect(refused.code).toBe(2);
         } finally {
           await expired.remove();

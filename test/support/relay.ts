@@ -17,6 +17,8 @@ export interface Relay {
   restore(): void;
   /** The bytes from the database that cut connections took in and never delivered. */
   heldBack(): number;
+  /** The bytes from the database delivered to the clients so far, WebSocket framing included. */
+  delivered(): number;
   close(): Promise<void>;
 }
 
@@ -31,14 +33,17 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
   const pairs = new Set<Pair>();
   let dropping = false;
   let heldBack = 0;
+  let delivered = 0;
   const server: Server = createServer((client) => {
     const upstream = new Socket();
     const pair: Pair = { client, upstream, forwarding: !dropping };
     pairs.add(pair);
     const forward = (to: Socket) => (chunk: Buffer) => {
       // A cut connection takes what is sent into it and delivers nothing.
-      if (pair.forwarding) to.write(chunk);
-      else if (to === client) heldBack += chunk.length;
+      if (pair.forwarding) {
+        to.write(chunk);
+        if (to === client) delivered += chunk.length;
+      } else if (to === client) heldBack += chunk.length;
     };
     client.on("data", forward(upstream));
     upstream.on("data", forward(client));
@@ -71,6 +76,7 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
       dropping = false;
     },
     heldBack: () => heldBack,
+    delivered: () => delivered,
     async close() {
       for (const pair of pairs) {
         pair.client.destroy();

@@ -1,4 +1,4 @@
-import { onValue, ref } from "firebase/database";
+import { type EmulatorMockTokenOptions, onValue, ref } from "firebase/database";
 import { localServiceSettings } from "../../build/serviceSettings";
 import { LOCAL_HOST } from "../../src/core/localServers";
 import { closeDatabase, openDatabase } from "../../src/platform/openDatabase";
@@ -7,12 +7,18 @@ let apps = 0;
 
 /**
  * Reads the value stored at the path of the local database on the port (null when there is none),
- * through a client of its own so that nothing comes from an earlier read's cache.
+ * through a client of its own so that nothing comes from an earlier read's cache; anonymous, or
+ * signed in as `user`.
  */
-export async function readLocalDatabase(port: number, path: string): Promise<unknown> {
+export async function readLocalDatabase(
+  port: number,
+  path: string,
+  user?: EmulatorMockTokenOptions,
+): Promise<unknown> {
   const opened = openDatabase(
     localServiceSettings(`${LOCAL_HOST}:${port}`),
     `test-reader-${apps++}`,
+    user,
   );
   try {
     // A listen, not get(): the local database does not answer the one-off read message.

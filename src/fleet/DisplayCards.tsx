@@ -1,0 +1,41 @@
+import { useEffect, useState } from "preact/hooks";
+import type { FleetDisplay } from "../core/fleetDisplay";
+import type { FleetConnection } from "../platform/fleetConnection";
+import { DisplayCard } from "./DisplayCard";
+
+/** How many cards the page draws at first, and how many more each "Show more". */
+const CARDS_AT_ONCE = 60;
+
+interface DisplayCardsProps {
+  displays: readonly FleetDisplay[];
+  problems: number;
+  /** The database's time, in ms. */
+  now: number;
+  connection: FleetConnection;
+  /** The sites on show, which set the first cards drawn again when they change. */
+  sites: readonly string[];
+}
+
+/** The displays' count and their cards, problems first, drawn a page at a time. */
+export function DisplayCards({ displays, problems, now, connection, sites }: DisplayCardsProps) {
+  const [limit, setLimit] = useState(CARDS_AT_ONCE);
+  // Other sites start at the first page.
+  useEffect(() => setLimit(CARDS_AT_ONCE), [sites]);
+  return (
+    <section aria-labelledby="cards-heading">
+      <h2 id="cards-heading">
+        {displays.length} {displays.length === 1 ? "display" : "displays"}, {problems} with problems
+      </h2>
+      <ul class="display-cards">
+        {displays.slice(0, limit).map((display) => (
+          <DisplayCard key={display.id} display={display} now={now} connection={connection} />
+        ))}
+      </ul>
+      {displays.length > limit ? (
+        <button type="button" onClick={() => setLimit(limit + CARDS_AT_ONCE)}>
+          Show {Math.min(CARDS_AT_ONCE, displays.length - limit)} more
+        </button>
+      ) : null}
+    </section>
+  );
+}

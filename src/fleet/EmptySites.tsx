@@ -1,0 +1,25 @@
+import { SITE_SHOWN } from "../core/displayDescription";
+import type { SiteCounts } from "../core/fleetDisplay";
+import { DISPLAY_STATUS_VARIABLE } from "../core/serviceSettings";
+import { shownText } from "../core/shownText";
+
+/** The setting a display's build needs to report its state. */
+const REPORTING_SETTING = `${DISPLAY_STATUS_VARIABLE}=on`;
+
+/** What to do for each site on show that has no display in the fleet yet. */
+export function EmptySites({ counts }: { counts: readonly SiteCounts[] }) {
+  const empty = counts.filter((site) => site.up + site.down + site.faulty === 0);
+  if (empty.length === 0) return null;
+  return (
+    <div class="empty-sites">
+      {empty.map((site) => (
+        <p key={site.site}>
+          No display of <bdi>{shownText(site.site, SITE_SHOWN)}</bdi> is in the fleet yet. Build the
+          displays with <code>{REPORTING_SETTING}</code> set (locally:{" "}
+          <code>{REPORTING_SETTING} npm start</code>), open each one, then add it below by the code
+          at the right of its title line.
+        </p>
+      ))}
+    </div>
+  );
+}

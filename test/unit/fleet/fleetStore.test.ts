@@ -1,0 +1,172 @@
+import { describe, expect, it } from "vitest";
+import { DOWN_AFTER_MS } from "../../../src/core/displayRecord";
+import { byProblemsFirst, type SiteCounts } from "../../../src/core/fleetDisplay";
+import { FleetStore, NOT_REPORTED } from "../../../src/fleet/fleetStore";
+import { WORKING_DISPLAY } from "../../support/workingDisplay";
+
+const NOW = 1_800_000_000_000;
+const record = (change: Record<string, unknown> = {}) => ({
+  ...WORKING_DISPLAY,
+  number: "A12",
+  started: NOW - 3_600_000,
+  seen: NOW - 10_000,
+  ...change,
+});
+const device = (name: string, site = "S1") => ({ site, name, added: NOW, by: "a@b.test" });
+
+/** A store of the sites `sites` whose flushes run when the test calls `flush`. */
+function storeOf(sites = ["S1"]) {
+  const flushes: (() => void)[] = [];
+  const store = new FleetStore((flush) => flushes.push(flush));
+  let heard = 0;
+  store.subscribe(() => {
+    heard += 1;
+  });
+  store.show(sites);
+  store.setNow(NOW);
+  store.setNumber("S1", "A12");
+  return {
+    store,
+    flush: () => {
+      for (const flush of flushes.splice(0)) flush();
+      return heard;
+    },
+    names: () => store.getSnapshot().displays.map((display) => display.name),
+  };
+}
+
+describe("FleetStore", () => {
+  it("shows a record only while the fleet's list holds its uid for that site", () => {
+    const { store, names } = storeOf(["S1", "S2"]);
+    store.setRecord("S1", "u1", record());
+    store.setRecord("S1", "u2", record());
+    store.setRecord("S2", "u3", record());
+    expect(names()).toEqual([]);
+    store.setDevice("u1", device("Counter 1"));
+    store.setDevice("u2", device("Counter 2", "S2"));
+    store.setDevice("u4", device("Counter 4"));
+    // Counter 2's record under S1 is not its own: it has none under its site.
+    expect(store.getSnapshot().displays.map((d) => [d.name, d.site, d.fault])).toEqual([
+      ["Counter 2", "S2", NOT_REPORTED],
+      ["Counter 4", "S1", NOT_REPORTED],
+      ["Counter 1", "S1", null],
+    ]);
+    store.setDevice("u1", null);
+    store.setDevice("u4", { site: "S1" });
+    expect(names()).toEqual(["Counter 2"]);
+    expect(store.getSnapshot().sites.map((site) => [site.site, site.up, site.faulty])).toEqual([
+      ["S2", 0, 1],
+      ["S1", 0, 0],
+    ]);
+  });
+
+  it("counts each display with problems once, alike in the sites and in all", () => {
+    const { store } = storeOf(["S1", "S2"]);
+    store.setNumber("S2", "B1");
+    store.setDevice("u1", device("Mute and old"));
+    store.setRecord("S1", "u1", record({ voice: "needs-tap", number: "A1" }));
+    store.setDevice("u2", device("Fine"));
+    store.setRecord("S1", "u2", record());
+    store.setDevice("u3", device("Down", "S2"));
+    store.setRecord("S2", "u3", record({ seen: 0, number: "B1" }));
+    const { sites, problems } = store.getSnapshot();
+    expect(sites.map((site) => [site.site, site.problems, site.up, site.down])).toEqual([
+      ["S1", 1, 2, 0],
+      ["S2", 1, 0, 1],
+    ]);
+    expect(problems).toBe(2);
+  });
+
+  it("compares the number on show with the site's as the displays draw it", () => {
+    const { store } = storeOf();
+    store.setDevice("u1", device("Counter 1"));
+    store.setRecord("S1", "u1", record({ number: "A12" }));
+    store.setNumber("S1", "A\u200b12");
+    expect(store.getSnapshot().displays[0]?.oldNumber).toBe(false);
+    store.setNumber("S1", "A13");
+    expect(store.getSnapshot().displays[0]?.oldNumber).toBe(true);
+  });
+
+  it("turns a display down as the database's time passes, with no write", () => {
+    const { store } = storeOf();
+    store.setDevice("u1", device("Counter 1"));
+    store.setRecord("S1", "u1", record({ seen: NOW }));
+    store.setNow(NOW + DOWN_AFTER_MS);
+    expect(store.getSnapshot().displays[0]?.state).toBe("up");
+    store.setNow(NOW + DOWN_AFTER_MS + 1);
+    expect(store.getSnapshot().displays[0]?.state).toBe("down");
+  });
+
+  it("keeps its snapshot, and every display a change does not touch, the same objects", () => {
+    const { store } = storeOf();
+    for (const uid of ["u1", "u2"]) {
+      store.setDevice(uid, device(uid));
+      store.setRecord("S1", uid, record());
+    }
+    const before = store.getSnapshot();
+    expect(store.getSnapshot()).toBe(before);
+    store.setRecord("S1", "u2", record({ seen: NOW - 1_000 }));
+    store.setNow(NOW + 1);
+    const after = store.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(after.displays[0]).toBe(before.displays[0]);
+    expect(after.displays[1]).not.toBe(before.displays[1]);
+  });
+
+  it("tells its listeners once a batch, however many changes it holds", () => {
+    const { store, flush } = storeOf();
+    flush();
+    const heard = flush();
+    for (let n = 0; n < 1_000; n += 1) store.setRecord("S1", `u${n}`, record());
+    store.setDevice("u1", device("Counter 1"));
+    expect(flush()).toBe(heard + 1);
+    store.setRecord("S1", "u9", record({ seen: 0 }));
+    expect(flush()).toBe(heard + 1);
+  });
+
+  it("keeps the order problems first through any sequence of changes", () => {
+    const { store } = storeOf();
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let step = 0; step < 2_000; step += 1) {
+      const uid = `u${random(40)}`;
+      const act = random(4);
+      if (act === 0) store.setDevice(uid, random(5) === 0 ? null : device(`N${random(9)}`));
+      else if (act === 1)
+        store.setRecord(
+          "S1",
+          uid,
+          random(6) === 0
+            ? null
+            : record({
+                seen: NOW - random(3) * 60_000,
+                voice: random(3) === 0 ? "needs-tap" : "working",
+                number: random(4) === 0 ? "A1" : "A12",
+              }),
+        );
+      else if (act === 2) store.setNumber("S1", random(2) === 0 ? "A12" : "A1");
+      else store.setNow(NOW + random(3) * 30_000);
+      const { displays, problems, sites } = store.getSnapshot();
+      expect(displays).toEqual([...displays].sort(byProblemsFirst));
+      expect(problems).toBe(displays.filter((display) => display.problems.length > 0).length);
+      const [site] = sites as [SiteCounts];
+      expect(site.up + site.down + site.faulty).toBe(displays.length);
+    }
+  });
+
+  it("forgets the records of a site no longer on show, and tells of a refused one", () => {
+    const { store, names } = storeOf(["S1", "S2"]);
+    store.setDevice("u1", device("Counter 1"));
+    store.setRecord("S1", "u1", record());
+    store.setRefused("S2");
+    expect(store.getSnapshot().refused).toEqual(["S2"]);
+    store.show(["S2"]);
+    expect(names()).toEqual([]);
+    store.show(["S1", "S2"]);
+    expect(names()).toEqual(["Counter 1"]);
+    expect(store.getSnapshot().displays[0]?.fault).toBe(NOT_REPORTED);
+  });
+});
