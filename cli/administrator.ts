@@ -11,6 +11,7 @@ import type { ServiceSettings } from "../src/core/serviceSettings";
 import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
 import { firebaseCli } from "./firebaseCli";
 import { LOCAL_ADMINISTRATOR } from "./localDatabase";
+import { watchConnection } from "./watchedConnection";
 import { DATABASE_WAIT_MS, within } from "./within";
 
 /** How many records a removal from a local database takes in one write. */
@@ -18,6 +19,9 @@ const LOCAL_REMOVE_CHUNK = 100;
 
 /** How often a project is read again while it is followed: the Firebase CLI cannot listen. */
 export const PROJECT_READ_MS = 30_000;
+
+/** What a followed local database's loss, or a connection of it found dead, is told as. */
+export const DATABASE_SILENT = "The database stopped answering";
 
 /** Where a tool reads and writes: a local database, a Firebase project, or where the build points. */
 export type DatabaseSource = { db: string } | { project: string } | null;
@@ -99,10 +103,9 @@ async function localDatabase(
         }),
       );
       stops.push(
-        onValue(ref(database, ".info/connected"), (snapshot) => {
-          const connected = snapshot.val() === true;
-          follower.answering(connected, connected ? undefined : `lost the database at ${host}`);
-        }),
+        watchConnection(database, host, (answers) =>
+          follower.answering(answers, answers ? undefined : DATABASE_SILENT),
+        ),
       );
       return () => {
         for (const stop of stops) stop();

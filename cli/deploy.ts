@@ -1,7 +1,9 @@
-// Builds the display for its deployment and deploys the database rules and the build.
+// Builds the display for its deployment and deploys the database rules and the build, and with
+// --alerts-webhook the alert job.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { buildAlertsFunction } from "../build/alertsFunction";
 import { buildEnv } from "../build/buildEnv";
 import { committedRules, RULES_FILE, rulesForSites } from "../build/databaseRules";
 import { HOSTING_CONFIG_FILE } from "../build/hostingConfig";
@@ -10,15 +12,21 @@ import { isLocalBuild } from "../build/serviceSettings";
 import { settingsOrExit } from "../build/settingsOrExit";
 import { buildDeployment } from "../build/siteBuilds";
 import { SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteList";
+import { ALERTS_SECRET } from "../functions/src/alertsParams";
 import { DEPLOY_HELP, parseDeployArgs } from "./deployArgs";
 import { exitWhenDrained } from "./exitWhenDrained";
 import { exitWithError } from "./exitWithError";
 import { firebaseCli } from "./firebaseCli";
 import { toolArgsOrExit } from "./toolArgs";
 
-/** Runs the Firebase CLI; ends the deploy when it fails, once the output before is out. */
-async function firebase(args: string[]): Promise<void> {
-  if (firebaseCli(args).status === 0) return;
+/**
+ * Runs the Firebase CLI, then `after` (which removes what the run needed) whatever came of it;
+ * ends the deploy when it failed, once the output before is out.
+ */
+async function firebase(args: string[], after = async () => {}): Promise<void> {
+  const { status } = firebaseCli(args);
+  await after();
+  if (status === 0) return;
   process.stderr.write(`npm run deploy: firebase ${args.join(" ")} failed\n`);
   await exitWhenDrained(1);
 }
@@ -40,6 +48,35 @@ async function deployRules(sites: readonly string[], project: string): Promise<v
       `Deploying the database rules, which take display records of ${sites.join(", ")} alone`,
     );
     await firebase(["deploy", "--only", "database", "--project", project, "--config", config]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Deploys the alert job over `sites`, posting to `webhook`: the webhook as a secret first (from a
+ * file only this user may read: an argument would show in the process list), then the function.
+ */
+async function deployAlerts(sites: readonly string[], project: string, webhook: string) {
+  const folder = await mkdtemp(join(tmpdir(), "plv-alerts-"));
+  try {
+    const secret = join(folder, "webhook.txt");
+    await writeFile(secret, webhook, { mode: 0o600 });
+    console.log(`Keeping the alert job's webhook as the secret ${ALERTS_SECRET}`);
+    await firebase(
+      [
+        ...["functions:secrets:set", ALERTS_SECRET, "--project", project],
+        ...["--data-file", secret, "--force"],
+      ],
+      () => rm(secret),
+    );
+    const config = join(folder, "firebase.json");
+    await writeFile(
+      config,
+      JSON.stringify(await buildAlertsFunction(join(folder, "functions"), sites)),
+    );
+    console.log(`Deploying the alert job, which looks at ${sites.join(", ")} every minute`);
+    await firebase(["deploy", "--only", "functions", "--project", project, "--config", config]);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
@@ -82,3 +119,6 @@ await firebase([
   "--config",
   `dist/${HOSTING_CONFIG_FILE}`,
 ]);
+if (args.alertsWebhook !== null) {
+  await deployAlerts(sites ?? [settings.siteCode], args.project, args.alertsWebhook);
+}

@@ -12,6 +12,7 @@ import {
   type ToolOptions,
 } from "./toolArgs";
 import { type Failure, usageFailure } from "./usageError";
+import { isWebAddress } from "./webAddress";
 
 /** How `npm run displays` ends: each exit code, as --help and the operator's guide tell them. */
 export const DISPLAYS_EXIT = {
@@ -42,12 +43,13 @@ current one, and how long ago it was last heard from; one added that has not rep
                   ${ALERTS_LATE_FOR_CHECK_MS / 60_000} minutes ago; exit 2 when the site has no display in the fleet
   --prune-days N  first remove the records not heard from for N days or more, and those of
                   no display of the site in the fleet or not of a record's form
-  --watch         keep running and print one line at each change of a display's state: down
-                  and up again, its voice, showing an old number for more than a minute and
-                  back; a local database is followed live, a project read again every
+  --watch         keep running and print one line at each change of a display in the fleet:
+                  down and up again, its voice lost or an old number for more than a minute
+                  and back, many displays of the site in one line; a local database is
+                  followed live, its connection checked, a project read again every
                   ${PROJECT_READ_MS / 1000} s; Ctrl-C stops
-  --webhook URL   with --watch, also post each change as JSON {"text": "..."} to URL, retried
-                  with a back-off, at most one post a minute per display
+  --webhook URL   with --watch, also post each change as JSON {"text": "..."} to URL, at most
+                  one post a minute carrying every line; a failed post is retried as it was
 The fleet:
   add CODE --name NAME   add the display that shows CODE (such as K7QM-2PXA) as NAME, to the
                          site it was built for; the code then goes
@@ -103,11 +105,6 @@ export type FleetChangeArgs = (
 export type DisplaysArgs = ListingArgs | FleetChangeArgs;
 
 const fail: Failure = usageFailure(DISPLAYS_USAGE);
-
-/** Whether `text` is an http or https address. */
-function isWebAddress(text: string): boolean {
-  return URL.canParse(text) && ["http:", "https:"].includes(new URL(text).protocol);
-}
 
 /** A name given for a display: a UsageError, in the name's own words, when it may not be used. */
 function nameArgument(name: string | boolean | undefined, what: string): string {

@@ -3,8 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ref, set } from "firebase/database";
 import { build, createServer, type PreviewServer, preview, type ViteDevServer } from "vite";
+import { buildEnv } from "../build/buildEnv";
 import { buildFleetPage } from "../build/fleetBuild";
 import { localServiceSettings } from "../build/serviceSettings";
+import { settingsOrExit } from "../build/settingsOrExit";
+import { SITE_LIST_VARIABLE, siteListOrExit } from "../build/siteList";
 import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
 import { closeDatabase, openDatabase } from "../src/platform/openDatabase";
 import {
@@ -16,6 +19,7 @@ import {
 } from "./authEmulator";
 import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { exitWithError } from "./exitWithError";
+import { startLocalAlerts } from "./localAlerts";
 import {
   ALL_ADDRESSES,
   LOCAL_ADDRESS,
@@ -151,7 +155,19 @@ const auth = await startAuth(
 );
 const buildFolder = args.onNetwork ? await mkdtemp(join(tmpdir(), "plv-start-")) : null;
 const display = await startDisplay(database, auth, args.displayPort, buildFolder);
+const env = buildEnv("development");
+const stopAlerts =
+  args.webhook === null
+    ? null
+    : startLocalAlerts(
+        database.port,
+        siteListOrExit("npm start", SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env) ?? [
+          settingsOrExit("npm start", env).siteCode,
+        ],
+        args.webhook,
+      );
 onStopSignal(async () => {
+  await stopAlerts?.();
   await display.close();
   await auth.close();
   await database.close();
@@ -182,4 +198,7 @@ console.log(
 );
 const db = database.port === DEFAULT_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
 console.log(`Call a number with: npm run call -- ${db}17`);
+if (args.webhook !== null) {
+  console.log(`Alert job running every minute, posting to ${args.webhook}`);
+}
 console.log(START_READY_LINE);

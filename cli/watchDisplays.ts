@@ -1,11 +1,13 @@
+import { siteLooks } from "../src/core/alertLook";
+import { AlertPolicy, GROUP_HOLD_MS } from "../src/core/alertPolicy";
 import { DEVICES_ROOT } from "../src/core/deviceEntry";
 import { siteDisplaysPath } from "../src/core/displayRecord";
 import { NUMBER_KEY, sitePath } from "../src/core/site";
 import type { Administrator } from "./administrator";
-import { displayChanges, type WatchedState } from "./displayChanges";
-import { displayRows, isReported } from "./displayRows";
 import { onStopSignal } from "./onStopSignal";
-import { jsonPost, webhookPoster } from "./webhookPoster";
+import { terminalText } from "./terminalText";
+import { jsonPost } from "./webhookPost";
+import { webhookPoster } from "./webhookPoster";
 
 /**
  * How often the displays' states are worked out again with no new value: a display that stops
@@ -13,11 +15,15 @@ import { jsonPost, webhookPoster } from "./webhookPoster";
  */
 export const REEVALUATE_MS = 5_000;
 
+/** What the watch tells when the database answers again after it stopped. */
+export const DATABASE_BACK = "The database answers again";
+
 const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
 /**
- * Follows the displays of `site` until Ctrl-C: prints a line at each change of a display's
- * state, led by the time, and posts each to `webhook` unless it is null.
+ * Follows the enrolled displays of `site` until Ctrl-C: prints each line the alert policy tells,
+ * led by the time, and posts them to `webhook` unless it is null. While the database does not
+ * answer, it says so once and holds the states; once it answers again, it tells what changed.
  */
 export function watchDisplays(
   database: Administrator,
@@ -30,25 +36,26 @@ export function watchDisplays(
       : webhookPoster(jsonPost(webhook), (line) =>
           process.stderr.write(`npm run displays: ${line}\n`),
         );
-  let states = new Map<string, WatchedState>();
+  const policy = new AlertPolicy(GROUP_HOLD_MS);
   let values: unknown[] | null = null;
   let answering = true;
   // Once the database answers again, what was read before it went quiet is as old as the outage
   // until its fresh values arrive: held a while for them.
   let heldUntil = 0;
 
+  const tell = (lines: readonly string[]) => {
+    const now = time(database.now());
+    for (const line of lines) console.log(`${now}  ${terminalText(line)}`);
+    poster?.send(lines);
+  };
+
   const evaluate = () => {
     // Without the database's word the records would only grow old, and every display look down.
     if (values === null || !answering || Date.now() < heldUntil) return;
     const now = database.now();
     const [stored, number, devices] = values;
-    const rows = displayRows(site, stored, devices, number, now).filter(isReported);
-    const next = displayChanges(states, rows, now);
-    states = next.states;
-    for (const { id, text } of next.changes) {
-      console.log(`${time(now)}  ${text}`);
-      poster?.send(id, text);
-    }
+    policy.seeSite(site, siteLooks(site, stored, devices, number, now), now);
+    tell(policy.tell(now).flatMap(({ lines }) => lines));
   };
 
   const how =
@@ -66,11 +73,9 @@ export function watchDisplays(
         if (answers === answering) return;
         answering = answers;
         if (answers) heldUntil = Date.now() + REEVALUATE_MS;
-        process.stderr.write(
-          answers
-            ? "npm run displays: the database answers again\n"
-            : `npm run displays: ${why}; the displays' states are held until it answers again\n`,
-        );
+        tell([
+          answers ? DATABASE_BACK : `${why}; the displays' states are held until it answers again`,
+        ]);
       },
     },
   );

@@ -1,9 +1,9 @@
-// The words in which the fleet page describes a display: on its card, to a screen reader, and in
-// its alerts. A display is named by the name the fleet's list gives it.
+// The words in which the fleet page describes a display: on its card and to a screen reader. A
+// display is named by the name the fleet's list gives it.
 
 import { NAME_BOUNDS } from "./deviceEntry";
 import { TEXT_BOUNDS } from "./displayRecord";
-import type { FleetDisplay, Problem } from "./fleetDisplay";
+import type { FleetDisplay } from "./fleetDisplay";
 import { heardSecondsAgo } from "./recordReading";
 import { shownText } from "./shownText";
 
@@ -20,14 +20,6 @@ export const VOICE_WORDS: Readonly<Record<FleetDisplay["voice"], string>> = {
   unavailable: "voice unavailable",
   failing: "voice failing",
   unknown: "voice unknown",
-};
-
-/** Each problem, as an alert names it. */
-const PROBLEM_WORDS: Readonly<Record<Problem, string>> = {
-  down: "is down",
-  mute: "cannot be heard",
-  "old-number": "shows an old number",
-  faulty: "has a record the page cannot read",
 };
 
 /** The display's name as the page shows it: its hidden characters as escapes, never too long. */
@@ -77,10 +69,4 @@ export function cardLabel(display: FleetDisplay, now: number): string {
     display.number === "" ? "showing nothing" : `showing ${number}`,
     ...(display.oldNumber ? ["an old number"] : []),
   ].join(", ");
-}
-
-/** An alert's title for `display` with the problem `problem`, or back to working when null. */
-export function alertText(display: FleetDisplay, problem: Problem | null): string {
-  const what = problem === null ? "is working again" : PROBLEM_WORDS[problem];
-  return `${shownName(display)} of ${shownText(display.site, SITE_SHOWN)} ${what}`;
 }

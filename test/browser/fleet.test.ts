@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { addVerifiedAccount } from "../../cli/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { launchChromium } from "../../scripts/chromium";
+import { GROUP_HOLD_MS } from "../../src/core/alertPolicy";
 import { LAST_RUN_PATH } from "../../src/core/alertsRun";
 import { CODE_EXPIRED, CODE_UNKNOWN } from "../../src/core/deviceAdding";
 import {
@@ -103,7 +104,7 @@ async function openFleet({ width = 1280, movableClock = false }: FleetOptions = 
     window.Notification = class extends Shown {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
-        w.__notified.push(title);
+        w.__notified.push(`${title} | ${options?.body ?? ""}`);
       }
     };
   });
@@ -291,7 +292,10 @@ describe("the fleet page", () => {
       "0",
       "0",
     ]);
-    await expect.poll(() => notified(page)).toEqual([`Counter 3 of ${SITE} is down`]);
+    // Told by name, in the site's one notification, once the site's changes were held together.
+    await expect
+      .poll(() => notified(page), { timeout: GROUP_HOLD_MS + 10_000 })
+      .toEqual([`Displays of ${SITE} | ${SITE}: Counter 3 is down`]);
 
     // The number compared as the displays draw it.
     await administrator.callNumber("A\u200b12");
@@ -332,13 +336,14 @@ describe("the fleet page", () => {
     // And the same past the rules, as a mistaken administrator could.
     for (const [uid, value] of Object.entries({ ...thousand, "uid-elsewhere": record() }))
       await administrator.write({ path: recordPath(uid), value });
-    await page.waitForTimeout(3_000);
+    // Long enough for a site's changes to be told, had any of those records counted.
+    await page.waitForTimeout(GROUP_HOLD_MS + 5_000);
     expect(await heading(page)).toBe("1 display, 0 with problems");
     expect(await labels(page)).toEqual([expect.stringMatching(/^Counter 1, up since/)]);
     expect(await page.title()).toBe("Displays");
     expect(await notified(page)).toEqual([]);
     await page.context().close();
-  }, 90_000);
+  }, 120_000);
 
   it("draws a hostile record's strings as text, its controls as escapes and its long values cut", async () => {
     await enrolled("uid-hostile", `\u202e${"N".repeat(60)}`, {

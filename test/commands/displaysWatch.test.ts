@@ -1,12 +1,12 @@
-import { once } from "node:events";
-import { createServer, type Server } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/serviceSettings";
+import { DATABASE_SILENT } from "../../cli/administrator";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
-import { REEVALUATE_MS } from "../../cli/watchDisplays";
-import { DEVICES_ROOT } from "../../src/core/deviceEntry";
+import { DATABASE_BACK, REEVALUATE_MS } from "../../cli/watchDisplays";
+import { GROUP_HOLD_MS } from "../../src/core/alertPolicy";
+import { type DeviceEntry, devicePath } from "../../src/core/deviceEntry";
 import { type DisplayRecord, DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
 import {
   closeDatabase,
@@ -14,50 +14,35 @@ import {
   openDatabase,
   waitForConnection,
 } from "../../src/platform/openDatabase";
-import { hexIdentity } from "../support/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
 import { freePort, keptPort } from "../support/freePort";
 import { startLocalDatabaseProcess } from "../support/localDatabaseProcess";
+import { startRelay } from "../support/relay";
 import { killTools, type RunningTool, startTool } from "../support/toolProcess";
+import { startWebhook } from "../support/webhookServer";
 import { WORKING_DISPLAY } from "../support/workingDisplay";
 
-const TIMEOUT = 60_000;
+const TIMEOUT = 240_000;
+const HELD = `${DATABASE_SILENT}; the displays' states are held until it answers again`;
 let port: number;
 let administrator: OpenDatabase;
 
-const record = (fields: Partial<DisplayRecord>): DisplayRecord => ({
+const record = (fields: Partial<DisplayRecord> = {}): DisplayRecord => ({
   ...WORKING_DISPLAY,
   started: Date.now() - 60_000,
   seen: Date.now(),
   ...fields,
 });
+const entry = (name: string): DeviceEntry => ({ site: "SC1903", name, added: 0, by: "a@b.c" });
 
-/** What `devices/` holds with the displays `ids` in the fleet as displays of SC1903. */
-const fleetOf = (ids: readonly string[]) =>
-  Object.fromEntries(
-    ids.map((id) => [id, { site: "SC1903", name: `Counter ${id[0]}`, added: 0, by: "a@b.co" }]),
-  );
-
-/** An incoming webhook on 127.0.0.1 that fails its first post with 500 and takes the others. */
-async function startReceiver() {
-  const answered: [status: number, text: string][] = [];
-  const server: Server = createServer((request, response) => {
-    let body = "";
-    request.on("data", (chunk: Buffer) => {
-      body += chunk.toString();
-    });
-    request.on("end", () => {
-      const status = answered.length === 0 ? 500 : 200;
-      answered.push([status, (JSON.parse(body) as { text: string }).text]);
-      response.writeHead(status).end();
-    });
-  });
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  const address = server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/hook`;
-  return { url, answered, close: () => new Promise((resolve) => server.close(resolve)) };
-}
+/** The lines a watch printed after its first, without the time that leads each. */
+const changes = (watch: RunningTool) =>
+  watch
+    .output()
+    .trimEnd()
+    .split("\n")
+    .slice(1)
+    .map((line) => line.replace(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ {2}/, ""));
 
 /** Waits until `holds` does, for at most `ms`. */
 async function until(holds: () => boolean, ms: number): Promise<void> {
@@ -66,14 +51,15 @@ async function until(holds: () => boolean, ms: number): Promise<void> {
   }
 }
 
-/** The lines of changes a watch printed, without the time that leads each. */
-const changes = (watch: RunningTool) =>
-  watch
-    .output()
-    .trimEnd()
-    .split("\n")
-    .slice(1)
-    .map((line) => line.replace(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ {2}/, ""));
+/** Enrols displays `u1`… named "Counter 1"… in SC1903 of `database`, with these records. */
+async function enrol(database: OpenDatabase, records: DisplayRecord[]): Promise<void> {
+  const writes: Record<string, unknown> = {};
+  records.forEach((held, i) => {
+    writes[devicePath(`u${i + 1}`)] = entry(`Counter ${i + 1}`);
+    writes[`${siteDisplaysPath("SC1903")}/u${i + 1}`] = held;
+  });
+  await update(ref(database.database), writes);
+}
 
 beforeAll(async () => {
   port = await freePort();
@@ -93,51 +79,88 @@ afterAll(async () => {
 
 describe("npm run displays -- --watch", () => {
   it(
-    "prints each change as it comes, a display that stops writing down with no new write, and posts each once, again after a failure",
+    "tells an enrolled display down and up again by its name, and posts each line once",
     async () => {
-      const [well, mute, fading] = ["1", "2", "3"].map(hexIdentity) as [string, string, string];
       await set(ref(administrator.database, "PLV/SC1903"), { cNo1: "17" });
-      await set(ref(administrator.database, DEVICES_ROOT), fleetOf([well, mute, fading]));
-      await set(ref(administrator.database, siteDisplaysPath("SC1903")), {
-        [well]: record({}),
-        [mute]: record({ voice: "needs-tap" }),
-        // Down 20 s from now, with no write after this one.
-        [fading]: record({ seen: Date.now() - DOWN_AFTER_MS + 20_000 }),
-      });
-      const receiver = await startReceiver();
+      await enrol(administrator, [record(), record({ seen: Date.now() - DOWN_AFTER_MS - 5_000 })]);
+      // A record of a display nobody enrolled: nothing of it is told.
+      await set(
+        ref(administrator.database, `${siteDisplaysPath("SC1903")}/stranger`),
+        record({ seen: 0 }),
+      );
+      const webhook = await startWebhook();
       const watch = await startTool("cli/displays.ts", [
         "--watch",
-        ...["--db", `127.0.0.1:${port}`, "--webhook", receiver.url],
+        ...["--db", `127.0.0.1:${port}`, "--webhook", webhook.url],
       ]);
       expect(watch.firstLine).toBe("Watching the displays of site SC1903 (live); Ctrl-C stops");
 
-      await until(() => changes(watch).length >= 1, 10_000);
-      expect(changes(watch)).toEqual(["Display 22222222 of SC1903: voice needs-tap"]);
-      await until(() => changes(watch).length >= 2, 40_000);
-      expect(changes(watch)[1]).toMatch(/^Display 33333333 of SC1903 is down since \S+Z$/);
-
-      await update(ref(administrator.database, `${siteDisplaysPath("SC1903")}/${well}`), {
-        voice: "failing",
+      await until(() => changes(watch).length >= 1, GROUP_HOLD_MS + 10_000);
+      expect(changes(watch)).toEqual(["SC1903: Counter 2 is down"]);
+      await update(ref(administrator.database, `${siteDisplaysPath("SC1903")}/u2`), {
+        seen: Date.now(),
       });
-      await until(() => changes(watch).length >= 3, 10_000);
-      expect(changes(watch)[2]).toBe("Display 11111111 of SC1903: voice failing");
+      await until(() => changes(watch).length >= 2, GROUP_HOLD_MS + 10_000);
+      expect(changes(watch)[1]).toBe("SC1903: Counter 2 is up again");
 
-      // Each change reaches the webhook once; the first, refused, again a moment later.
-      await until(() => receiver.answered.filter(([status]) => status === 200).length >= 3, 20_000);
-      const [refused, ...taken] = receiver.answered;
-      expect(refused?.[0]).toBe(500);
-      expect(taken.map(([, text]) => text).sort()).toEqual([...changes(watch)].sort());
-      expect(taken.map(([, text]) => text)).toContain(refused?.[1]);
-      await sleep(3_000);
-      expect(receiver.answered).toHaveLength(4);
-
+      // Each line reaches the webhook once, in posts a minute apart.
+      await until(() => webhook.lines().length >= 2, 90_000);
+      expect(webhook.received.map(({ text }) => text)).toEqual(changes(watch));
       watch.child.kill("SIGINT");
       const { code, stderr } = await watch.result;
       expect(code).toBe(0);
-      expect(stderr).toBe(
-        "npm run displays: the webhook post failed (HTTP 500); trying again in 2 s\n",
+      expect(stderr).toBe("");
+      await webhook.close();
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "notices a silent cut of its connection, calls no display down while blind, and tells what changed on its return",
+    async () => {
+      const upstream = await freePort();
+      await startTool("cli/db.ts", ["--port", String(upstream)]);
+      const writer = openDatabase(
+        localServiceSettings(`127.0.0.1:${upstream}`),
+        "watch-test-cut",
+        LOCAL_ADMINISTRATOR,
       );
-      await receiver.close();
+      await waitForConnection(writer.database, 5_000);
+      const relayPort = await freePort();
+      const relay = await startRelay(relayPort, upstream);
+      await set(ref(writer.database, "PLV/SC1903/cNo1"), "17");
+      // Counter 1 keeps writing; Counter 2 stops, and turns down during the cut.
+      await enrol(writer, [record(), record({ seen: Date.now() - DOWN_AFTER_MS + 40_000 })]);
+      const heartbeat = setInterval(() => {
+        void update(ref(writer.database, `${siteDisplaysPath("SC1903")}/u1`), {
+          seen: Date.now(),
+        });
+      }, 5_000);
+      try {
+        const watch = await startTool("cli/displays.ts", [
+          "--watch",
+          ...["--db", `127.0.0.1:${relayPort}`],
+        ]);
+        await sleep(3_000);
+        expect(changes(watch)).toEqual([]);
+        const cut = Date.now();
+        relay.drop();
+        await until(() => changes(watch).length >= 1, 35_000);
+        expect(Date.now() - cut).toBeLessThan(30_000);
+        expect(changes(watch)).toEqual([HELD]);
+        // Past when Counter 1's last word, as the watch has it, would count as down.
+        await sleep(cut + DOWN_AFTER_MS + 2 * REEVALUATE_MS - Date.now());
+        expect(changes(watch)).toEqual([HELD]);
+        relay.restore();
+        await until(() => changes(watch).length >= 3, GROUP_HOLD_MS + 20_000);
+        expect(changes(watch)).toEqual([HELD, DATABASE_BACK, "SC1903: Counter 2 is down"]);
+        watch.child.kill("SIGINT");
+        expect((await watch.result).code).toBe(0);
+      } finally {
+        clearInterval(heartbeat);
+        await closeDatabase(writer);
+        await relay.close();
+      }
     },
     TIMEOUT,
   );
@@ -154,30 +177,21 @@ describe("npm run displays -- --watch", () => {
       );
       await waitForConnection(writer.database, 5_000);
       await set(ref(writer.database, "PLV/SC1903/cNo1"), "17");
-      await set(ref(writer.database, DEVICES_ROOT), fleetOf([hexIdentity("5")]));
       const watch = await startTool("cli/displays.ts", [
         "--watch",
         ...["--db", `127.0.0.1:${gonePort}`],
       ]);
-      // A display that turns down 15 s on, were its heartbeats not cut off with the database; its
-      // voice tells when the watch has it.
+      // A display that turns down 15 s on, were its heartbeats not cut off with the database.
       const seen = Date.now() - DOWN_AFTER_MS + 15_000;
-      await set(ref(writer.database, siteDisplaysPath("SC1903")), {
-        [hexIdentity("5")]: record({ seen, voice: "needs-tap" }),
-      });
-      await until(() => changes(watch).length >= 1, 10_000);
-      expect(changes(watch)).toEqual(["Display 55555555 of SC1903: voice needs-tap"]);
+      await enrol(writer, [record({ seen })]);
+      await sleep(2_000);
       await closeDatabase(writer);
       await database.stop();
       // Till it would count as down, and two of the watch's looks again.
       await sleep(seen + DOWN_AFTER_MS + 2 * REEVALUATE_MS - Date.now());
-      expect(changes(watch)).toEqual(["Display 55555555 of SC1903: voice needs-tap"]);
+      expect(changes(watch)).toEqual([HELD]);
       watch.child.kill("SIGINT");
-      const { code, stderr } = await watch.result;
-      expect(code).toBe(0);
-      expect(stderr).toBe(
-        `npm run displays: lost the database at 127.0.0.1:${gonePort}; the displays' states are held until it answers again\n`,
-      );
+      expect((await watch.result).code).toBe(0);
     },
     TIMEOUT,
   );
@@ -186,10 +200,8 @@ describe("npm run displays -- --watch", () => {
     let cli: FirebaseStandIn;
     beforeAll(async () => {
       cli = await makeFirebaseStandIn({
-        displays: {
-          SC1903: { [hexIdentity("4")]: record({ seen: Date.now() - 10 * DOWN_AFTER_MS }) },
-        },
-        [DEVICES_ROOT]: fleetOf([hexIdentity("4")]),
+        displays: { SC1903: { u1: record({ seen: Date.now() - 10 * DOWN_AFTER_MS }) } },
+        devices: { u1: entry("Counter 1") },
         PLV: { SC1903: { cNo1: "17" } },
       });
     });
@@ -206,12 +218,12 @@ describe("npm run displays -- --watch", () => {
         expect(watch.firstLine).toBe(
           "Watching the displays of site SC1903 (read again every 30 s); Ctrl-C stops",
         );
-        await until(() => changes(watch).length >= 1, 10_000);
-        expect(changes(watch)[0]).toMatch(/^Display 44444444 of SC1903 is down since /);
-        expect((await cli.runs()).map((args) => args.slice(0, 2))).toEqual([
+        await until(() => changes(watch).length >= 1, GROUP_HOLD_MS + 10_000);
+        expect(changes(watch)).toEqual(["SC1903: Counter 1 is down"]);
+        expect((await cli.runs()).slice(0, 3).map((args) => args.slice(0, 2))).toEqual([
           ["database:get", "/displays/SC1903"],
           ["database:get", "/PLV/SC1903/cNo1"],
-          ["database:get", `/${DEVICES_ROOT}`],
+          ["database:get", "/devices"],
         ]);
         watch.child.kill("SIGINT");
         expect((await watch.result).code).toBe(0);

@@ -1,5 +1,8 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ALERTS_SECRET, ALERTS_SITES_PARAM } from "../../functions/src/alertsParams";
 import { recordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
@@ -143,5 +146,40 @@ describe("npm run deploy of one site", () => {
         .as({ uid })
         .write(recordPath(uid, site), WHOLE_RECORD).allowed;
     expect([takes("SC2000"), takes("SC1903"), takes("SC2001")]).toEqual([true, false, false]);
+  }, 120_000);
+
+  it("deploys with --alerts-webhook the webhook as a secret and the alert job, built from the project's code", async () => {
+    const webhook = "https://hooks.example.com/services/T0/B0/abc";
+    const before = (await cli.runs()).length;
+    const result = await runTool(
+      "cli/deploy.ts",
+      ["--project", "my-site-1a2b3", "--sites", "SC1903,SC2000", "--alerts-webhook", webhook],
+      { ...DEPLOYMENT, ...cli.env },
+    );
+    expect(result.code, result.stderr).toBe(0);
+    const runs = (await cli.runs()).slice(before);
+    expect(runs.map((run) => run.slice(0, 3))).toEqual([
+      ["deploy", "--only", "database"],
+      ["deploy", "--only", "hosting"],
+      ["functions:secrets:set", ALERTS_SECRET, "--project"],
+      ["deploy", "--only", "functions"],
+    ]);
+    // The webhook lets anyone post: it goes through a file, never on a command line.
+    expect(runs.flat().some((arg) => arg.includes("hooks.example.com"))).toBe(false);
+    expect(await cli.secret()).toBe(webhook);
+    const folder = cli.functionsFolder;
+    expect(await readFile(join(folder, ".env"), "utf8")).toBe(
+      `${ALERTS_SITES_PARAM}=SC1903,SC2000\n`,
+    );
+    const bundle = await readFile(join(folder, "index.js"), "utf8");
+    // Only the function's own packages are left to install; the project's code is in the bundle.
+    expect(
+      [...bundle.matchAll(/^import .* from "([^"]+)";$/gm)].map(([, from]) => from?.split("/")[0]),
+    ).toEqual(expect.arrayContaining(["firebase-admin", "firebase-functions"]));
+    expect(bundle).not.toMatch(/from "\.\.?\//);
+    expect(JSON.parse(await readFile(join(folder, "package.json"), "utf8")).dependencies).toEqual({
+      "firebase-admin": "13.9.0",
+      "firebase-functions": "7.4.0",
+    });
   }, 120_000);
 });

@@ -8,13 +8,19 @@ import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
 import { ADMIN_SDK_CREDENTIAL } from "../../cli/localDatabaseTokens";
 import { START_STOPPED_LINE } from "../../cli/startArgs";
 import { launchChromium } from "../../scripts/chromium";
+import { ALERTS_EVERY_MS } from "../../src/core/alertsRun";
+import { devicePath } from "../../src/core/deviceEntry";
+import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
 import { LOCAL_HOST } from "../../src/core/localServers";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { openDatabaseWriter } from "../support/databaseWriter";
 import { freePort } from "../support/freePort";
 import { spawnNpmStart } from "../support/localStack";
 import { SHOWN_NUMBERS } from "../support/selectors";
+import { startWebhook } from "../support/webhookServer";
 import { madeUpToken, openWireClient } from "../support/wireClient";
+import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const STOPPED = START_STOPPED_LINE;
@@ -178,4 +184,34 @@ describe("npm start -- --host", () => {
       } catch {}
     }
   }, 60_000);
+});
+
+describe("npm start -- --webhook", () => {
+  it("runs the alert job every minute: a display of its site down is posted by its name", async () => {
+    const webhook = await startWebhook();
+    const { npm, ports } = await spawnNpmStart(["--webhook", webhook.url]);
+    const pid = npm.pid ?? 0;
+    try {
+      const writer = await openDatabaseWriter(ports.database, LOCAL_ADMINISTRATOR);
+      await writer.write({
+        path: devicePath("u1"),
+        value: { site: DEFAULT_SITE_CODE, name: "Counter 1", added: 0, by: "a@b.c" },
+      });
+      await writer.write({
+        path: `${siteDisplaysPath(DEFAULT_SITE_CODE)}/u1`,
+        value: { ...WORKING_DISPLAY, started: 0, seen: Date.now() - DOWN_AFTER_MS - 1_000 },
+      });
+      await writer.close();
+      for (const deadline = Date.now() + ALERTS_EVERY_MS + 20_000; Date.now() < deadline; ) {
+        if (webhook.lines().length > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      expect(webhook.lines()).toEqual([`${DEFAULT_SITE_CODE}: Counter 1 is down`]);
+    } finally {
+      try {
+        process.kill(-pid, "SIGKILL");
+      } catch {}
+      await webhook.close();
+    }
+  }, 120_000);
 });

@@ -6,7 +6,8 @@ import { join } from "node:path";
  * A script in place of the Firebase CLI that records each run's arguments and succeeds. Its
  * database commands act on a JSON file as the project's database: `database:get` prints the value
  * at its path, `database:set`, `database:update` (from `--data` or a file) and `database:remove`
- * change it. A `deploy` keeps the database rules its `--config` names.
+ * change it. A `deploy` keeps the database rules its `--config` names, and a copy of the source
+ * folder of the functions it names; `functions:secrets:set` keeps the secret of its `--data-file`.
  */
 export interface FirebaseStandIn {
   /** The environment that has the commands run the stand-in. */
@@ -17,6 +18,10 @@ export interface FirebaseStandIn {
   stored(): Promise<unknown>;
   /** The database rules of the last deploy given a configuration that names some, or null. */
   deployedRules(): Promise<unknown>;
+  /** Where the copy of the last deployed functions' source folder lies. */
+  functionsFolder: string;
+  /** The secret last set, or null. */
+  secret(): Promise<string | null>;
   remove(): Promise<void>;
 }
 
@@ -42,8 +47,13 @@ let root = JSON.parse(fs.readFileSync(DATA, "utf8"));
 const config = args.indexOf("--config");
 if (command === "deploy" && config >= 0) {
   const file = args[config + 1];
-  const rules = JSON.parse(fs.readFileSync(file, "utf8")).database?.rules;
+  const configured = JSON.parse(fs.readFileSync(file, "utf8"));
+  const rules = configured.database?.rules;
   if (rules) fs.copyFileSync(require("node:path").resolve(file, "..", rules), RULES);
+  const functions = configured.functions?.[0]?.source;
+  if (functions) fs.cpSync(functions, FUNCTIONS, { recursive: true });
+} else if (command === "functions:secrets:set") {
+  fs.copyFileSync(args[args.indexOf("--data-file") + 1], SECRET);
 } else if (command === "database:get") {
   const value = keys(path).reduce((node, key) => (isMap(node) ? (node[key] ?? null) : null), root);
   process.stdout.write(JSON.stringify(value) + "\\n");
@@ -67,11 +77,18 @@ export async function makeFirebaseStandIn(data: unknown = null): Promise<Firebas
   const file = join(dir, "database.json");
   const script = join(dir, "firebase.cjs");
   const rules = join(dir, "deployed.rules.json");
+  const functions = join(dir, "functions");
+  const secret = join(dir, "secret.txt");
   await writeFile(file, JSON.stringify(data));
   await writeFile(
     script,
     [`const LOG = ${JSON.stringify(log)};`, `const DATA = ${JSON.stringify(file)};`]
-      .concat(`const RULES = ${JSON.stringify(rules)};`, SCRIPT)
+      .concat(
+        `const RULES = ${JSON.stringify(rules)};`,
+        `const FUNCTIONS = ${JSON.stringify(functions)};`,
+        `const SECRET = ${JSON.stringify(secret)};`,
+        SCRIPT,
+      )
       .join("\n"),
   );
   return {
@@ -83,6 +100,8 @@ export async function makeFirebaseStandIn(data: unknown = null): Promise<Firebas
         .map((line) => JSON.parse(line)),
     stored: async () => JSON.parse(await readFile(file, "utf8")),
     deployedRules: async () => JSON.parse(await readFile(rules, "utf8").catch(() => "null")),
+    functionsFolder: functions,
+    secret: () => readFile(secret, "utf8").catch(() => null),
     remove: () => rm(dir, { recursive: true, force: true }),
   };
 }

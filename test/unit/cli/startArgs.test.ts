@@ -11,11 +11,27 @@ describe("parseStartArgs", () => {
         databasePort: LOCAL_DATABASE_PORT,
         authPort: LOCAL_AUTH_PORT,
         onNetwork: false,
+        webhook: null,
       },
     ],
     [
-      ["--port", "8080", "--db-port=0", "--auth-port", "0", "--host"],
-      { displayPort: 8080, databasePort: 0, authPort: 0, onNetwork: true },
+      [
+        "--port",
+        "8080",
+        "--db-port=0",
+        "--auth-port",
+        "0",
+        "--host",
+        "--webhook",
+        "http://127.0.0.1:8/h",
+      ],
+      {
+        displayPort: 8080,
+        databasePort: 0,
+        authPort: 0,
+        onNetwork: true,
+        webhook: "http://127.0.0.1:8/h",
+      },
     ],
   ])("%j", (argv, args) => {
     expect(parseStartArgs(argv)).toEqual(args);
@@ -27,6 +43,10 @@ describe("parseStartArgs", () => {
     [["--auth-port", "99999"], "--auth-port needs a port number from 0 to 65535"],
     [["--host=yes"], "--host takes no value"],
     [["5173"], "unexpected argument 5173"],
+    [
+      ["--webhook", "ftp://example.com/h"],
+      '--webhook "ftp://example.com/h" is not an http or https address',
+    ],
   ])("%j is refused: %s", (argv, problem) => {
     expect(() => parseStartArgs(argv)).toThrow(
       `${problem} (usage: ${START_USAGE.replace(/^usage: /, "")})`,
