@@ -1,10 +1,10 @@
 import type { Browser, Page } from "playwright-core";
-import { speechMs } from "../test/support/browserLikeSpeech";
-import { installSpeechStandIn, speechEvents } from "../test/support/pageSpeech";
-import { CURRENT_NUMBER } from "../test/support/selectors";
+import { CURRENT_NUMBER } from "../test/support/browser/selectors";
 import { sleep } from "../test/support/sleep";
+import { speechMs } from "../test/support/speech/browserLikeSpeech";
+import { installSpeechStandIn, speechEvents } from "../test/support/speech/pageSpeech";
 import { connectProbe, newBenchContext } from "./benchContext";
-import type { BenchBuild } from "./build";
+import type { BenchBuild } from "./buildBench";
 import { NUMBER_CHILD } from "./eventToScreen";
 import { percentile } from "./stats";
 import type { Figure } from "./table";

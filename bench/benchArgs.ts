@@ -1,5 +1,5 @@
-import { readToolArgs, type ToolOptions } from "../cli/toolArgs";
-import { UsageError } from "../cli/usageError";
+import { readToolArgs, type ToolOptions } from "../cli/args/toolArgs";
+import { UsageError } from "../cli/args/usageError";
 
 /** The bench's sections, in the order they run. */
 export const BENCH_SECTIONS = [

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { localServiceSettings } from "../build/serviceSettings";
-import { instrument } from "../test/support/display";
-import { CURRENT_NUMBER, SHOWN_NUMBERS } from "../test/support/selectors";
-import type { BenchBuild } from "./build";
+import { localServiceSettings } from "../build/buildServiceSettings";
+import { instrument } from "../test/support/browser/display";
+import { CURRENT_NUMBER, SHOWN_NUMBERS } from "../test/support/browser/selectors";
+import type { BenchBuild } from "./buildBench";
 
 /** The screen every bench page is shown on. */
 export const VIEWPORT = { width: 1920, height: 1080 };

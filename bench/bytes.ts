@@ -3,7 +3,7 @@ import { extname, join } from "node:path";
 import type { Browser } from "playwright-core";
 import { BUDGET, buildFiles, gzipSize, measureBuild } from "../build/sizeBudget";
 import { newBenchContext, waitForCurrent } from "./benchContext";
-import { type BenchBuild, type BundledModule, PROBE_FOLDER } from "./build";
+import { type BenchBuild, type BundledModule, PROBE_FOLDER } from "./buildBench";
 import { STATIC_PAGE } from "./staticPage";
 import type { Figure } from "./table";
 

@@ -1,13 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { LOCAL_HOST } from "../src/core/localServers";
-import { writeNumber } from "../test/support/databaseWriter";
+import { CURRENT_NUMBER } from "../test/support/browser/selectors";
+import { writeNumber } from "../test/support/database/databaseWriter";
+import { startLocalDatabaseProcess } from "../test/support/database/localDatabaseProcess";
+import { startRelay } from "../test/support/database/relay";
 import { freePort } from "../test/support/freePort";
-import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
-import { startRelay } from "../test/support/relay";
-import { CURRENT_NUMBER } from "../test/support/selectors";
 import { sleep } from "../test/support/sleep";
 import { connectProbe, newBenchContext, openBenchDisplay } from "./benchContext";
-import type { BenchBuild } from "./build";
+import type { BenchBuild } from "./buildBench";
 import { SITE_NODE } from "./eventToScreen";
 import type { Figure } from "./table";
 

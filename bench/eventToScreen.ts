@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { DEFAULT_SITE_CODE, numberPath, sitePath } from "../src/core/site";
-import { CURRENT_NUMBER } from "../test/support/selectors";
+import { CURRENT_NUMBER } from "../test/support/browser/selectors";
 import { connectProbe, openBenchDisplay, shownNumbers, waitForCurrent } from "./benchContext";
-import type { BenchBuild } from "./build";
+import type { BenchBuild } from "./buildBench";
 import type { NumberTimes } from "./probe/probe";
 import { median, percentile } from "./stats";
 import type { Figure } from "./table";

@@ -6,25 +6,25 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Database, onValue, ref, set, update } from "firebase/database";
 import type { Browser, Page } from "playwright-core";
+import { localServiceSettings } from "../build/buildServiceSettings";
 import { buildFleetPage } from "../build/fleetBuild";
-import { localServiceSettings } from "../build/serviceSettings";
-import { addVerifiedAccount, startAuthEmulator } from "../cli/authEmulator";
-import { LOCAL_ADMINISTRATOR } from "../cli/localDatabase";
-import { startRules } from "../cli/startRules";
-import { ADDED_BY_ADMINISTRATOR, DEVICES_ROOT } from "../src/core/deviceEntry";
-import { HEARTBEAT_MS, siteDisplaysPath } from "../src/core/displayRecord";
+import { addVerifiedAccount, startAuthEmulator } from "../cli/localStack/authEmulator";
+import { LOCAL_ADMINISTRATOR } from "../cli/localStack/localDatabase";
+import { startRules } from "../cli/localStack/startRules";
+import { ADDED_BY_ADMINISTRATOR, DEVICES_ROOT } from "../src/core/enrolment/deviceEntry";
 import { MONITORS_ROOT, monitorKey } from "../src/core/monitorKey";
+import { HEARTBEAT_MS, siteDisplaysPath } from "../src/core/record/displayRecord";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../src/core/site";
 import {
   closeDatabase,
   type OpenDatabase,
   openDatabase,
   waitForConnection,
-} from "../src/platform/openDatabase";
+} from "../src/platform/firebase/openDatabase";
+import { serveFolder } from "../test/support/browser/staticServer";
+import { startLocalDatabaseProcess } from "../test/support/database/localDatabaseProcess";
+import { type Relay, startRelay } from "../test/support/database/relay";
 import { freePort } from "../test/support/freePort";
-import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
-import { type Relay, startRelay } from "../test/support/relay";
-import { serveFolder } from "../test/support/staticServer";
 import { newBenchContext } from "./benchContext";
 import type { Figure } from "./table";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ref, serverTimestamp, update } from "firebase/database";
 import type { Browser } from "playwright-core";
-import { localServiceSettings } from "../build/serviceSettings";
+import { localServiceSettings } from "../build/buildServiceSettings";
 import {
   BUDGET,
   buildFiles,
@@ -12,17 +12,17 @@ import {
   precachedFiles,
   WORKER,
 } from "../build/sizeBudget";
-import { startAuthEmulator } from "../cli/authEmulator";
-import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../cli/localDatabase";
-import { ADDED_BY_ADMINISTRATOR, devicePath } from "../src/core/deviceEntry";
-import { type PairingEntry, pairingPath } from "../src/core/fleetCode";
-import { CODE_DROPPED_WITHIN_MS } from "../src/core/fleetJoining";
+import { startAuthEmulator } from "../cli/localStack/authEmulator";
+import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../cli/localStack/localDatabase";
+import { ADDED_BY_ADMINISTRATOR, devicePath } from "../src/core/enrolment/deviceEntry";
+import { type PairingEntry, pairingPath } from "../src/core/enrolment/fleetCode";
+import { CODE_DROPPED_WITHIN_MS } from "../src/core/enrolment/fleetJoining";
 import { LOCAL_HOST } from "../src/core/localServers";
-import { closeDatabase, openDatabase } from "../src/platform/openDatabase";
-import { buildDisplay } from "../test/support/buildDisplay";
-import { FLEET_CODE } from "../test/support/selectors";
-import { serveFolder } from "../test/support/staticServer";
-import { readLocalDatabase } from "../test/support/testDatabaseClient";
+import { closeDatabase, openDatabase } from "../src/platform/firebase/openDatabase";
+import { buildDisplay } from "../test/support/browser/buildDisplay";
+import { FLEET_CODE } from "../test/support/browser/selectors";
+import { serveFolder } from "../test/support/browser/staticServer";
+import { readLocalDatabase } from "../test/support/database/testDatabaseClient";
 import { newBenchContext } from "./benchContext";
 import { median } from "./stats";
 import type { Figure } from "./table";

@@ -2,12 +2,16 @@
 // it answers a new client after it, and what one record's write costs there and under 10,000.
 
 import { onValue, ref, set, update } from "firebase/database";
-import { localServiceSettings } from "../build/serviceSettings";
-import { siteDisplaysPath } from "../src/core/displayRecord";
+import { localServiceSettings } from "../build/buildServiceSettings";
+import { siteDisplaysPath } from "../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE, numberPath } from "../src/core/site";
-import { closeDatabase, openDatabase, waitForConnection } from "../src/platform/openDatabase";
+import {
+  closeDatabase,
+  openDatabase,
+  waitForConnection,
+} from "../src/platform/firebase/openDatabase";
+import { startLocalDatabaseProcess } from "../test/support/database/localDatabaseProcess";
 import { freePort } from "../test/support/freePort";
-import { startLocalDatabaseProcess } from "../test/support/localDatabaseProcess";
 import { workingSite, workingUid } from "../test/support/workingSite";
 import type { Figure } from "./table";
 

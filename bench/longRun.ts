@@ -1,8 +1,8 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
-import type { Utterance } from "../test/support/display";
-import { CURRENT_NUMBER } from "../test/support/selectors";
+import type { Utterance } from "../test/support/browser/display";
+import { CURRENT_NUMBER } from "../test/support/browser/selectors";
 import { connectProbe, newBenchContext, openBenchDisplay, waitForCurrent } from "./benchContext";
-import type { BenchBuild } from "./build";
+import type { BenchBuild } from "./buildBench";
 import { NUMBER_CHILD } from "./eventToScreen";
 import type { Figure } from "./table";
 

@@ -2,17 +2,17 @@ import type { UserConfig } from "vite";
 import { DISPLAY_PORT, LOCAL_HOST } from "../src/core/localServers.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
 import { buildEnv } from "./buildEnv.ts";
-import { authSources, cspPlugin } from "./cspPlugin.ts";
 import { authEmulatorHost } from "./fleetBuild.ts";
-import { fontPreloadPlugin } from "./fontPreloadPlugin.ts";
-import { fontSubsetPlugin } from "./fontSubsetPlugin.ts";
-import { hostingPlugin } from "./hostingPlugin.ts";
 import { localBuildNotice } from "./localBuildNotice.ts";
+import { authSources, cspPlugin } from "./plugins/cspPlugin.ts";
+import { fontPreloadPlugin } from "./plugins/fontPreloadPlugin.ts";
+import { fontSubsetPlugin } from "./plugins/fontSubsetPlugin.ts";
+import { hostingPlugin } from "./plugins/hostingPlugin.ts";
+import { pwaPlugin } from "./plugins/pwaPlugin.ts";
+import { sdkPatchPlugin } from "./plugins/sdkPatchPlugin.ts";
+import { SDK_CHUNK, SIGN_IN_CHUNK, terserPlugin } from "./plugins/terserPlugin.ts";
+import { themePlugin } from "./plugins/themePlugin.ts";
 import { PROJECT_ROOT } from "./projectRoot.ts";
-import { pwaPlugin } from "./pwaPlugin.ts";
-import { sdkPatchPlugin } from "./sdkPatchPlugin.ts";
-import { SDK_CHUNK, SIGN_IN_CHUNK, terserPlugin } from "./terserPlugin.ts";
-import { themePlugin } from "./themePlugin.ts";
 
 /**
  * The display's build and servers, with the service `settings` built into it; a build that
@@ -29,7 +29,7 @@ export function displayConfig(
     plugins: [
       themePlugin(),
       localBuildNotice(settings),
-      // The faces of src/platform/fonts.ts: Lato has no 600, so its 700 italic serves for it.
+      // The faces of src/platform/browser/fonts.ts: Lato has no 600, so its 700 italic serves for it.
       fontSubsetPlugin([
         { font: "@fontsource/roboto", weight: 400, style: "italic" },
         { font: "@fontsource/roboto", weight: 700, style: "normal" },

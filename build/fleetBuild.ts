@@ -5,7 +5,6 @@ import { LOCAL_AUTH_HOST } from "../src/core/localServers.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
 import { readSiteList } from "../src/core/settingForms.ts";
 import { buildEnv } from "./buildEnv.ts";
-import { cspPlugin, fleetSources } from "./cspPlugin.ts";
 import {
   fleetHostingRules,
   HOSTING_CONFIG_FILE,
@@ -13,6 +12,7 @@ import {
   type HostingHeaderRule,
   hostingConfigFile,
 } from "./hostingConfig.ts";
+import { cspPlugin, fleetSources } from "./plugins/cspPlugin.ts";
 import { PROJECT_ROOT } from "./projectRoot.ts";
 import { BUILD_SETTINGS, settingsOrExit } from "./settingsOrExit.ts";
 

@@ -1,6 +1,6 @@
 import { workerScope } from "../src/core/displayPageAddress.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
-import { contentSecurityPolicy, type ExtraSources } from "./cspPlugin.ts";
+import { contentSecurityPolicy, type ExtraSources } from "./plugins/cspPlugin.ts";
 
 /** One rule of Firebase Hosting's `headers`: the headers of every path that `source` matches. */
 export interface HostingHeaderRule {

@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
-import { isLocalBuild } from "./serviceSettings.ts";
+import { isLocalBuild } from "./buildServiceSettings.ts";
 
 /** Says in one line, at the start of a local build, that it is not one to deploy. */
 export function localBuildNotice(settings: ServiceSettings): Plugin {

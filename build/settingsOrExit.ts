@@ -1,6 +1,6 @@
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
 import { type BuildEnv, buildEnv } from "./buildEnv.ts";
-import { readServiceSettings, ServiceSettingsError } from "./serviceSettings.ts";
+import { readServiceSettings, ServiceSettingsError } from "./buildServiceSettings.ts";
 
 /** What leads each line of the faults in the settings that a build reads itself. */
 export const BUILD_SETTINGS = "settings";

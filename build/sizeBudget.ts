@@ -1,7 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { extname, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { SIGN_IN_CHUNK } from "./terserPlugin.ts";
+import { SIGN_IN_CHUNK } from "./plugins/terserPlugin.ts";
 
 /** The most a build of the display may weigh, gzip-compressed, in bytes. */
 export const BUDGET = {

@@ -3,7 +3,7 @@
 // database round trip and the display share one clock.
 import { type Database, onValue, ref, set } from "firebase/database";
 import type { ServiceSettings } from "../../src/core/serviceSettings";
-import { openDatabase, waitForConnection } from "../../src/platform/openDatabase";
+import { openDatabase, waitForConnection } from "../../src/platform/firebase/openDatabase";
 import { sleep } from "../../test/support/sleep";
 
 /** When one number was written, heard by the bare listener, put in the display's text and first drawn. */

@@ -7,8 +7,8 @@ import { getDatabase } from "firebase-admin/database";
 import { logger } from "firebase-functions";
 import { defineSecret, defineString } from "firebase-functions/params";
 import { onSchedule } from "firebase-functions/v2/scheduler";
-import { runAlertJob } from "../../cli/alertJob";
-import { jsonPost, POST_TIMEOUT_MS } from "../../cli/webhookPost";
+import { runAlertJob } from "../../cli/admin/alertJob";
+import { jsonPost, POST_TIMEOUT_MS } from "../../cli/admin/webhookPost";
 import { ALERTS_SECRET, ALERTS_SITES_PARAM } from "./alertsParams";
 
 const webhook = defineSecret(ALERTS_SECRET);

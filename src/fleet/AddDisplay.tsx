@@ -1,8 +1,8 @@
 import { useRef, useState } from "preact/hooks";
-import { nameFault } from "../core/deviceEntry";
-import { typedFleetCode } from "../core/fleetCode";
-import type { FleetConnection } from "../platform/fleetConnection";
+import { nameFault } from "../core/enrolment/deviceEntry";
+import { typedFleetCode } from "../core/enrolment/fleetCode";
 import { databaseFault } from "./databaseFault";
+import type { FleetConnection } from "./platform/fleetConnection";
 
 /** What is said of a code typed wrong. */
 const CODE_FORM_FAULT =

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { askForNotifications, notificationPermission } from "../platform/fleetPage";
+import { askForNotifications, notificationPermission } from "./platform/fleetPage";
 
 interface AlertsButtonProps {
   on: boolean;

@@ -1,5 +1,5 @@
-import { ALERTS_LATE_ON_PAGE_MS } from "../core/alertsRun";
-import { agoSince } from "../core/displayDescription";
+import { ALERTS_LATE_ON_PAGE_MS } from "../core/monitoring/alertsRun";
+import { agoSince } from "../core/monitoring/displayDescription";
 
 interface AlertsRunProps {
   /** The database's time of the alert job's last run, or null where it has none. */

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { nameFault } from "../core/deviceEntry";
-import { shownName } from "../core/displayDescription";
-import type { FleetDisplay } from "../core/fleetDisplay";
-import type { FleetConnection } from "../platform/fleetConnection";
+import { nameFault } from "../core/enrolment/deviceEntry";
+import { shownName } from "../core/monitoring/displayDescription";
+import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
 import { databaseFault } from "./databaseFault";
+import type { FleetConnection } from "./platform/fleetConnection";
 
 type Mode = "idle" | "renaming" | "removing";
 

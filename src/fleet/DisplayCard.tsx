@@ -6,11 +6,11 @@ import {
   shownName,
   stateText,
   VOICE_WORDS,
-} from "../core/displayDescription";
-import type { FleetDisplay } from "../core/fleetDisplay";
-import { shownText } from "../core/shownText";
-import type { FleetConnection } from "../platform/fleetConnection";
+} from "../core/monitoring/displayDescription";
+import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import { shownText } from "../core/text/shownText";
 import { CardActions } from "./CardActions";
+import type { FleetConnection } from "./platform/fleetConnection";
 import { ScreenPicture } from "./ScreenPicture";
 
 /** The most characters of a version or a browser that a card shows. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
-import type { FleetDisplay } from "../core/fleetDisplay";
-import type { FleetConnection } from "../platform/fleetConnection";
+import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
 import { DisplayCard } from "./DisplayCard";
+import type { FleetConnection } from "./platform/fleetConnection";
 
 /** How many cards the page draws at first, and how many more each "Show more". */
 const CARDS_AT_ONCE = 60;

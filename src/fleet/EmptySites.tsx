@@ -1,7 +1,7 @@
-import { SITE_SHOWN } from "../core/displayDescription";
-import type { SiteCounts } from "../core/fleetDisplay";
+import { SITE_SHOWN } from "../core/monitoring/displayDescription";
+import type { SiteCounts } from "../core/monitoring/fleetDisplay";
 import { DISPLAY_STATUS_VARIABLE } from "../core/serviceSettings";
-import { shownText } from "../core/shownText";
+import { shownText } from "../core/text/shownText";
 
 /** The setting a display's build needs to report its state. */
 const REPORTING_SETTING = `${DISPLAY_STATUS_VARIABLE}=on`;

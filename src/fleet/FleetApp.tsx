@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
-import type { Account, FleetConnection } from "../platform/fleetConnection";
-import { setPageTitle } from "../platform/fleetPage";
 import { Fleet } from "./Fleet";
+import type { Account, FleetConnection } from "./platform/fleetConnection";
+import { setPageTitle } from "./platform/fleetPage";
 import { SignIn } from "./SignIn";
 
 interface FleetAppProps {

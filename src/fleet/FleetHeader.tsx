@@ -1,6 +1,6 @@
-import { shownText } from "../core/shownText";
-import type { FleetConnection } from "../platform/fleetConnection";
+import { shownText } from "../core/text/shownText";
 import { AlertsButton } from "./AlertsButton";
+import type { FleetConnection } from "./platform/fleetConnection";
 
 /** The most characters of the account's address that the page shows. */
 export const EMAIL_SHOWN = 64;

@@ -1,7 +1,7 @@
-import { drawnAsSpoken } from "../core/drawnAsSpoken";
-import type { FleetDisplay } from "../core/fleetDisplay";
-import { shownText } from "../core/shownText";
-import { voiceNotice } from "../screens/voiceNotice";
+import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import { drawnAsSpoken } from "../core/text/drawnAsSpoken";
+import { shownText } from "../core/text/shownText";
+import { voiceNotice } from "../core/voiceNotice";
 
 /** The proportions a picture takes when the record names no screen size. */
 const NO_SCREEN = { width: 16, height: 9 };

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import type { FleetConnection } from "../platform/fleetConnection";
+import type { FleetConnection } from "./platform/fleetConnection";
 
 /** The sign-in, the page's only content while nobody is signed in: Google, or e-mail and password. */
 export function SignIn({ connection }: { connection: FleetConnection }) {

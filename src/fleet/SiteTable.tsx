@@ -1,6 +1,6 @@
-import { SITE_SHOWN } from "../core/displayDescription";
-import type { SiteCounts } from "../core/fleetDisplay";
-import { shownText } from "../core/shownText";
+import { SITE_SHOWN } from "../core/monitoring/displayDescription";
+import type { SiteCounts } from "../core/monitoring/fleetDisplay";
+import { shownText } from "../core/text/shownText";
 
 /** Each site's counts, the sites with most problems first. */
 export function SiteTable({ counts }: { counts: readonly SiteCounts[] }) {

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import type { FleetConnection } from "../platform/fleetConnection";
+import type { FleetConnection } from "./platform/fleetConnection";
 
 /** Sends the account the e-mail that verifies its address, which the rules ask for. */
 export function VerifyButton({ connection }: { connection: FleetConnection }) {

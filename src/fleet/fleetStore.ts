@@ -1,4 +1,3 @@
-import type { DisplayRecord } from "../core/displayRecord";
 import {
   byProblemsFirst,
   countedIn,
@@ -6,8 +5,9 @@ import {
   fleetDisplay,
   noCounts,
   type SiteCounts,
-} from "../core/fleetDisplay";
-import { currentNumber, readRecord } from "../core/recordReading";
+} from "../core/monitoring/fleetDisplay";
+import type { DisplayRecord } from "../core/record/displayRecord";
+import { currentNumber, readRecord } from "../core/record/recordReading";
 
 /** What a display added to the fleet's list is shown by: its site and its name. */
 interface Enrolled {

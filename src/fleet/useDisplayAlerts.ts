@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
-import { AlertPolicy, GROUP_HOLD_MS } from "../core/alertPolicy";
-import type { FleetDisplay } from "../core/fleetDisplay";
-import { shownText } from "../core/shownText";
-import { notify } from "../platform/fleetPage";
+import { AlertPolicy, GROUP_HOLD_MS } from "../core/monitoring/alertPolicy";
+import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import { shownText } from "../core/text/shownText";
+import { notify } from "./platform/fleetPage";
 
 /** The most characters of an alert's line a notification shows: a grouped line's names fit. */
 const ALERT_LINE_SHOWN = 1_000;

@@ -1,7 +1,7 @@
 import { debugPrint } from "../core/debugPrint";
-import { drawnAsSpoken } from "../core/drawnAsSpoken";
 import { NUMBER_KEY, sitePath } from "../core/site";
-import { entriesText, textEntries } from "../core/valueText";
+import { drawnAsSpoken } from "../core/text/drawnAsSpoken";
+import { entriesText, textEntries } from "../core/text/valueText";
 
 /** The debug lines the feed writes. */
 export const FEED_LINES = {

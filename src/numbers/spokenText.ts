@@ -1,4 +1,4 @@
-import { wholeCharacters } from "../core/wholeCharacters";
+import { wholeCharacters } from "../core/text/wholeCharacters";
 
 /**
  * The most characters of a called number that its announcement says. A called number is a few

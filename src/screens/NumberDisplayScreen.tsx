@@ -1,6 +1,7 @@
 import { debugPrint } from "../core/debugPrint";
-import { shownFleetCode } from "../core/fleetCode";
+import { shownFleetCode } from "../core/enrolment/fleetCode";
 import { APP_VERSION } from "../core/site";
+import { voiceNotice } from "../core/voiceNotice";
 import { initTts, speakNumber } from "../numbers/announcer";
 import { NumberHistory } from "../numbers/history";
 import { listenForNumberChanges, type NodeReference, openSiteNode } from "../numbers/numberFeed";
@@ -10,7 +11,6 @@ import { ScreenState, statefulScreen } from "../toolkit/screen";
 import { DisplaySettings } from "./displaySettings";
 import { NumberDisplayView } from "./NumberDisplayView";
 import { NumberDisplayPlatform } from "./numberDisplayPlatform";
-import { voiceNotice } from "./voiceNotice";
 
 /** The title line: product, version and the site code as the store holds it. */
 export function titleLine(cmsCode: string): string {

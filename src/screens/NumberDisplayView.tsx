@@ -1,5 +1,5 @@
+import { isActivationKey } from "../core/activationKey";
 import { type Colour, cssColour } from "../core/colour";
-import { isActivationKey } from "../platform/activationKeys";
 import "./numberDisplay.css";
 import { drawnText, type FittedType, type MeasureText, noticeType, numberTypes } from "./numberFit";
 import { numberLayout, TITLE_STRIP } from "./numberLayout";

@@ -1,4 +1,4 @@
-import type { ShownState } from "../core/displayRecord";
+import type { ShownState } from "../core/record/displayRecord";
 import type { DatabaseOperations } from "../numbers/numberFeed";
 import type { SpeechEngine } from "../numbers/speechEngine";
 import { ChangeNotifier } from "../toolkit/changeNotifier";

@@ -1,4 +1,4 @@
-import { wholeCharacters } from "../core/wholeCharacters";
+import { wholeCharacters } from "../core/text/wholeCharacters";
 import type { LineMetrics } from "../toolkit/screenServices";
 import { type NumberLayout, TITLE_STRIP } from "./numberLayout";
 import {

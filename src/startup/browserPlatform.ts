@@ -1,12 +1,16 @@
 import type { ServiceSettings } from "../core/serviceSettings";
-import { onActivationKey } from "../platform/activationKeys";
-import { onConnectedChange } from "../platform/connectedState";
-import { watchConnection } from "../platform/connectionWatch";
-import { defaultDatabaseClient, listenToValues, nodeReference } from "../platform/database";
-import { afterFirstPaint, readyToolkit, showRoot } from "../platform/displayPage";
-import { startDisplayStatus } from "../platform/displayStatus";
-import { initializeFirebaseApp } from "../platform/firebaseApp";
-import { pageSpeech } from "../platform/speechEngine";
+import { onActivationKey } from "../platform/browser/activationKeys";
+import { afterFirstPaint, readyToolkit, showRoot } from "../platform/browser/displayPage";
+import { onConnectedChange } from "../platform/firebase/connectedState";
+import { watchConnection } from "../platform/firebase/connectionWatch";
+import {
+  defaultDatabaseClient,
+  listenToValues,
+  nodeReference,
+} from "../platform/firebase/database";
+import { startDisplayStatus } from "../platform/firebase/displayStatus";
+import { initializeFirebaseApp } from "../platform/firebase/firebaseApp";
+import { pageSpeech } from "../platform/speech/pickSpeechEngine";
 import { NumberDisplayPlatform } from "../screens/numberDisplayPlatform";
 import type { StartupPlatform } from "./startupPlatform";
 
@@ -32,7 +36,7 @@ async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlat
   const join = () => {
     if (status === undefined || !painted || !online || joining) return;
     joining = true;
-    import("../platform/displayJoining").then(
+    import("../platform/firebase/displayJoining").then(
       ({ joinFleet }) =>
         joinFleet(app, database, settings.siteCode, __PLV_AUTH_EMULATOR_HOST__, {
           codeShown: (code) => platform.showFleetCode(code),

@@ -1,10 +1,10 @@
+import { builtInServiceSettings } from "../core/builtInSettings";
 import type { ServiceSettings } from "../core/serviceSettings";
 import { DisplaySettings } from "../screens/displaySettings";
 import { MonitorReady } from "../screens/MonitorReady";
 import { NumberDisplayPlatform } from "../screens/numberDisplayPlatform";
 import { SharedObjectRegistration } from "../toolkit/sharedObjects";
 import { browserPlatform } from "./browserPlatform";
-import { builtInServiceSettings } from "./builtInSettings";
 import { PlvProvider } from "./plvProvider";
 import type { StartupPlatform } from "./startupPlatform";
 

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { axeViolations, type Violation } from "../support/axeViolations";
-import { call, callNode } from "../support/caller";
-import { appUrl, type Display, openDisplay } from "../support/display";
-import { useTestBed } from "../support/testBed";
+import { axeViolations, type Violation } from "../support/browser/axeViolations";
+import { appUrl, type Display, openDisplay } from "../support/browser/display";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
 
 const bed = useTestBed();
 interface Shown {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { spokenText } from "../../src/numbers/spokenText";
 import { drawnText, LEAST_SIZE } from "../../src/screens/numberFit";
-import { callNode } from "../support/caller";
-import { type Display, openDisplay } from "../support/display";
-import { useTestBed } from "../support/testBed";
+import { type Display, openDisplay } from "../support/browser/display";
+import { useTestBed } from "../support/browser/testBed";
+import { callNode } from "../support/database/caller";
 
 /** One value written to the site's node, and what the display is meant to make of it. */
 interface Row {

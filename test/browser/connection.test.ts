@@ -1,17 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CONNECTION_BACK, CONNECTION_LOST, RECONNECTING } from "../../src/core/connectionWatchdog";
-import { callNode } from "../support/caller";
-import { writeNumber } from "../support/databaseWriter";
-import { type DevtoolsDisplay, openDevtoolsDisplay } from "../support/devtoolsDisplay";
-import { type Display, openDisplay } from "../support/display";
+import { type DevtoolsDisplay, openDevtoolsDisplay } from "../support/browser/devtoolsDisplay";
+import { type Display, openDisplay } from "../support/browser/display";
+import { lane } from "../support/browser/lanes";
+import { useTestBed } from "../support/browser/testBed";
+import { callNode } from "../support/database/caller";
+import { writeNumber } from "../support/database/databaseWriter";
+import { startLocalDatabaseProcess } from "../support/database/localDatabaseProcess";
+import { startRelay } from "../support/database/relay";
+import { recordSocketArrivals } from "../support/database/socketArrivals";
 import { freePort } from "../support/freePort";
-import { lane } from "../support/lanes";
-import { startLocalDatabaseProcess } from "../support/localDatabaseProcess";
-import { startRelay } from "../support/relay";
 import { sleep } from "../support/sleep";
-import { recordSocketArrivals } from "../support/socketArrivals";
-import { useTestBed } from "../support/testBed";
 
 const bed = useTestBed();
 

@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, callNode } from "../support/caller";
-import { appUrl } from "../support/display";
-import { lane } from "../support/lanes";
-import { recordViolations, violationsIn } from "../support/policyViolations";
-import { useTestBed } from "../support/testBed";
+import { appUrl } from "../support/browser/display";
+import { lane } from "../support/browser/lanes";
+import { recordViolations, violationsIn } from "../support/browser/policyViolations";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
 
 const bed = useTestBed();
 let context: BrowserContext;

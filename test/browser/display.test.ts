@@ -4,11 +4,11 @@ import { TTS_LINES } from "../../src/numbers/announcer";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { readSetConfigLine } from "../../src/screens/MonitorReady";
 import { titleLine } from "../../src/screens/NumberDisplayScreen";
-import { isSilentCheck } from "../support/browserLikeSpeech";
-import { call, callNode } from "../support/caller";
-import type { Display, Utterance } from "../support/display";
-import { boxOf, centreOf, type Point } from "../support/geometry";
-import { useTestBed } from "../support/testBed";
+import type { Display, Utterance } from "../support/browser/display";
+import { boxOf, centreOf, type Point } from "../support/browser/geometry";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
+import { isSilentCheck } from "../support/speech/browserLikeSpeech";
 
 const SETUP_LINE = FEED_LINES.setUp("SC1903");
 const CONFIG_LINE = readSetConfigLine("");

@@ -3,18 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { CONNECTION_BACK, CONNECTION_LOST, RECONNECTING } from "../../src/core/connectionWatchdog";
-import { READ_BACK, READ_REFUSED } from "../../src/platform/listenThroughRefusals";
-import { call, callNode } from "../support/caller";
-import { type Display, openDisplay } from "../support/display";
-import { lane } from "../support/lanes";
+import { READ_BACK, READ_REFUSED } from "../../src/platform/firebase/listenThroughRefusals";
+import { type Display, openDisplay } from "../support/browser/display";
+import { lane } from "../support/browser/lanes";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
 import {
   type LocalDatabaseProcess,
   replaceRulesFile,
   startLocalDatabaseProcess,
-} from "../support/localDatabaseProcess";
+} from "../support/database/localDatabaseProcess";
+import { recordSocketArrivals } from "../support/database/socketArrivals";
 import { sleep } from "../support/sleep";
-import { recordSocketArrivals } from "../support/socketArrivals";
-import { useTestBed } from "../support/testBed";
 
 const bed = useTestBed();
 

@@ -4,9 +4,9 @@ import { join, resolve } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { LOCAL_HOST } from "../../src/core/localServers";
-import { buildDisplay } from "../support/buildDisplay";
+import { buildDisplay } from "../support/browser/buildDisplay";
+import { BROWSER_LANES, type Lane } from "../support/browser/lanes";
 import { freePort, keptPort } from "../support/freePort";
-import { BROWSER_LANES, type Lane } from "../support/lanes";
 
 /**
  * Builds the display once for each lane, for a local database on a free port of its own, and

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, callNode } from "../support/caller";
-import { type HostingEmulator, startHostingEmulator } from "../support/hostingEmulator";
-import { lane } from "../support/lanes";
-import { recordViolations, violationsIn } from "../support/policyViolations";
-import { serveFolder } from "../support/staticServer";
-import { useTestBed } from "../support/testBed";
+import { type HostingEmulator, startHostingEmulator } from "../support/browser/hostingEmulator";
+import { lane } from "../support/browser/lanes";
+import { recordViolations, violationsIn } from "../support/browser/policyViolations";
+import { serveFolder } from "../support/browser/staticServer";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
 
 const bed = useTestBed();
 let hosting: HostingEmulator;

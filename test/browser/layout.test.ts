@@ -1,13 +1,12 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { VOICE_NOTICES } from "../../src/core/voiceNotice";
 import { TTS_LINES } from "../../src/numbers/announcer";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { readSetConfigLine } from "../../src/screens/MonitorReady";
 import { titleLine } from "../../src/screens/NumberDisplayScreen";
-import { VOICE_NOTICES } from "../../src/screens/voiceNotice";
-import { call, callNode } from "../support/caller";
-import { openDisplay } from "../support/display";
+import { openDisplay } from "../support/browser/display";
 import {
   type Box,
   boxOf,
@@ -16,10 +15,11 @@ import {
   type Point,
   textBoxOf,
   withinTolerance,
-} from "../support/geometry";
-import { failSpeech, installSpeechStandIn } from "../support/pageSpeech";
-import { pixelsAt } from "../support/pixels";
-import { useTestBed } from "../support/testBed";
+} from "../support/browser/geometry";
+import { pixelsAt } from "../support/browser/pixels";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
+import { failSpeech, installSpeechStandIn } from "../support/speech/pageSpeech";
 
 const SETUP_LINE = FEED_LINES.setUp("SC1903");
 const CONFIG_LINE = readSetConfigLine("");

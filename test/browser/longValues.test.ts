@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { drawnText } from "../../src/screens/numberFit";
-import { boxOf, centreOf } from "../support/geometry";
-import { useDatabaseWriter, useTestBed } from "../support/testBed";
+import { boxOf, centreOf } from "../support/browser/geometry";
+import { useDatabaseWriter, useTestBed } from "../support/browser/testBed";
 
 const { openFresh } = useTestBed();
 

@@ -2,14 +2,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LocalDatabase, startLocalDatabase } from "../../cli/localDatabase";
-import { buildDisplay } from "../support/buildDisplay";
-import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
+import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
+import { buildDisplay } from "../support/browser/buildDisplay";
+import { recordViolations, violationsIn } from "../support/browser/policyViolations";
+import { SHOWN_NUMBERS } from "../support/browser/selectors";
+import { type StaticServer, serveFolder } from "../support/browser/staticServer";
+import { useTestBed } from "../support/browser/testBed";
+import { type DatabaseWriter, openDatabaseWriter } from "../support/database/databaseWriter";
 import { freePort } from "../support/freePort";
-import { recordViolations, violationsIn } from "../support/policyViolations";
-import { SHOWN_NUMBERS } from "../support/selectors";
-import { type StaticServer, serveFolder } from "../support/staticServer";
-import { useTestBed } from "../support/testBed";
 
 // Another address of this machine than the one the build names, as a device on the network has:
 // the build names its database 127.0.0.1, where nothing listens on the port.

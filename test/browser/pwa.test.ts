@@ -3,15 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { WAKE_LOCK_LINES } from "../../src/platform/wakeLock";
-import { buildDisplay } from "../support/buildDisplay";
-import { call, callNode } from "../support/caller";
-import { openDevtoolsDisplay } from "../support/devtoolsDisplay";
-import { appUrl, instrument, openDisplay } from "../support/display";
-import { lane } from "../support/lanes";
-import { SHOWN_NUMBERS } from "../support/selectors";
-import { serveFolder } from "../support/staticServer";
-import { useTestBed } from "../support/testBed";
+import { WAKE_LOCK_LINES } from "../../src/platform/browser/wakeLock";
+import { buildDisplay } from "../support/browser/buildDisplay";
+import { openDevtoolsDisplay } from "../support/browser/devtoolsDisplay";
+import { appUrl, instrument, openDisplay } from "../support/browser/display";
+import { lane } from "../support/browser/lanes";
+import { SHOWN_NUMBERS } from "../support/browser/selectors";
+import { serveFolder } from "../support/browser/staticServer";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
 
 const bed = useTestBed();
 

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { drawnAsSpoken } from "../../src/core/drawnAsSpoken";
-import { callNode } from "../support/caller";
-import { type Display, openDisplay } from "../support/display";
-import { useDatabaseWriter, useTestBed } from "../support/testBed";
+import { drawnAsSpoken } from "../../src/core/text/drawnAsSpoken";
+import { type Display, openDisplay } from "../support/browser/display";
+import { useDatabaseWriter, useTestBed } from "../support/browser/testBed";
+import { callNode } from "../support/database/caller";
 
 const bed = useTestBed();
 const writer = useDatabaseWriter();

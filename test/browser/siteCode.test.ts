@@ -4,12 +4,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEED_LINES } from "../../src/numbers/numberFeed";
 import { titleLine } from "../../src/screens/NumberDisplayScreen";
-import { buildDisplay } from "../support/buildDisplay";
-import { call, callNode } from "../support/caller";
-import { lane } from "../support/lanes";
-import { SHOWN_NUMBERS } from "../support/selectors";
-import { type StaticServer, serveFolder } from "../support/staticServer";
-import { useTestBed } from "../support/testBed";
+import { buildDisplay } from "../support/browser/buildDisplay";
+import { lane } from "../support/browser/lanes";
+import { SHOWN_NUMBERS } from "../support/browser/selectors";
+import { type StaticServer, serveFolder } from "../support/browser/staticServer";
+import { useTestBed } from "../support/browser/testBed";
+import { call, callNode } from "../support/database/caller";
 
 const bed = useTestBed();
 let folder: string;

@@ -5,12 +5,12 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { measureBuild, overBudget } from "../../build/sizeBudget";
 import { titleLine } from "../../src/screens/NumberDisplayScreen";
-import { buildSiteDisplays } from "../support/buildDisplay";
-import { call } from "../support/caller";
-import { type HostingEmulator, startHostingEmulator } from "../support/hostingEmulator";
-import { lane } from "../support/lanes";
-import { SHOWN_NUMBERS } from "../support/selectors";
-import { useTestBed } from "../support/testBed";
+import { buildSiteDisplays } from "../support/browser/buildDisplay";
+import { type HostingEmulator, startHostingEmulator } from "../support/browser/hostingEmulator";
+import { lane } from "../support/browser/lanes";
+import { SHOWN_NUMBERS } from "../support/browser/selectors";
+import { useTestBed } from "../support/browser/testBed";
+import { call } from "../support/database/caller";
 
 const SITES = ["SC1903", "SC2000", "north-7"];
 const FIRST = ["1", "2", "3", "4", "5"];

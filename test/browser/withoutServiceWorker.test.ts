@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { call } from "../support/caller";
-import { useTestBed } from "../support/testBed";
+import { useTestBed } from "../support/browser/testBed";
+import { call } from "../support/database/caller";
 
 const { openFresh } = useTestBed();
 

@@ -1,16 +1,16 @@
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Database, getDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAlertJob } from "../../cli/alertJob";
-import { type LocalDatabase, startLocalDatabase } from "../../cli/localDatabase";
-import { startRules } from "../../cli/startRules";
-import { jsonPost } from "../../cli/webhookPost";
-import { LAST_RUN_PATH } from "../../src/core/alertsRun";
-import { devicePath } from "../../src/core/deviceEntry";
-import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
+import { runAlertJob } from "../../cli/admin/alertJob";
+import { jsonPost } from "../../cli/admin/webhookPost";
+import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
+import { startRules } from "../../cli/localStack/startRules";
+import { devicePath } from "../../src/core/enrolment/deviceEntry";
+import { LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { LOCAL_PROJECT_ID } from "../../src/core/site";
-import { startWebhook } from "../support/webhookServer";
-import { WORKING_DISPLAY } from "../support/workingDisplay";
+import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
+import { startWebhook } from "../support/database/webhookServer";
 
 let local: LocalDatabase;
 let apps: App[] = [];

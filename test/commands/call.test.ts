@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readLocalDatabase } from "../support/database/testDatabaseClient";
 import { freePort } from "../support/freePort";
-import { readLocalDatabase } from "../support/testDatabaseClient";
 import {
   expectOneLineFailure,
   killTools,
@@ -19,7 +19,7 @@ let folder: string;
 
 beforeAll(async () => {
   port = await freePort();
-  await startTool("cli/db.ts", ["--port", String(port)]);
+  await startTool("cli/localStack/db.ts", ["--port", String(port)]);
   folder = await mkdtemp(join(tmpdir(), "plv-call-test-"));
 });
 
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 function call(args: readonly string[], databasePort = port) {
-  return runTool("cli/call.ts", args, {
+  return runTool("cli/admin/call.ts", args, {
     VITE_DATABASE_EMULATOR_HOST: `127.0.0.1:${databasePort}`,
   });
 }
@@ -132,7 +132,12 @@ describe("npm run call", () => {
     "writes to a local database started with the project's rules, as the counter system would",
     async () => {
       const guarded = await freePort();
-      await startTool("cli/db.ts", ["--port", String(guarded), "--rules", "database.rules.json"]);
+      await startTool("cli/localStack/db.ts", [
+        "--port",
+        String(guarded),
+        "--rules",
+        "database.rules.json",
+      ]);
       await expect(call(["17"], guarded)).resolves.toMatchObject({ code: 0, stderr: "" });
       expect(await readLocalDatabase(guarded, "PLV/SC1903")).toEqual({ cNo1: "17" });
     },
@@ -145,7 +150,7 @@ describe("npm run call", () => {
       const rules = join(folder, "deny-writes.json");
       await writeFile(rules, '{"rules": {".read": true, ".write": false}}');
       const locked = await freePort();
-      await startTool("cli/db.ts", ["--port", String(locked), "--rules", rules]);
+      await startTool("cli/localStack/db.ts", ["--port", String(locked), "--rules", rules]);
       expectFailure(
         await call(["C3"], locked),
         `npm run call: the database at 127.0.0.1:${locked} refused the write: `,

@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { replaceRulesFile } from "../support/database/localDatabaseProcess";
+import { readLocalDatabase } from "../support/database/testDatabaseClient";
 import { freePort } from "../support/freePort";
-import { replaceRulesFile } from "../support/localDatabaseProcess";
 import { sleep } from "../support/sleep";
-import { readLocalDatabase } from "../support/testDatabaseClient";
 import { killTools, runTool, startTool } from "../support/toolProcess";
 
 const TIMEOUT = 30_000;
@@ -40,13 +40,13 @@ describe("npm run db", () => {
     async () => {
       for (const signal of ["SIGTERM", "SIGINT"] as const) {
         const port = await freePort();
-        const db = await startTool("cli/db.ts", ["--port", String(port)]);
+        const db = await startTool("cli/localStack/db.ts", ["--port", String(port)]);
         expect(db.firstLine).toBe(`Local database listening on ws://127.0.0.1:${port}`);
         expect(await readLocalDatabase(port, "/")).toBeNull();
         db.child.kill(signal);
         expect(await db.result).toMatchObject({ code: 0, stderr: "" });
         // Closed for real: the port can be taken again.
-        const again = await startTool("cli/db.ts", ["--port", String(port)]);
+        const again = await startTool("cli/localStack/db.ts", ["--port", String(port)]);
         again.child.kill("SIGTERM");
         expect((await again.result).code).toBe(0);
       }
@@ -58,8 +58,8 @@ describe("npm run db", () => {
     "refuses a port that is already taken with one line naming it",
     async () => {
       const port = await freePort();
-      await startTool("cli/db.ts", ["--port", String(port)]);
-      const second = await runTool("cli/db.ts", ["--port", String(port)]);
+      await startTool("cli/localStack/db.ts", ["--port", String(port)]);
+      const second = await runTool("cli/localStack/db.ts", ["--port", String(port)]);
       expect(second).toEqual({
         code: 1,
         stdout: "",
@@ -77,7 +77,7 @@ describe("npm run db", () => {
     "%j fails with one line",
     async (args, code, text) => {
       const result = await runTool(
-        "cli/db.ts",
+        "cli/localStack/db.ts",
         args.map((arg) => files[arg] ?? arg),
       );
       expect(result.code).toBe(code);
@@ -91,7 +91,12 @@ describe("npm run db", () => {
     "with --rules, applies the rules: a database that refuses reads",
     async () => {
       const port = await freePort();
-      await startTool("cli/db.ts", ["--port", String(port), "--rules", files["@denyReads"] ?? ""]);
+      await startTool("cli/localStack/db.ts", [
+        "--port",
+        String(port),
+        "--rules",
+        files["@denyReads"] ?? "",
+      ]);
       await expect(readLocalDatabase(port, "PLV/SC1903")).rejects.toThrow(/permission/i);
     },
     TIMEOUT,
@@ -102,7 +107,12 @@ describe("npm run db", () => {
     async () => {
       const port = await freePort();
       const rules = await rulesFile("changing.json", '{"rules": {".read": false}}');
-      const db = await startTool("cli/db.ts", ["--port", String(port), "--rules", rules]);
+      const db = await startTool("cli/localStack/db.ts", [
+        "--port",
+        String(port),
+        "--rules",
+        rules,
+      ]);
       await expect(readLocalDatabase(port, "PLV/SC1903")).rejects.toThrow(/permission/i);
 
       const applied = () =>

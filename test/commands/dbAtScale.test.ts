@@ -10,21 +10,21 @@ import {
   update,
 } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/serviceSettings";
-import { siteDisplaysPath } from "../../src/core/displayRecord";
+import { localServiceSettings } from "../../build/buildServiceSettings";
+import { siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
 import {
   closeDatabase,
   type OpenDatabase,
   openDatabase,
   waitForConnection,
-} from "../../src/platform/openDatabase";
+} from "../../src/platform/firebase/openDatabase";
+import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
+import { type Relay, startRelay } from "../support/database/relay";
+import { readLocalDatabase } from "../support/database/testDatabaseClient";
 import { freePort } from "../support/freePort";
-import { type Relay, startRelay } from "../support/relay";
 import { sleep } from "../support/sleep";
-import { readLocalDatabase } from "../support/testDatabaseClient";
 import { killTools, startTool } from "../support/toolProcess";
-import { WORKING_DISPLAY } from "../support/workingDisplay";
 import { workingSite, workingUid } from "../support/workingSite";
 
 // `npm run db` holding a site of many display records, as the fleet page and the tools read them.
@@ -63,7 +63,7 @@ describe("npm run db with a site of 10,000 records", () => {
 
   beforeAll(async () => {
     const port = await freePort();
-    await startTool("cli/db.ts", ["--port", String(port)]);
+    await startTool("cli/localStack/db.ts", ["--port", String(port)]);
     const relayPort = await freePort();
     relay = await startRelay(relayPort, port);
     writer = await client(port);
@@ -139,7 +139,7 @@ describe("npm run db with a site of 10,000 records", () => {
 describe("npm run db with 100,000 records", () => {
   it("takes a site of 100,000 records in one write within two minutes and keeps answering", async () => {
     const port = await freePort();
-    await startTool("cli/db.ts", ["--port", String(port)]);
+    await startTool("cli/localStack/db.ts", ["--port", String(port)]);
     const writer = await client(port);
     const started = Date.now();
     await set(ref(writer.database, SITE), records(100_000, started));

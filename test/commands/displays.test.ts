@@ -1,19 +1,24 @@
 import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/serviceSettings";
-import type { DisplayRow } from "../../cli/displayRows";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
-import { ALERTS_LATE_FOR_CHECK_MS, LAST_RUN_PATH } from "../../src/core/alertsRun";
-import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/deviceEntry";
-import { type DisplayRecord, DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
+import { localServiceSettings } from "../../build/buildServiceSettings";
+import type { DisplayRow } from "../../cli/admin/displayRows";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
+import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/enrolment/deviceEntry";
+import { ALERTS_LATE_FOR_CHECK_MS, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import {
+  type DisplayRecord,
+  DOWN_AFTER_MS,
+  siteDisplaysPath,
+} from "../../src/core/record/displayRecord";
 import { APP_VERSION } from "../../src/core/site";
 import {
   closeDatabase,
   type OpenDatabase,
   openDatabase,
   waitForConnection,
-} from "../../src/platform/openDatabase";
-import { hexIdentity } from "../support/displayRecordWrites";
+} from "../../src/platform/firebase/openDatabase";
+import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
+import { hexIdentity } from "../support/database/displayRecordWrites";
 import { freePort } from "../support/freePort";
 import {
   expectOneLineFailure,
@@ -22,7 +27,6 @@ import {
   startTool,
   type ToolResult,
 } from "../support/toolProcess";
-import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 /** The app's version as a pattern of the listing's lines. */
 const VERSION = APP_VERSION.replaceAll(".", "\\.");
@@ -88,7 +92,7 @@ async function seed(site: string, displays: typeof DISPLAYS, number: unknown): P
 
 beforeAll(async () => {
   port = await freePort();
-  await startTool("cli/db.ts", ["--port", String(port), "--rules", RULES]);
+  await startTool("cli/localStack/db.ts", ["--port", String(port), "--rules", RULES]);
   administrator = openDatabase(
     localServiceSettings(`127.0.0.1:${port}`),
     "displays-test",
@@ -105,7 +109,9 @@ afterAll(async () => {
 });
 
 function displays(args: readonly string[]) {
-  return runTool("cli/displays.ts", args, { VITE_DATABASE_EMULATOR_HOST: `127.0.0.1:${port}` });
+  return runTool("cli/admin/displays.ts", args, {
+    VITE_DATABASE_EMULATOR_HOST: `127.0.0.1:${port}`,
+  });
 }
 
 /** Expects the command's failure: one line on stderr that holds `text`. */

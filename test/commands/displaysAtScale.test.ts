@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { DisplayRow, ListedRow } from "../../cli/displayRows";
+import type { DisplayRow, ListedRow } from "../../cli/admin/displayRows";
 import { APP_VERSION, DEFAULT_SITE_CODE } from "../../src/core/site";
-import { displayFlood } from "../support/displayFlood";
-import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
+import { displayFlood } from "../support/database/displayFlood";
+import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
 
 /** The app's version as a pattern of the listing's lines. */
@@ -23,7 +23,7 @@ afterEach(async () => {
 
 async function displays(data: unknown, args: readonly string[]) {
   cli = await makeFirebaseStandIn(data);
-  return runTool("cli/displays.ts", ["--project", PROJECT, ...args], cli.env);
+  return runTool("cli/admin/displays.ts", ["--project", PROJECT, ...args], cli.env);
 }
 
 describe("npm run displays --project on a flooded site", () => {

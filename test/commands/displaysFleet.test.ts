@@ -1,20 +1,24 @@
 import { onValue, ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/serviceSettings";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
-import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/deviceEntry";
-import { siteDisplaysPath } from "../../src/core/displayRecord";
-import { PAIRING_LIFETIME_MS, type PairingEntry, pairingPath } from "../../src/core/fleetCode";
+import { localServiceSettings } from "../../build/buildServiceSettings";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
+import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/enrolment/deviceEntry";
+import {
+  PAIRING_LIFETIME_MS,
+  type PairingEntry,
+  pairingPath,
+} from "../../src/core/enrolment/fleetCode";
+import { siteDisplaysPath } from "../../src/core/record/displayRecord";
 import {
   closeDatabase,
   type OpenDatabase,
   openDatabase,
   waitForConnection,
-} from "../../src/platform/openDatabase";
-import { makeFirebaseStandIn } from "../support/firebaseStandIn";
+} from "../../src/platform/firebase/openDatabase";
+import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
+import { makeFirebaseStandIn } from "../support/database/firebaseStandIn";
 import { freePort } from "../support/freePort";
 import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
-import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 // Adding a display by the code on its screen, renaming and removing it, from a terminal.
 
@@ -29,7 +33,12 @@ let administrator: OpenDatabase;
 
 beforeAll(async () => {
   port = await freePort();
-  await startTool("cli/db.ts", ["--port", String(port), "--rules", "database.rules.json"]);
+  await startTool("cli/localStack/db.ts", [
+    "--port",
+    String(port),
+    "--rules",
+    "database.rules.json",
+  ]);
   administrator = openDatabase(
     localServiceSettings(`127.0.0.1:${port}`),
     "displays-fleet-test",
@@ -44,7 +53,7 @@ afterAll(async () => {
 });
 
 const displays = (args: readonly string[]) =>
-  runTool("cli/displays.ts", [...args, "--db", `127.0.0.1:${port}`]);
+  runTool("cli/admin/displays.ts", [...args, "--db", `127.0.0.1:${port}`]);
 
 /** Writes `value` at `path` as the administrator, whom no rule binds. */
 const write = (path: string, value: unknown) => set(ref(administrator.database, path), value);
@@ -173,7 +182,7 @@ describe("npm run displays add, rename and remove on a local database", () => {
     "fails with exit 3 when the database cannot be reached",
     async () => {
       const unused = await freePort();
-      const result = await runTool("cli/displays.ts", [
+      const result = await runTool("cli/admin/displays.ts", [
         "remove",
         UID,
         "--db",
@@ -197,7 +206,7 @@ describe("npm run displays add, rename and remove on a project, through the Fire
       });
       try {
         const run = (args: string[]) =>
-          runTool("cli/displays.ts", [...args, "--project", "my-site-1a2b3"], cli.env);
+          runTool("cli/admin/displays.ts", [...args, "--project", "my-site-1a2b3"], cli.env);
         expect((await run(["add", "K7QM-2PXA", "--name", "Counter 1"])).code).toBe(0);
         const updates = (await cli.runs()).filter(([command]) => command === "database:update");
         expect(updates.map((args) => args.slice(0, 2).concat(args.slice(3)))).toEqual([
@@ -222,7 +231,7 @@ describe("npm run displays add, rename and remove on a project, through the Fire
         });
         try {
           const refused = await runTool(
-            "cli/displays.ts",
+            "cli/admin/displays.ts",
             ["add", CODE, "--name", "Counter 1", "--project", "my-site-1a2b3"],
             expired.env,
           );

@@ -1,26 +1,30 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/serviceSettings";
-import { DATABASE_SILENT } from "../../cli/administrator";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
-import { DATABASE_BACK, REEVALUATE_MS } from "../../cli/watchDisplays";
-import { GROUP_HOLD_MS } from "../../src/core/alertPolicy";
-import { type DeviceEntry, devicePath } from "../../src/core/deviceEntry";
-import { type DisplayRecord, DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
+import { localServiceSettings } from "../../build/buildServiceSettings";
+import { DATABASE_SILENT } from "../../cli/admin/administrator";
+import { DATABASE_BACK, REEVALUATE_MS } from "../../cli/admin/watchDisplays";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
+import { type DeviceEntry, devicePath } from "../../src/core/enrolment/deviceEntry";
+import { GROUP_HOLD_MS } from "../../src/core/monitoring/alertPolicy";
+import {
+  type DisplayRecord,
+  DOWN_AFTER_MS,
+  siteDisplaysPath,
+} from "../../src/core/record/displayRecord";
 import {
   closeDatabase,
   type OpenDatabase,
   openDatabase,
   waitForConnection,
-} from "../../src/platform/openDatabase";
-import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
+} from "../../src/platform/firebase/openDatabase";
+import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
+import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
+import { startLocalDatabaseProcess } from "../support/database/localDatabaseProcess";
+import { startRelay } from "../support/database/relay";
+import { startWebhook } from "../support/database/webhookServer";
 import { freePort, keptPort } from "../support/freePort";
-import { startLocalDatabaseProcess } from "../support/localDatabaseProcess";
-import { startRelay } from "../support/relay";
 import { killTools, type RunningTool, startTool } from "../support/toolProcess";
-import { startWebhook } from "../support/webhookServer";
-import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 const TIMEOUT = 240_000;
 const HELD = `${DATABASE_SILENT}; the displays' states are held until it answers again`;
@@ -63,7 +67,12 @@ async function enrol(database: OpenDatabase, records: DisplayRecord[]): Promise<
 
 beforeAll(async () => {
   port = await freePort();
-  await startTool("cli/db.ts", ["--port", String(port), "--rules", "database.rules.json"]);
+  await startTool("cli/localStack/db.ts", [
+    "--port",
+    String(port),
+    "--rules",
+    "database.rules.json",
+  ]);
   administrator = openDatabase(
     localServiceSettings(`127.0.0.1:${port}`),
     "watch-test",
@@ -89,7 +98,7 @@ describe("npm run displays -- --watch", () => {
         record({ seen: 0 }),
       );
       const webhook = await startWebhook();
-      const watch = await startTool("cli/displays.ts", [
+      const watch = await startTool("cli/admin/displays.ts", [
         "--watch",
         ...["--db", `127.0.0.1:${port}`, "--webhook", webhook.url],
       ]);
@@ -119,7 +128,7 @@ describe("npm run displays -- --watch", () => {
     "notices a silent cut of its connection, calls no display down while blind, and tells what changed on its return",
     async () => {
       const upstream = await freePort();
-      await startTool("cli/db.ts", ["--port", String(upstream)]);
+      await startTool("cli/localStack/db.ts", ["--port", String(upstream)]);
       const writer = openDatabase(
         localServiceSettings(`127.0.0.1:${upstream}`),
         "watch-test-cut",
@@ -137,7 +146,7 @@ describe("npm run displays -- --watch", () => {
         });
       }, 5_000);
       try {
-        const watch = await startTool("cli/displays.ts", [
+        const watch = await startTool("cli/admin/displays.ts", [
           "--watch",
           ...["--db", `127.0.0.1:${relayPort}`],
         ]);
@@ -177,7 +186,7 @@ describe("npm run displays -- --watch", () => {
       );
       await waitForConnection(writer.database, 5_000);
       await set(ref(writer.database, "PLV/SC1903/cNo1"), "17");
-      const watch = await startTool("cli/displays.ts", [
+      const watch = await startTool("cli/admin/displays.ts", [
         "--watch",
         ...["--db", `127.0.0.1:${gonePort}`],
       ]);
@@ -211,7 +220,7 @@ describe("npm run displays -- --watch", () => {
       "reads it through the Firebase CLI, again at an interval, and says so",
       async () => {
         const watch = await startTool(
-          "cli/displays.ts",
+          "cli/admin/displays.ts",
           ["--watch", "--project", "my-site-1a2b3"],
           cli.env,
         );

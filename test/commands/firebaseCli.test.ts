@@ -3,8 +3,8 @@ import { join } from "node:path";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ALERTS_SECRET, ALERTS_SITES_PARAM } from "../../functions/src/alertsParams";
-import { recordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
-import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
+import { recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
+import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
 
 const TIMEOUT = 30_000;
@@ -74,7 +74,7 @@ describe("npm run call --project", () => {
   ])(
     "%j writes through the Firebase CLI as its login, after saying who normally writes there",
     async (args, cliArgs, line) => {
-      const result = await runTool("cli/call.ts", args, cli.env);
+      const result = await runTool("cli/admin/call.ts", args, cli.env);
       expect(result.stderr).toBe("");
       expect(result.code).toBe(0);
       const lines = result.stdout.trimEnd().split("\n");
@@ -112,7 +112,11 @@ describe("npm run deploy", () => {
     "%j (with %j) is refused with a line naming the fault, before anything is built",
     async (args, env, line) => {
       const before = (await cli.runs()).length;
-      const result = await runTool("cli/deploy.ts", args, { ...DEPLOYMENT, ...env, ...cli.env });
+      const result = await runTool("cli/project/deploy.ts", args, {
+        ...DEPLOYMENT,
+        ...env,
+        ...cli.env,
+      });
       expect(result.code).toBe(1);
       expect(result.stdout).toBe("");
       expect(result.stderr.split("\n")[0]).toContain(line);
@@ -125,7 +129,7 @@ describe("npm run deploy", () => {
 describe("npm run deploy of one site", () => {
   it("deploys the rules that take display records of its site alone, then the build", async () => {
     const before = (await cli.runs()).length;
-    const result = await runTool("cli/deploy.ts", ["--project", "my-site-1a2b3"], {
+    const result = await runTool("cli/project/deploy.ts", ["--project", "my-site-1a2b3"], {
       ...DEPLOYMENT,
       VITE_SITE_CODE: "SC2000",
       ...cli.env,
@@ -152,7 +156,7 @@ describe("npm run deploy of one site", () => {
     const webhook = "https://hooks.example.com/services/T0/B0/abc";
     const before = (await cli.runs()).length;
     const result = await runTool(
-      "cli/deploy.ts",
+      "cli/project/deploy.ts",
       ["--project", "my-site-1a2b3", "--sites", "SC1903,SC2000", "--alerts-webhook", webhook],
       { ...DEPLOYMENT, ...cli.env },
     );

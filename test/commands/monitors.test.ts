@@ -1,15 +1,15 @@
 import { onValue, ref } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/serviceSettings";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
+import { localServiceSettings } from "../../build/buildServiceSettings";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
 import { MONITORS_ROOT } from "../../src/core/monitorKey";
 import {
   closeDatabase,
   type OpenDatabase,
   openDatabase,
   waitForConnection,
-} from "../../src/platform/openDatabase";
-import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/firebaseStandIn";
+} from "../../src/platform/firebase/openDatabase";
+import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
 import { freePort } from "../support/freePort";
 import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
 
@@ -20,7 +20,12 @@ let cli: FirebaseStandIn;
 
 beforeAll(async () => {
   port = await freePort();
-  await startTool("cli/db.ts", ["--port", String(port), "--rules", "database.rules.json"]);
+  await startTool("cli/localStack/db.ts", [
+    "--port",
+    String(port),
+    "--rules",
+    "database.rules.json",
+  ]);
   administrator = openDatabase(
     localServiceSettings(`127.0.0.1:${port}`),
     "monitors-test",
@@ -39,7 +44,7 @@ afterAll(async () => {
 });
 
 const monitors = (args: readonly string[]) =>
-  runTool("cli/monitors.ts", [...args, "--db", `127.0.0.1:${port}`]);
+  runTool("cli/admin/monitors.ts", [...args, "--db", `127.0.0.1:${port}`]);
 
 /** What the database holds under monitors/. */
 const stored = () =>
@@ -81,7 +86,7 @@ describe("npm run monitors", () => {
     async () => {
       const before = (await cli.runs()).length;
       const run = (args: string[]) =>
-        runTool("cli/monitors.ts", [...args, "--project", "my-site-1a2b3"], cli.env);
+        runTool("cli/admin/monitors.ts", [...args, "--project", "my-site-1a2b3"], cli.env);
       const listed = await run(["list"]);
       expect(listed.stdout).toBe("ann.lee@example.com\nbob@example.org\n");
       expect((await run(["add", "Cy@Example.com"])).stdout).toBe(

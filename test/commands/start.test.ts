@@ -4,23 +4,23 @@ import { createServer } from "node:net";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localDatabase";
-import { ADMIN_SDK_CREDENTIAL } from "../../cli/localDatabaseTokens";
-import { START_STOPPED_LINE } from "../../cli/startArgs";
+import { START_STOPPED_LINE } from "../../cli/args/startArgs";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
+import { ADMIN_SDK_CREDENTIAL } from "../../cli/localStack/localDatabaseTokens";
 import { launchChromium } from "../../scripts/chromium";
-import { ALERTS_EVERY_MS } from "../../src/core/alertsRun";
-import { devicePath } from "../../src/core/deviceEntry";
-import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/displayRecord";
+import { devicePath } from "../../src/core/enrolment/deviceEntry";
 import { LOCAL_HOST } from "../../src/core/localServers";
+import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
-import { openDatabaseWriter } from "../support/databaseWriter";
+import { SHOWN_NUMBERS } from "../support/browser/selectors";
+import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
+import { openDatabaseWriter } from "../support/database/databaseWriter";
+import { spawnNpmStart } from "../support/database/localStack";
+import { startWebhook } from "../support/database/webhookServer";
+import { madeUpToken, openWireClient } from "../support/database/wireClient";
 import { freePort } from "../support/freePort";
-import { spawnNpmStart } from "../support/localStack";
-import { SHOWN_NUMBERS } from "../support/selectors";
-import { startWebhook } from "../support/webhookServer";
-import { madeUpToken, openWireClient } from "../support/wireClient";
-import { WORKING_DISPLAY } from "../support/workingDisplay";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const STOPPED = START_STOPPED_LINE;
@@ -151,7 +151,7 @@ describe("npm start -- --host", () => {
         "/README.md",
         "/src/",
         "/src/startup/main.tsx",
-        "/cli/start.ts",
+        "/cli/localStack/start.ts",
       ];
       for (const path of [...sources, "/node_modules/.package-lock.json"]) {
         const response = await fetch(`http://${network}:${displayPort}${path}`);

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_PORT_FORM } from "../../src/core/settingForms";
+import { readLocalDatabase } from "../support/database/testDatabaseClient";
 import { freePort } from "../support/freePort";
-import { readLocalDatabase } from "../support/testDatabaseClient";
 import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
 
 const TIMEOUT = 60_000;
@@ -57,15 +57,15 @@ const FAULTS = [
 
 describe("the tools' options", () => {
   it.each([
-    ["cli/call.ts", ["--help"], "usage: npm run call -- <value> "],
-    ["cli/call.ts", ["7", "-h"], "usage: npm run call -- <value> "],
-    ["cli/db.ts", ["--help"], "usage: npm run db "],
-    ["cli/db.ts", ["--port", "x", "-h"], "usage: npm run db "],
-    ["cli/start.ts", ["--help"], "usage: npm start "],
-    ["cli/displays.ts", ["--json", "-h"], "usage: npm run displays "],
-    ["cli/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
+    ["cli/admin/call.ts", ["--help"], "usage: npm run call -- <value> "],
+    ["cli/admin/call.ts", ["7", "-h"], "usage: npm run call -- <value> "],
+    ["cli/localStack/db.ts", ["--help"], "usage: npm run db "],
+    ["cli/localStack/db.ts", ["--port", "x", "-h"], "usage: npm run db "],
+    ["cli/localStack/start.ts", ["--help"], "usage: npm start "],
+    ["cli/admin/displays.ts", ["--json", "-h"], "usage: npm run displays "],
+    ["cli/project/deploy.ts", ["-h"], "usage: npm run deploy -- --project <project id>"],
     ["bench/run.ts", ["--help"], "usage: npm run bench "],
-    ["cli/build.ts", ["--help"], "usage: npm run build\n"],
+    ["cli/project/build.ts", ["--help"], "usage: npm run build\n"],
   ])(
     "%s %j prints its usage and exits 0",
     async (tool, args, usage) => {
@@ -81,10 +81,15 @@ describe("the tools' options", () => {
   // called is its parser's unit test. The caller's row is in call.test.ts, where it also finds
   // nothing written.
   it.each([
-    ["cli/db.ts", ["--port=70000"], "npm run db", "--port needs a port number from 0 to 65535"],
-    ["cli/start.ts", ["5173"], "npm start", "unexpected argument 5173"],
-    ["cli/deploy.ts", [], "npm run deploy", "--project is missing"],
-    ["cli/displays.ts", ["--colour"], "npm run displays", "unknown option --colour"],
+    [
+      "cli/localStack/db.ts",
+      ["--port=70000"],
+      "npm run db",
+      "--port needs a port number from 0 to 65535",
+    ],
+    ["cli/localStack/start.ts", ["5173"], "npm start", "unexpected argument 5173"],
+    ["cli/project/deploy.ts", [], "npm run deploy", "--project is missing"],
+    ["cli/admin/displays.ts", ["--colour"], "npm run displays", "unknown option --colour"],
     ["bench/run.ts", ["--only", "startup"], "npm run bench", 'no bench section "startup"'],
   ])(
     "%s %j refuses with exit 2 and one line that ends with the usage",
@@ -101,9 +106,13 @@ describe("the tools' options", () => {
   );
 
   it.each([
-    ["cli/call.ts", ["--", "--help"], "npm run call: cannot reach the database at 127.0.0.1:1 "],
     [
-      "cli/deploy.ts",
+      "cli/admin/call.ts",
+      ["--", "--help"],
+      "npm run call: cannot reach the database at 127.0.0.1:1 ",
+    ],
+    [
+      "cli/project/deploy.ts",
       ["--project", "my-site-1a2b3"],
       "npm run deploy: none of the six VITE_FIREBASE_* settings is set, which makes the local build",
     ],
@@ -129,7 +138,7 @@ describe("the tools' options", () => {
   ])(
     "npm run build %j is refused, naming it, with exit code 2 before anything is built",
     async (args, text) => {
-      const result = await runTool("cli/build.ts", args, LOCAL_ENV);
+      const result = await runTool("cli/project/build.ts", args, LOCAL_ENV);
       expect(result).toMatchObject({ code: 2, stdout: "" });
       expect(result.stderr.startsWith(text)).toBe(true);
     },
@@ -140,8 +149,12 @@ describe("the tools' options", () => {
     "npm run call -- --db writes to a database moved to another port",
     async () => {
       const port = await freePort();
-      await startTool("cli/db.ts", ["--port", String(port)]);
-      const result = await runTool("cli/call.ts", ["--db", `127.0.0.1:${port}`, "A5"], LOCAL_ENV);
+      await startTool("cli/localStack/db.ts", ["--port", String(port)]);
+      const result = await runTool(
+        "cli/admin/call.ts",
+        ["--db", `127.0.0.1:${port}`, "A5"],
+        LOCAL_ENV,
+      );
       expect(result).toEqual({
         code: 0,
         stdout: `Wrote "A5" to PLV/SC1903/cNo1 at 127.0.0.1:${port}\n`,
@@ -157,7 +170,7 @@ describe("the tools' options", () => {
     async () => {
       const [displayPort, databasePort] = [await freePort(), await freePort()];
       const start = await startTool(
-        "cli/start.ts",
+        "cli/localStack/start.ts",
         [
           "--port",
           String(displayPort),
@@ -194,9 +207,9 @@ describe("the tools' options", () => {
 
 describe("faulty deployment settings", () => {
   it.each([
-    ["npm run call", "cli/call.ts", ["7"]],
-    ["npm run deploy", "cli/deploy.ts", ["--project", "my-site-1a2b3"]],
-    ["npm run displays", "cli/displays.ts", []],
+    ["npm run call", "cli/admin/call.ts", ["7"]],
+    ["npm run deploy", "cli/project/deploy.ts", ["--project", "my-site-1a2b3"]],
+    ["npm run displays", "cli/admin/displays.ts", []],
     ["settings", VITE, ["build", "--emptyOutDir", "--outDir", "@out"]],
   ])(
     "stop %s with every fault, one line each, no stack and no value, exit 1",

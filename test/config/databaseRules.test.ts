@@ -1,8 +1,8 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { drawnAsSpoken } from "../../src/core/drawnAsSpoken";
-import { CALLER_WRITES, NUMBER_PATH, TEXTS_BY_CHARACTER } from "../support/siteNodeWrites";
+import { drawnAsSpoken } from "../../src/core/text/drawnAsSpoken";
+import { CALLER_WRITES, NUMBER_PATH, TEXTS_BY_CHARACTER } from "../support/database/siteNodeWrites";
 
 const rules: object = committedRules();
 const db = targaryen.database(rules, { PLV: { SC1903: { cNo1: "A11" } }, other: { x: 1 } }).with({

@@ -1,10 +1,10 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules, type RulesFile, rulesForSites } from "../../build/databaseRules";
-import { devicePath } from "../../src/core/deviceEntry";
-import { pairingPath } from "../../src/core/fleetCode";
+import { devicePath } from "../../src/core/enrolment/deviceEntry";
+import { pairingPath } from "../../src/core/enrolment/fleetCode";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
-import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/displayRecordWrites";
+import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 
 const committed: RulesFile = committedRules();
 

@@ -1,8 +1,8 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { DEVICES_ROOT } from "../../src/core/deviceEntry";
-import { DISPLAYS_ROOT, RECORD_FIELDS, VERSION_FORM } from "../../src/core/displayRecord";
+import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
+import { DISPLAYS_ROOT, RECORD_FIELDS, VERSION_FORM } from "../../src/core/record/displayRecord";
 import { SITE_CODE_FORM } from "../../src/core/settingForms";
 import { APP_VERSION } from "../../src/core/site";
 import {
@@ -11,7 +11,7 @@ import {
   RECORD_WRITES,
   recordPath,
   WHOLE_RECORD,
-} from "../support/displayRecordWrites";
+} from "../support/database/displayRecordWrites";
 
 const rules = committedRules();
 

@@ -1,19 +1,19 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/alertsRun";
 import {
   BY_MOST,
   DEVICES_ROOT,
   devicePath,
   NAME_BOUNDS,
   nameFault,
-} from "../../src/core/deviceEntry";
-import { DISPLAYS_ROOT } from "../../src/core/displayRecord";
-import { FLEET_CODE_FORM, PAIRING_ROOT, pairingPath } from "../../src/core/fleetCode";
+} from "../../src/core/enrolment/deviceEntry";
+import { FLEET_CODE_FORM, PAIRING_ROOT, pairingPath } from "../../src/core/enrolment/fleetCode";
+import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { DISPLAYS_ROOT } from "../../src/core/record/displayRecord";
 import { SITE_CODE_FORM } from "../../src/core/settingForms";
-import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/displayRecordWrites";
+import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 
 const rules = committedRules();
 

@@ -1,16 +1,16 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { devicePath, nameFault } from "../../src/core/deviceEntry";
+import { devicePath, nameFault } from "../../src/core/enrolment/deviceEntry";
+import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import {
   ALWAYS_HIDDEN,
   type CodePoints,
   hasHiddenCharacters,
   JOINERS,
   VARIATION_SELECTORS,
-} from "../../src/core/hiddenCharacters";
-import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
-import { NUMBER_PATH } from "../support/siteNodeWrites";
+} from "../../src/core/text/hiddenCharacters";
+import { NUMBER_PATH } from "../support/database/siteNodeWrites";
 
 // The rules' expressions for a site's number and a display's name refuse the hidden characters
 // in their own language (no \u{...}, no look-behind, no line separator of their own): held here

@@ -68,6 +68,30 @@ describe("the browser boundary in the lint", () => {
       'export { getApp } from "firebase/app";\n',
       [],
     ],
+    [
+      "a window in the fleet page's platform",
+      "src/fleet/platform/probe.ts",
+      "export const w = window.innerWidth;\n",
+      [],
+    ],
+    [
+      "a Firebase import in the fleet page's platform",
+      "src/fleet/platform/probe2.ts",
+      'export { getApp } from "firebase/app";\n',
+      [],
+    ],
+    [
+      "a document in the fleet page",
+      "src/fleet/probe.ts",
+      "export const d = document.title;\n",
+      ["lint/style/noRestrictedGlobals"],
+    ],
+    [
+      "a Firebase import in the fleet page",
+      "src/fleet/probe2.ts",
+      'export { getApp } from "firebase/app";\n',
+      ["lint/style/noRestrictedImports"],
+    ],
   ])("%s: %j", async (_, path, code, rules) => {
     expect(await brokenRules(path, code)).toEqual(rules);
   });
@@ -135,7 +159,7 @@ describe("the layers of src/ in the lint", () => {
     [
       "the numbers importing a platform adapter",
       "src/numbers/probe.ts",
-      "../platform/database",
+      "../platform/firebase/database",
       RESTRICTED,
     ],
     [
@@ -148,7 +172,7 @@ describe("the layers of src/ in the lint", () => {
     [
       "the numbers importing the speech engine's adapter",
       "src/numbers/probe.ts",
-      "../platform/speechEngine",
+      "../platform/speech/pickSpeechEngine",
       RESTRICTED,
     ],
     ["the toolkit importing a screen", "src/toolkit/probe.ts", "../screens/MonitorApp", RESTRICTED],
@@ -156,15 +180,84 @@ describe("the layers of src/ in the lint", () => {
     [
       "the toolkit importing a platform adapter",
       "src/toolkit/probe.ts",
-      "../platform/displaySize",
+      "../platform/browser/displaySize",
       RESTRICTED,
     ],
     ["the toolkit importing the browser-free logic", "src/toolkit/probe.ts", "../core/colour", []],
     [
       "a screen importing a platform adapter",
       "src/screens/probe.ts",
-      "../platform/activationKeys",
+      "../platform/browser/activationKeys",
+      RESTRICTED,
+    ],
+    ["a screen importing start-up", "src/screens/probe.ts", "../startup/main", RESTRICTED],
+    ["a screen importing the toolkit", "src/screens/probe.ts", "../toolkit/screen", []],
+    ["a screen importing the numbers", "src/screens/probe.ts", "../numbers/history", []],
+    [
+      "a platform adapter importing a screen",
+      "src/platform/browser/probe.ts",
+      "../../screens/MonitorApp",
+      RESTRICTED,
+    ],
+    [
+      "a platform adapter importing start-up",
+      "src/platform/firebase/probe.ts",
+      "../../startup/main",
+      RESTRICTED,
+    ],
+    [
+      "a platform adapter importing another's concern",
+      "src/platform/firebase/probe.ts",
+      "../speech/pickSpeechEngine",
       [],
+    ],
+    [
+      "start-up wiring a platform adapter",
+      "src/startup/probe.ts",
+      "../platform/firebase/database",
+      [],
+    ],
+    ["start-up importing the fleet page", "src/startup/probe.ts", "../fleet/Fleet", RESTRICTED],
+    [
+      "the fleet page importing the display's platform",
+      "src/fleet/probe.ts",
+      "../platform/firebase/openDatabase",
+      RESTRICTED,
+    ],
+    ["the fleet page importing a screen", "src/fleet/probe.ts", "../screens/numberFit", RESTRICTED],
+    ["the fleet page importing start-up", "src/fleet/probe.ts", "../startup/main", RESTRICTED],
+    ["the fleet page importing the numbers", "src/fleet/probe.ts", "../numbers/voice", RESTRICTED],
+    ["the fleet page importing its own platform", "src/fleet/probe.ts", "./platform/fleetPage", []],
+    ["the fleet page importing the logic", "src/fleet/probe.ts", "../core/voiceNotice", []],
+    [
+      "the fleet page's platform importing a screen",
+      "src/fleet/platform/probe.ts",
+      "../../screens/voiceNotice",
+      RESTRICTED,
+    ],
+    [
+      "the fleet page's platform opening the database",
+      "src/fleet/platform/probe.ts",
+      "../../platform/firebase/openDatabase",
+      [],
+    ],
+    [
+      "the service worker importing the platform",
+      "src/sw/probe.ts",
+      "../platform/browser/fonts",
+      RESTRICTED,
+    ],
+    [
+      "the browser-free logic importing another part of itself",
+      "src/core/record/probe.ts",
+      "../text/shownText",
+      [],
+    ],
+    [
+      "the browser-free logic importing the fleet page",
+      "src/core/monitoring/probe.ts",
+      "../../fleet/Fleet",
+      RESTRICTED,
     ],
   ])("%s: %s imports %s", async (_, path, from, rules) => {
     expect(await brokenRules(path, `export * from "${from}";\n`)).toEqual(rules);

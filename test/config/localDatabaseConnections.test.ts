@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LocalDatabase, startLocalDatabase } from "../../cli/localDatabase";
-import { openWireClient, type WireClient } from "../support/wireClient";
+import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
+import { openWireClient, type WireClient } from "../support/database/wireClient";
 
 // The local database's answers to requests that the SDK sends seldom or never, read off the wire.
 

@@ -1,20 +1,28 @@
 import { onValue, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localServiceSettings } from "../../build/buildServiceSettings";
 import { committedRules } from "../../build/databaseRules";
-import { localServiceSettings } from "../../build/serviceSettings";
-import { type AuthEmulator, addVerifiedAccount, startAuthEmulator } from "../../cli/authEmulator";
+import {
+  type AuthEmulator,
+  addVerifiedAccount,
+  startAuthEmulator,
+} from "../../cli/localStack/authEmulator";
 import {
   LOCAL_ADDRESS,
   LOCAL_ADMINISTRATOR,
   type LocalDatabase,
   startLocalDatabase,
-} from "../../cli/localDatabase";
-import { devicePath } from "../../src/core/deviceEntry";
-import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/displayRecord";
-import { pairingPath } from "../../src/core/fleetCode";
+} from "../../cli/localStack/localDatabase";
+import { devicePath } from "../../src/core/enrolment/deviceEntry";
+import { pairingPath } from "../../src/core/enrolment/fleetCode";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
-import { closeDatabase, type OpenDatabase, openDatabase } from "../../src/platform/openDatabase";
-import { type DatabaseWriter, openDatabaseWriter } from "../support/databaseWriter";
+import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/record/displayRecord";
+import {
+  closeDatabase,
+  type OpenDatabase,
+  openDatabase,
+} from "../../src/platform/firebase/openDatabase";
+import { type DatabaseWriter, openDatabaseWriter } from "../support/database/databaseWriter";
 import {
   floodOfRecords,
   RECORD_SITE,
@@ -22,10 +30,10 @@ import {
   recordPath,
   SERVER_TIME,
   WHOLE_RECORD,
-} from "../support/displayRecordWrites";
-import { type EmulatorUser, emulatorUser } from "../support/emulatorUser";
-import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../support/siteNodeWrites";
-import { readLocalDatabase } from "../support/testDatabaseClient";
+} from "../support/database/displayRecordWrites";
+import { type EmulatorUser, emulatorUser } from "../support/database/emulatorUser";
+import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../support/database/siteNodeWrites";
+import { readLocalDatabase } from "../support/database/testDatabaseClient";
 
 const rules: object = committedRules();
 

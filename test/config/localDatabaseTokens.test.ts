@@ -1,22 +1,31 @@
 import { ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localServiceSettings } from "../../build/buildServiceSettings";
 import { committedRules } from "../../build/databaseRules";
-import { localServiceSettings } from "../../build/serviceSettings";
-import { type AuthEmulator, addVerifiedAccount, startAuthEmulator } from "../../cli/authEmulator";
+import {
+  type AuthEmulator,
+  addVerifiedAccount,
+  startAuthEmulator,
+} from "../../cli/localStack/authEmulator";
 import {
   LOCAL_ADDRESS,
   LOCAL_ADMINISTRATOR,
   type LocalDatabase,
   startLocalDatabase,
-} from "../../cli/localDatabase";
-import { ADMIN_SDK_CREDENTIAL } from "../../cli/localDatabaseTokens";
-import { devicePath } from "../../src/core/deviceEntry";
-import { DISPLAYS_ROOT } from "../../src/core/displayRecord";
+} from "../../cli/localStack/localDatabase";
+import { ADMIN_SDK_CREDENTIAL } from "../../cli/localStack/localDatabaseTokens";
+import { devicePath } from "../../src/core/enrolment/deviceEntry";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
-import { closeDatabase, openDatabase } from "../../src/platform/openDatabase";
-import { RECORD_SITE, recordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
-import { type EmulatorUser, emulatorUser } from "../support/emulatorUser";
-import { doctoredToken, madeUpToken, openWireClient, type WireClient } from "../support/wireClient";
+import { DISPLAYS_ROOT } from "../../src/core/record/displayRecord";
+import { closeDatabase, openDatabase } from "../../src/platform/firebase/openDatabase";
+import { RECORD_SITE, recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
+import { type EmulatorUser, emulatorUser } from "../support/database/emulatorUser";
+import {
+  doctoredToken,
+  madeUpToken,
+  openWireClient,
+  type WireClient,
+} from "../support/database/wireClient";
 
 // Which tokens the local database takes from where: this machine is 127.0.0.1, and a client
 // that connects from 127.0.0.2 stands in for a device on the network, as with `npm start -- --host`.

@@ -1,10 +1,10 @@
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules } from "../../build/databaseRules";
-import { siteDisplaysPath } from "../../src/core/displayRecord";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
-import { recordPath, WHOLE_RECORD } from "../support/displayRecordWrites";
+import { recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 
 const rules = committedRules();
 

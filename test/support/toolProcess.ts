@@ -82,7 +82,7 @@ function spawnTool(script: string, args: readonly string[], env: NodeJS.ProcessE
   });
 }
 
-/** Runs a command of cli/ (such as "cli/call.ts") to its end. */
+/** Runs a command of cli/ (such as "cli/admin/call.ts") to its end. */
 export function runTool(
   script: string,
   args: readonly string[],

@@ -1,4 +1,4 @@
-import { WORKING_DISPLAY } from "./workingDisplay";
+import { WORKING_DISPLAY } from "./browser/workingDisplay";
 
 // A site of many working displays, each record under a uid of its own, as the local database's
 // tests and bench write it at once.

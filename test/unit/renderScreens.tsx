@@ -1,5 +1,5 @@
 import { type ComponentChild, render } from "preact";
-import { pageServices } from "../../src/platform/pageServices";
+import { pageServices } from "../../src/platform/browser/pageServices";
 import { ScreenServicesContext } from "../../src/toolkit/screenServices";
 
 /** Renders `tree` into `into` as the page's root does: with the page's services to its screens. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { DOWN_AFTER_MS } from "../../../src/core/displayRecord";
-import { byProblemsFirst, type SiteCounts } from "../../../src/core/fleetDisplay";
+import { byProblemsFirst, type SiteCounts } from "../../../src/core/monitoring/fleetDisplay";
+import { DOWN_AFTER_MS } from "../../../src/core/record/displayRecord";
 import { FleetStore, NOT_REPORTED } from "../../../src/fleet/fleetStore";
-import { WORKING_DISPLAY } from "../../support/workingDisplay";
+import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 
 const NOW = 1_800_000_000_000;
 const record = (change: Record<string, unknown> = {}) => ({

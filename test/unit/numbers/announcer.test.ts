@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { initTts, speakNumber, TTS_LINES } from "../../../src/numbers/announcer";
 import type { SpeechEngine } from "../../../src/numbers/speechEngine";
 import { SPOKEN_LENGTH } from "../../../src/numbers/spokenText";
-import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/browserLikeSpeech";
 import { flush } from "../../support/sleep";
+import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/speech/browserLikeSpeech";
 
 type RequestName =
   | "setLanguage"

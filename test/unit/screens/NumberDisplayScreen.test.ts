@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
 import type {
   DatabaseClient,
   DatabaseOperations,
   NodeReference,
 } from "../../../src/numbers/numberFeed";
 import type { SpeechEngine } from "../../../src/numbers/speechEngine";
-import { createNoSpeechEngine } from "../../../src/platform/noSpeechEngine";
+import { createNoSpeechEngine } from "../../../src/platform/speech/noSpeechEngine";
 import { fleetCodeLine, NumberDisplayScreenState } from "../../../src/screens/NumberDisplayScreen";
 import { NumberDisplayPlatform } from "../../../src/screens/numberDisplayPlatform";
-import { VOICE_NOTICES } from "../../../src/screens/voiceNotice";
 import { SharedObjects } from "../../../src/toolkit/sharedObjects";
-import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/browserLikeSpeech";
+import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/speech/browserLikeSpeech";
 
 /** Database operations over one fake node, whose value events the test fires. */
 function fakeDatabase(calls: string[]) {

@@ -1,10 +1,10 @@
 import { type ComponentChild, toChildArray, type VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { builtInServiceSettings } from "../../../src/core/builtInSettings";
 import type { ServiceSettings } from "../../../src/core/serviceSettings";
 import { DisplaySettings } from "../../../src/screens/displaySettings";
 import { MonitorReady } from "../../../src/screens/MonitorReady";
 import { NumberDisplayPlatform } from "../../../src/screens/numberDisplayPlatform";
-import { builtInServiceSettings } from "../../../src/startup/builtInSettings";
 import { main } from "../../../src/startup/main";
 import { PlvProvider } from "../../../src/startup/plvProvider";
 import type { StartupPlatform } from "../../../src/startup/startupPlatform";

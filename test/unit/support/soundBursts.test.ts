@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { soundBursts } from "../../support/soundBursts";
+import { soundBursts } from "../../support/speech/soundBursts";
 
 const RATE = 1_000;
 

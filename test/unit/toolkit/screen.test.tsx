@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { type ComponentChild, render } from "preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { followDisplaySize } from "../../../src/platform/displaySize";
-import { followFaceLoads } from "../../../src/platform/textMeasure";
+import { followDisplaySize } from "../../../src/platform/browser/displaySize";
+import { followFaceLoads } from "../../../src/platform/browser/textMeasure";
 import { ChangeNotifier } from "../../../src/toolkit/changeNotifier";
 import { ScreenState, statefulScreen } from "../../../src/toolkit/screen";
 import type { DisplaySize, LineMetrics } from "../../../src/toolkit/screenServices";
@@ -14,8 +14,8 @@ import { renderScreens } from "../renderScreens";
 const faces = vi.hoisted(() => ({ loaded: 0 }));
 
 // This DOM has neither a canvas to measure text on nor a set of font faces.
-vi.mock("../../../src/platform/textMeasure", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../../src/platform/textMeasure")>()),
+vi.mock("../../../src/platform/browser/textMeasure", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../src/platform/browser/textMeasure")>()),
   measureLine: (_font: string, line: string): LineMetrics => ({
     width: faces.loaded * line.length,
     inkLeft: 0,

@@ -1,0 +1,204 @@
+import { ALERTS_LATE_FOR_CHECK_MS, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import { agoText } from "../../src/core/monitoring/displayDescription";
+import { type DisplayRecord, isDown } from "../../src/core/record/displayRecord";
+import { currentNumber, heardSecondsAgo, readRecord } from "../../src/core/record/recordReading";
+import type { VoiceState } from "../../src/core/voiceState";
+import { terminalText } from "../output/terminalText";
+
+/** What every row tells of its display: its whole user id, its name in the fleet, its site. */
+interface RowOf {
+  id: string;
+  name: string;
+  site: string;
+}
+
+/** One display as `npm run displays` lists it; its JSON form is this object. */
+export interface DisplayRow extends RowOf {
+  version: string;
+  state: "up" | "down";
+  /** Up since its start, or down since it was last heard from: ISO 8601, to the second. */
+  since: string;
+  voice: VoiceState;
+  number: string;
+  /** Whether the number on show is the site's current number, as the display draws it. */
+  current: boolean;
+  seenSecondsAgo: number;
+  connected: boolean;
+  screen: string;
+  browser: string;
+}
+
+/** A display added to the fleet that has written no record yet. */
+export interface UnreportedRow extends RowOf {
+  state: "not-reported";
+}
+
+/** A record that cannot be read as one: listed with what is wrong with it. */
+export interface UnreadableRow extends RowOf {
+  state: "unreadable";
+  /** What is wrong: the first field missing or not of its form. */
+  fault: string;
+}
+
+/** A row of a display's record: a display, or a record that cannot be read. */
+export type ReportedRow = DisplayRow | UnreadableRow;
+
+/** A row of the listing: a display, one that has not reported, or a record that cannot be read. */
+export type ListedRow = ReportedRow | UnreportedRow;
+
+/** Whether `row` is of a display's record. */
+export function isReported(row: ListedRow): row is ReportedRow {
+  return row.state !== "not-reported";
+}
+
+/** The children of a value read from the database, by their keys. */
+function childrenOf(value: unknown): Map<string, unknown> {
+  return new Map(typeof value === "object" && value !== null ? Object.entries(value) : []);
+}
+
+/**
+ * The displays of `site` in the fleet, from what `devices/` holds: each user id with its name.
+ * An entry written past the rules with no name of text is named by its id.
+ */
+export function enrolledDisplays(devices: unknown, site: string): Map<string, string> {
+  const enrolled = new Map<string, string>();
+  for (const [uid, entry] of childrenOf(devices)) {
+    const { site: of, name } = (typeof entry === "object" && entry !== null ? entry : {}) as {
+      site?: unknown;
+      name?: unknown;
+    };
+    if (of === site) enrolled.set(uid, typeof name === "string" && name !== "" ? name : uid);
+  }
+  return enrolled;
+}
+
+const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+
+/** A display's row from its record at `now` (the database's time, in ms). */
+function displayRow(
+  of: RowOf,
+  record: DisplayRecord,
+  current: string | null,
+  now: number,
+): DisplayRow {
+  const down = isDown(record.seen, now);
+  return {
+    ...of,
+    version: record.version,
+    state: down ? "down" : "up",
+    since: time(down ? record.seen : record.started),
+    voice: record.voice,
+    number: record.number,
+    current: record.number === current,
+    seenSecondsAgo: heardSecondsAgo(record.seen, now),
+    connected: record.connected,
+    screen: record.screen,
+    browser: record.browser,
+  };
+}
+
+/**
+ * The rows of the site's displays in the fleet (`devices`, what `devices/` holds) from what
+ * `displays/<site>` and the site's current number hold at `now` (the database's time, in ms):
+ * newest start first, then those that have not reported, then the records that cannot be read.
+ * A record of a display not in the fleet as one of the site's is no row.
+ */
+export function displayRows(
+  site: string,
+  stored: unknown,
+  devices: unknown,
+  number: unknown,
+  now: number,
+): ListedRow[] {
+  const current = currentNumber(number);
+  const records = childrenOf(stored);
+  const readable: [started: number, row: DisplayRow][] = [];
+  const unreported: UnreportedRow[] = [];
+  const unreadable: UnreadableRow[] = [];
+  for (const [id, name] of enrolledDisplays(devices, site)) {
+    const of = { id, name, site };
+    if (!records.has(id)) {
+      unreported.push({ ...of, state: "not-reported" });
+      continue;
+    }
+    const record = readRecord(records.get(id));
+    if (typeof record === "string") unreadable.push({ ...of, state: "unreadable", fault: record });
+    else readable.push([record.started, displayRow(of, record, current, now)]);
+  }
+  readable.sort(([a], [b]) => b - a);
+  return [...readable.map(([, row]) => row), ...unreported, ...unreadable];
+}
+
+/**
+ * The user ids under `displays/<site>` (`stored`) whose records the prune removes at `now`: those
+ * not heard from for `days` days or more, those not of a record's form (such as a map of records,
+ * as ids and keys once held them), and those of a display not in the fleet as one of the site's.
+ */
+export function prunedIds(
+  site: string,
+  stored: unknown,
+  devices: unknown,
+  days: number,
+  now: number,
+): string[] {
+  const enrolled = enrolledDisplays(devices, site);
+  return [...childrenOf(stored)]
+    .filter(([id, value]) => {
+      const record = readRecord(value);
+      return (
+        !enrolled.has(id) || typeof record === "string" || !(now - record.seen < days * 86_400_000)
+      );
+    })
+    .map(([id]) => id);
+}
+
+/** One line for a row, as a terminal shows it: whatever the database holds is escaped, never raw. */
+export function rowLine(row: ListedRow): string {
+  const display = `${row.name}  ${row.id}`;
+  if (row.state === "unreadable") return terminalText(`${display}  unreadable: ${row.fault}`);
+  if (row.state === "not-reported") return terminalText(`${display}  not reported yet`);
+  const current = row.current ? "current" : "not current";
+  return terminalText(
+    [
+      display,
+      row.version,
+      `${row.state} since ${row.since}`,
+      `voice ${row.voice}`,
+      `showing ${JSON.stringify(row.number)} (${current})`,
+      `heard from ${agoText(row.seenSecondsAgo)} ago`,
+    ].join("  "),
+  );
+}
+
+/** What `--check` names: each display down, unreadable, not reported or whose voice is not working. */
+export function checkFaults(rows: readonly ListedRow[]): string[] {
+  return rows.flatMap((row) => {
+    if (row.state === "not-reported") return [`${row.name} has not reported yet`];
+    if (row.state !== "up") return [`${row.name} is ${row.state}`];
+    if (row.voice !== "working") return [`${row.name}'s voice is ${row.voice}`];
+    return [];
+  });
+}
+
+/** How many faults `--check`'s line names; it counts the rest. */
+export const FAULTS_NAMED = 10;
+
+/** `--check`'s line of the faults, as a terminal shows it: the first few named, the rest counted. */
+export function checkLine(faults: readonly string[]): string {
+  const named = faults.slice(0, FAULTS_NAMED).join("; ");
+  const more = faults.length - FAULTS_NAMED;
+  return terminalText(more > 0 ? `${named}; and ${more} more` : named);
+}
+
+/**
+ * What `--check` says of the alert job when its last run (`alerts/lastRun`, the database's time)
+ * is older than ALERTS_LATE_FOR_CHECK_MS at `now`, or null: when it ran in time, or when no job
+ * is deployed and nothing is there.
+ */
+export function alertsFault(lastRun: unknown, now: number): string | null {
+  if (lastRun === null || lastRun === undefined) return null;
+  if (typeof lastRun !== "number")
+    return `the alert job's last run (${LAST_RUN_PATH}) is unreadable`;
+  if (now - lastRun <= ALERTS_LATE_FOR_CHECK_MS) return null;
+  return `the alert job last ran ${agoText(heardSecondsAgo(lastRun, now))} ago (${LAST_RUN_PATH})`;
+}

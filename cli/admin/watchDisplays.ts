@@ -1,0 +1,90 @@
+import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
+import { siteLooks } from "../../src/core/monitoring/alertLook";
+import { AlertPolicy, GROUP_HOLD_MS } from "../../src/core/monitoring/alertPolicy";
+import { siteDisplaysPath } from "../../src/core/record/displayRecord";
+import { NUMBER_KEY, sitePath } from "../../src/core/site";
+import { onStopSignal } from "../localStack/onStopSignal";
+import { terminalText } from "../output/terminalText";
+import type { Administrator } from "./administrator";
+import { jsonPost } from "./webhookPost";
+import { webhookPoster } from "./webhookPoster";
+
+/**
+ * How often the displays' states are worked out again with no new value: a display that stops
+ * writing writes nothing that would tell it is down.
+ */
+export const REEVALUATE_MS = 5_000;
+
+/** What the watch tells when the database answers again after it stopped. */
+export const DATABASE_BACK = "The database answers again";
+
+const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+
+/**
+ * Follows the enrolled displays of `site` until Ctrl-C: prints each line the alert policy tells,
+ * led by the time, and posts them to `webhook` unless it is null. While the database does not
+ * answer, it says so once and holds the states; once it answers again, it tells what changed.
+ */
+export function watchDisplays(
+  database: Administrator,
+  site: string,
+  webhook: string | null,
+): Promise<never> {
+  const poster =
+    webhook === null
+      ? null
+      : webhookPoster(jsonPost(webhook), (line) =>
+          process.stderr.write(`npm run displays: ${line}\n`),
+        );
+  const policy = new AlertPolicy(GROUP_HOLD_MS);
+  let values: unknown[] | null = null;
+  let answering = true;
+  // Once the database answers again, what was read before it went quiet is as old as the outage
+  // until its fresh values arrive: held a while for them.
+  let heldUntil = 0;
+
+  const tell = (lines: readonly string[]) => {
+    const now = time(database.now());
+    for (const line of lines) console.log(`${now}  ${terminalText(line)}`);
+    poster?.send(lines);
+  };
+
+  const evaluate = () => {
+    // Without the database's word the records would only grow old, and every display look down.
+    if (values === null || !answering || Date.now() < heldUntil) return;
+    const now = database.now();
+    const [stored, number, devices] = values;
+    policy.seeSite(site, siteLooks(site, stored, devices, number, now), now);
+    tell(policy.tell(now).flatMap(({ lines }) => lines));
+  };
+
+  const how =
+    database.readEveryMs === null ? "live" : `read again every ${database.readEveryMs / 1000} s`;
+  console.log(`Watching the displays of site ${site} (${how}); Ctrl-C stops`);
+  const stopFollowing = database.follow(
+    [siteDisplaysPath(site), `${sitePath(site)}/${NUMBER_KEY}`, DEVICES_ROOT],
+    {
+      values(read) {
+        values = read;
+        heldUntil = 0;
+        evaluate();
+      },
+      answering(answers, why) {
+        if (answers === answering) return;
+        answering = answers;
+        if (answers) heldUntil = Date.now() + REEVALUATE_MS;
+        tell([
+          answers ? DATABASE_BACK : `${why}; the displays' states are held until it answers again`,
+        ]);
+      },
+    },
+  );
+  const timer = setInterval(evaluate, REEVALUATE_MS);
+  onStopSignal(async () => {
+    clearInterval(timer);
+    stopFollowing();
+    poster?.stop();
+    await database.close();
+  });
+  return new Promise(() => {});
+}

@@ -1,0 +1,55 @@
+// The alert job on the local stack: the same run as on Firebase, every minute, with the Admin SDK
+// against the local database.
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getDatabase } from "firebase-admin/database";
+import { LOCAL_HOST } from "../../src/core/localServers";
+import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
+import { LOCAL_PROJECT_ID } from "../../src/core/site";
+import { runAlertJob } from "../admin/alertJob";
+import { jsonPost } from "../admin/webhookPost";
+
+/**
+ * Runs the alert job over `sites` of the local database on `port` at once and every minute,
+ * posting to `webhook`; each line it tells goes to stdout, each failure to stderr. The returned
+ * function stops it.
+ */
+export function startLocalAlerts(
+  port: number,
+  sites: readonly string[],
+  webhook: string,
+): () => Promise<void> {
+  // Where the Admin SDK finds a local database: it then signs in as its owner.
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${LOCAL_HOST}:${port}`;
+  const app = initializeApp(
+    {
+      projectId: LOCAL_PROJECT_ID,
+      databaseURL: `http://${LOCAL_HOST}:${port}?ns=${LOCAL_PROJECT_ID}`,
+    },
+    "local-alerts",
+  );
+  const database = getDatabase(app);
+  const post = jsonPost(webhook);
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = runAlertJob(database, sites, post).then(
+      ({ told, failure }) => {
+        for (const line of told) console.log(`Alert: ${line}`);
+        if (failure !== null) {
+          process.stderr.write(
+            `npm start: the webhook post failed (${failure}); tried again next minute\n`,
+          );
+        }
+      },
+      (error: Error) => {
+        process.stderr.write(`npm start: the alert job failed: ${error.message}\n`);
+      },
+    );
+  };
+  run();
+  const timer = setInterval(run, ALERTS_EVERY_MS);
+  return async () => {
+    clearInterval(timer);
+    await running;
+    await deleteApp(app);
+  };
+}

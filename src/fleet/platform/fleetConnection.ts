@@ -1,0 +1,208 @@
+import {
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  getAuth,
+  onAuthStateChanged,
+  sendEmailVerification,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signOut,
+} from "firebase/auth";
+import {
+  type Database,
+  type DatabaseReference,
+  type DataSnapshot,
+  goOffline,
+  goOnline,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  ref,
+  serverTimestamp,
+  update,
+} from "firebase/database";
+import {
+  deviceAddition,
+  deviceRemoval,
+  deviceRenaming,
+  readPairing,
+} from "../../core/enrolment/deviceAdding";
+import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
+import { pairingPath } from "../../core/enrolment/fleetCode";
+import { localDatabaseFromPage } from "../../core/localDatabaseHost";
+import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
+import { siteDisplaysPath } from "../../core/record/displayRecord";
+import type { ServiceSettings } from "../../core/serviceSettings";
+import { numberPath } from "../../core/site";
+import { openDatabase } from "../../platform/firebase/openDatabase";
+import { fleetClock } from "./fleetClock";
+
+/**
+ * Who is signed in on the fleet page: the address of the account and whether it is verified, or
+ * null when nobody is.
+ */
+export type Account = { email: string; verified: boolean } | null;
+
+/** The changes of the children of a path, as the fleet page follows them. */
+export interface ChildListener {
+  /** A child added or changed: its key and what it holds. */
+  changed(key: string, value: unknown): void;
+  removed(key: string): void;
+  /** The database refused to let the account read the path. */
+  refused(): void;
+}
+
+/** The changes of a site's records and current number, as the fleet page follows them. */
+export interface SiteListener extends ChildListener {
+  /** The site's current number (null while it has none). */
+  number(value: unknown): void;
+}
+
+/** The fleet page's connection: its account and its reads. */
+export interface FleetConnection {
+  onAccount(listener: (account: Account) => void): () => void;
+  signInWithPassword(email: string, password: string): Promise<void>;
+  signInWithGoogle(): Promise<void>;
+  signOut(): Promise<void>;
+  /** Sends the account signed in the e-mail whose link verifies its address. */
+  sendVerification(): Promise<void>;
+  /**
+   * The database's time, in ms, on the page's monotonic clock. A jump of the page's wall clock
+   * found at a call has the database's offset measured again, by connecting anew.
+   */
+  now(): number;
+  /** Tells each new measure of the database's time until the returned function is called. */
+  onClockSet(listener: () => void): () => void;
+  /** Follows the fleet's list of displays, `devices/`, until the returned function is called. */
+  watchDevices(listener: ChildListener): () => void;
+  /** Follows a site's records and current number until the returned function is called. */
+  watchSite(site: string, listener: SiteListener): () => void;
+  /**
+   * Follows the database's time of the alert job's last run, null where there is none (or the
+   * account may not read it), until the returned function is called.
+   */
+  watchAlertsRun(listener: (time: number | null) => void): () => void;
+  /**
+   * Adds the display that shows `code` to the fleet as `name`, added by `by`; resolves with what
+   * to tell the person when the code cannot be used, or null once it is added.
+   */
+  addDisplay(code: string, name: string, by: string): Promise<string | null>;
+  renameDisplay(uid: string, name: string): Promise<void>;
+  /** Removes the display from the fleet's list, and its record with it. */
+  removeDisplay(uid: string, site: string): Promise<void>;
+}
+
+/** Where a project's sign-in pages are served, which Google's sign-in hands back to. */
+export function authDomain(projectId: string): string {
+  return `${projectId}.firebaseapp.com`;
+}
+
+/**
+ * Opens the fleet page's Firebase app from the deployment's settings: Firebase Auth (the local
+ * Auth emulator at `authEmulatorHost` for a local build) and the database client, which reads
+ * as the account signed in.
+ */
+export function openFleetConnection(
+  built: ServiceSettings,
+  authEmulatorHost: string | null,
+): FleetConnection {
+  const pageHost = window.location.hostname;
+  const options = { ...built.options, authDomain: authDomain(built.options.projectId) };
+  const settings: ServiceSettings = {
+    ...built,
+    options,
+    emulatorHost:
+      built.emulatorHost === null ? null : localDatabaseFromPage(built.emulatorHost, pageHost),
+  };
+  const { app, database } = openDatabase(settings);
+  const auth = getAuth(app);
+  const clock = fleetClock();
+  if (authEmulatorHost !== null) {
+    const host = localDatabaseFromPage(authEmulatorHost, pageHost);
+    connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
+  }
+  return {
+    onAccount: (listener) =>
+      onAuthStateChanged(auth, (user) =>
+        listener(user === null ? null : { email: user.email ?? "", verified: user.emailVerified }),
+      ),
+    signInWithPassword: async (email, password) => {
+      await signInWithEmailAndPassword(auth, email, password);
+    },
+    signInWithGoogle: async () => {
+      await signInWithPopup(auth, new GoogleAuthProvider());
+    },
+    signOut: () => signOut(auth),
+    sendVerification: async () => {
+      if (auth.currentUser !== null) await sendEmailVerification(auth.currentUser);
+    },
+    now: () => {
+      if (clock.jumped()) {
+        goOffline(database);
+        goOnline(database);
+      }
+      return clock.now();
+    },
+    onClockSet: (listener) =>
+      onValue(ref(database, ".info/serverTimeOffset"), (snapshot) => {
+        clock.setOffset(Number(snapshot.val()) || 0);
+        listener();
+      }),
+    watchDevices: (listener) => watchChildren(ref(database, DEVICES_ROOT), listener),
+    watchSite: (site, listener) => watchSite(database, site, listener),
+    watchAlertsRun: (listener) =>
+      onValue(
+        ref(database, LAST_RUN_PATH),
+        (snapshot) => {
+          const time = snapshot.val() as unknown;
+          listener(typeof time === "number" ? time : null);
+        },
+        () => listener(null),
+      ),
+    addDisplay: async (code, name, by) => {
+      const entry = readPairing(await readOnce(ref(database, pairingPath(code))), clock.now());
+      if (typeof entry === "string") return entry;
+      await update(ref(database), deviceAddition(code, entry, name, by, serverTimestamp()));
+      return null;
+    },
+    renameDisplay: (uid, name) => update(ref(database), deviceRenaming(uid, name)),
+    removeDisplay: (uid, site) => update(ref(database), deviceRemoval(uid, site)),
+  };
+}
+
+/** What `path` holds now, read by one listen (the local database answers no one-off read). */
+function readOnce(path: DatabaseReference): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    onValue(path, (snapshot) => resolve(snapshot.val()), reject, { onlyOnce: true });
+  });
+}
+
+function watchChildren(path: DatabaseReference, listener: ChildListener): () => void {
+  const changed = (snapshot: DataSnapshot) => listener.changed(snapshot.key ?? "", snapshot.val());
+  // A refusal cancels every listen of the path: it is told once.
+  let refused = false;
+  const refuse = () => {
+    if (refused) return;
+    refused = true;
+    listener.refused();
+  };
+  const stops = [
+    onChildAdded(path, changed, refuse),
+    onChildChanged(path, changed, refuse),
+    onChildRemoved(path, (snapshot) => listener.removed(snapshot.key ?? ""), refuse),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+function watchSite(database: Database, site: string, listener: SiteListener): () => void {
+  const stops = [
+    watchChildren(ref(database, siteDisplaysPath(site)), listener),
+    onValue(ref(database, numberPath(site)), (snapshot) => listener.number(snapshot.val())),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

@@ -1,0 +1,32 @@
+import type { DisplaySize } from "../../toolkit/screenServices";
+
+const listeners = new Set<() => void>();
+let current: DisplaySize = { width: 0, height: 0 };
+
+function measure(): DisplaySize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function update(): void {
+  const next = measure();
+  if (next.width === current.width && next.height === current.height) return;
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Starts following the display's size; a rotation or a resized window counts as a change. */
+export function followDisplaySize(): void {
+  current = measure();
+  window.addEventListener("resize", update);
+}
+
+/** The display's size as last measured. */
+export function displaySize(): DisplaySize {
+  return current;
+}
+
+/** Calls `listener` after every change of the display's size; returns the call that stops it. */
+export function onDisplaySizeChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

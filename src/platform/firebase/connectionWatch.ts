@@ -1,0 +1,91 @@
+import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
+import { ConnectionWatchdog } from "../../core/connectionWatchdog";
+import { debugPrint } from "../../core/debugPrint";
+import { SITES_ROOT } from "../../core/site";
+import { browserClock } from "../browser/browserClock";
+import { onPageWake } from "../browser/pageWake";
+
+/** How long a check of the database's address may wait for an answer. */
+const CHECK_TIMEOUT_MS = 3_000;
+
+let probes = 0;
+const session = Math.random().toString(36).slice(2, 10);
+
+/**
+ * A path that this client never read before: the client's cache cannot answer a read of it, so
+ * only a round trip through the connection can.
+ */
+function probePath(): string {
+  probes += 1;
+  // Under the sites' root: the rules let anyone read every child of it, and a child that no one
+  // ever writes is read as null: one small answer, and no data of a site's.
+  return `${SITES_ROOT}/~probe-${session}-${probes}`;
+}
+
+/**
+ * The plain-HTTP address of the database the client connects to: the local database's host when
+ * the build names one, the service's own host otherwise.
+ */
+export function databaseAddress(databaseURL: string, emulatorHost: string | null): string {
+  return emulatorHost === null ? `${new URL(databaseURL).origin}/` : `http://${emulatorHost}/`;
+}
+
+/** Whether anything answers at `address`, whatever the answer. */
+async function answers(address: string): Promise<boolean> {
+  // Not AbortSignal.timeout: in a hidden page Chromium fires its timeouts only at the wake-ups
+  // of once a minute that it gives long chains of timers.
+  const controller = new AbortController();
+  const timer = browserClock.setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
+  try {
+    // An opaque answer is enough, and no cache may stand in for the network.
+    await fetch(address, {
+      method: "HEAD",
+      mode: "no-cors",
+      cache: "no-store",
+      credentials: "omit",
+      signal: controller.signal,
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    browserClock.clearTimeout(timer);
+  }
+}
+
+/**
+ * Watches the client's connection for as long as the page lives: notices a connection that no
+ * longer carries data and replaces it, and reconnects within a second or so of the database
+ * answering again, however long it was away. `emulatorHost` is the local database the client
+ * was pointed at, if any. The returned watchdog is to be told each change of the client's own
+ * view of the connection.
+ */
+export function watchConnection(
+  database: Database,
+  emulatorHost: string | null,
+): ConnectionWatchdog {
+  const address = databaseAddress(database.app.options.databaseURL ?? "", emulatorHost);
+  const watchdog = new ConnectionWatchdog(
+    {
+      probe(answered, refused) {
+        // A one-off listen: the local database does not answer the one-off read message. A
+        // refusal is the watchdog's to handle, not an error of the app's.
+        return onValue(
+          ref(database, probePath()),
+          () => answered(),
+          () => refused(),
+          {
+            onlyOnce: true,
+          },
+        );
+      },
+      hold: () => goOffline(database),
+      connect: () => goOnline(database),
+      reachable: () => answers(address),
+    },
+    browserClock,
+    debugPrint,
+  );
+  onPageWake(() => watchdog.pageWoke());
+  return watchdog;
+}

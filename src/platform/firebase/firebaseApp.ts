@@ -1,0 +1,27 @@
+import type { FirebaseApp } from "firebase/app";
+import { type Database, ref } from "firebase/database";
+import { localDatabaseFromPage } from "../../core/localDatabaseHost";
+import type { ServiceSettings } from "../../core/serviceSettings";
+import { openDatabase } from "./openDatabase";
+
+/**
+ * Initialises the default Firebase app from the deployment's settings, with its database client
+ * on the database they name (a local one named by a loopback address on the machine that served
+ * the page), and starts connecting to it. Returns the app, its client and the local database's
+ * host:port as the page reaches it (null for the service).
+ */
+export function initializeFirebaseApp(built: ServiceSettings): {
+  app: FirebaseApp;
+  database: Database;
+  emulatorHost: string | null;
+} {
+  const emulatorHost =
+    built.emulatorHost === null
+      ? null
+      : localDatabaseFromPage(built.emulatorHost, window.location.hostname);
+  const { app, database } = openDatabase({ ...built, emulatorHost });
+  // The client connects at its first use. Using it here, rather than when the number display
+  // subscribes, lets the connection's handshake overlap the first drawing.
+  ref(database);
+  return { app, database, emulatorHost };
+}

@@ -1,0 +1,58 @@
+import { type Database, ref, serverTimestamp, update } from "firebase/database";
+import { expect } from "vitest";
+import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../../src/core/enrolment/deviceEntry";
+import {
+  FLEET_CODE_FORM,
+  type PairingEntry,
+  pairingPath,
+} from "../../../src/core/enrolment/fleetCode";
+import type { Display } from "../browser/display";
+import { FLEET_CODE } from "../browser/selectors";
+import { readLocalDatabase } from "./testDatabaseClient";
+
+// A display joining the fleet as an installer sees it: the code on its screen, and the one update
+// that the fleet page and `npm run displays -- add` make with it.
+
+/** The code on a display's screen as stored, null while none shows. */
+export async function shownCode(display: Display): Promise<string | null> {
+  const line = display.page.locator(FLEET_CODE);
+  if ((await line.count()) === 0) return null;
+  const text = (await line.textContent()) ?? "";
+  const code = /^Fleet code ([2-9A-Z]{4})-([2-9A-Z]{4})$/.exec(text);
+  return code === null ? `not a code: ${text}` : `${code[1]}${code[2]}`;
+}
+
+/** Waits for a display to show a code, and resolves with it as stored. */
+export async function codeOn(display: Display): Promise<string> {
+  await expect.poll(() => shownCode(display), { timeout: 20_000 }).toMatch(FLEET_CODE_FORM);
+  return (await shownCode(display)) as string;
+}
+
+/** The entry of `code` in the local database on `port`. */
+export function pairingEntry(port: number, code: string): Promise<PairingEntry | null> {
+  return readLocalDatabase(port, pairingPath(code)) as Promise<PairingEntry | null>;
+}
+
+/**
+ * Adds the display that registered `code` in the local database on `port` by the name `name`,
+ * through `database` (a client that may write `devices/`); resolves with its user id.
+ */
+export async function addDisplay(
+  port: number,
+  database: Database,
+  code: string,
+  name: string,
+): Promise<string> {
+  const entry = await pairingEntry(port, code);
+  if (entry === null) throw new Error(`No display registered the code ${code}`);
+  await update(ref(database), {
+    [devicePath(entry.uid)]: {
+      site: entry.site,
+      name,
+      added: serverTimestamp(),
+      by: ADDED_BY_ADMINISTRATOR,
+    },
+    [pairingPath(code)]: null,
+  });
+  return entry.uid;
+}

@@ -1,0 +1,109 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+import { fileURLToPath } from "node:url";
+import { START_READY_LINE } from "../../../cli/args/startArgs";
+import { LOCAL_MONITOR } from "../../../cli/localStack/authEmulator";
+import { freePort } from "../freePort";
+
+const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
+
+/** How long `npm start` may take to bring its servers up. */
+const START_WAIT_MS = 90_000;
+
+/** `npm start`'s own stack on free ports: the display's development server, its database, its Auth emulator. */
+export interface LocalStack {
+  /** The display's address, with a trailing slash. */
+  appUrl: string;
+  fleetUrl: string;
+  databasePort: number;
+  /** The Auth emulator's address. */
+  authUrl: string;
+  monitor: typeof LOCAL_MONITOR;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** `npm start` in a process group of its own, on free ports, once it is up. */
+export interface NpmStart {
+  npm: ChildProcess;
+  ports: { database: number; display: number; auth: number };
+  /** What it has written on stdout and stderr so far. */
+  output(): string;
+  /** Resolves with its stdout once every process of the run has closed it. */
+  ended: Promise<string>;
+}
+
+/**
+ * Runs `npm start` (with `extra` arguments and the environment `env` added) in a process group of
+ * its own, on free ports; resolves once it is up.
+ */
+export async function spawnNpmStart(
+  extra: readonly string[] = [],
+  env: NodeJS.ProcessEnv = {},
+): Promise<NpmStart> {
+  const ports = { database: await freePort(), display: await freePort(), auth: await freePort() };
+  const npm: ChildProcess = spawn(
+    "npm",
+    [
+      "start",
+      "--",
+      "--port",
+      String(ports.display),
+      "--db-port",
+      String(ports.database),
+      "--auth-port",
+      String(ports.auth),
+      ...extra,
+    ],
+    {
+      cwd: ROOT,
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, ...env },
+    },
+  );
+  let output = "";
+  let stdout = "";
+  npm.stdout?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+    stdout += chunk.toString();
+  });
+  npm.stderr?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  // Every process of the run writes into the same pipe: it ends once the last one has exited.
+  const ended = once(npm.stdout ?? npm, "end").then(() => stdout);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`npm start is not up: ${output}`)),
+      START_WAIT_MS,
+    );
+    npm.stdout?.on("data", () => {
+      if (!stdout.includes(START_READY_LINE)) return;
+      clearTimeout(timer);
+      resolve();
+    });
+    npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${output}`)));
+  });
+  return { npm, ports, output: () => output, ended };
+}
+
+/** Runs `npm start` with the environment `env` added, in a process group of its own; resolves once it is up. */
+export async function startLocalStack(env: NodeJS.ProcessEnv = {}): Promise<LocalStack> {
+  const { npm, ports, output } = await spawnNpmStart([], env);
+  const ended = once(npm, "exit");
+  const appUrl = `http://127.0.0.1:${ports.display}/`;
+  return {
+    appUrl,
+    fleetUrl: `${appUrl}fleet/`,
+    databasePort: ports.database,
+    authUrl: `http://127.0.0.1:${ports.auth}`,
+    monitor: LOCAL_MONITOR,
+    output,
+    async stop() {
+      if (npm.exitCode !== null) return;
+      process.kill(-(npm.pid ?? 0), "SIGTERM");
+      await ended;
+    },
+  };
+}
