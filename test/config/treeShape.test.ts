@@ -13,10 +13,10 @@ const WIDEST_FOLDER = 20;
 /** Every file under `dir`, as paths relative to the project's root; what npm installed left out. */
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(join(ROOT, dir), { recursive: true, withFileTypes: true });
+  // What the bench and the build's probe leave behind is ignored by git.
   return entries
     .filter((entry) => entry.isFile() && !entry.parentPath.includes("node_modules"))
     .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)))
-    // What the bench and the build's probe leave behind is ignored by git.
     .filter((path) => !/(^|\/)(\.build|\.probe)\/|^bench\/results\.json$/.test(path));
 }
 
