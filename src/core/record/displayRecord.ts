@@ -121,8 +121,3 @@ export function changedFields(last: DisplayState, next: DisplayState): Partial<D
   const keys = Object.keys(next) as (keyof DisplayState)[];
   return Object.fromEntries(keys.filter((key) => last[key] !== next[key]).map((k) => [k, next[k]]));
 }
-
-/** How a display's id is shown: its first 8 digits, unique enough among a site's. */
-export function shortId(id: string): string {
-  return id.slice(0, 8);
-}
