@@ -3,7 +3,7 @@ import { cssColour } from "../../src/core/colour.ts";
 import { BACKGROUND_COLOUR } from "../../src/core/displayColours.ts";
 
 /** The page's own stylesheet, which paints the display's background before the app has run. */
-const PAGE_STYLESHEET = /\/src\/platform\/page\.css$/;
+const PAGE_STYLESHEET = /\/src\/platform\/browser\/page\.css$/;
 
 /**
  * Gives the page the display's background from its one source: the browser's theme colour, and

@@ -46,11 +46,6 @@ export type ReportedRow = DisplayRow | UnreadableRow;
 /** A row of the listing: a display, one that has not reported, or a record that cannot be read. */
 export type ListedRow = ReportedRow | UnreportedRow;
 
-/** Whether `row` is of a display's record. */
-export function isReported(row: ListedRow): row is ReportedRow {
-  return row.state !== "not-reported";
-}
-
 /** The children of a value read from the database, by their keys. */
 function childrenOf(value: unknown): Map<string, unknown> {
   return new Map(typeof value === "object" && value !== null ? Object.entries(value) : []);

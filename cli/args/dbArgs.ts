@@ -22,9 +22,6 @@ Starts an empty local database on ${LOCAL_HOST} and keeps it running until Ctrl-
   --help, -h      print this and exit
 ${DIFFERENCES}`;
 
-/** The port the display of the local build connects to. */
-export const DEFAULT_DATABASE_PORT = LOCAL_DATABASE_PORT;
-
 const OPTIONS: ToolOptions = {
   port: { type: "string", needs: PORT_NEEDS },
   rules: { type: "string", needs: "a rules file" },
@@ -42,7 +39,7 @@ export interface DbArgs {
 export function parseDbArgs(argv: readonly string[]): DbArgs {
   const { values } = readToolArgs(argv, OPTIONS, DB_USAGE, 0);
   return {
-    port: portOption("port", values.port, DEFAULT_DATABASE_PORT, DB_USAGE),
+    port: portOption("port", values.port, LOCAL_DATABASE_PORT, DB_USAGE),
     rulesFile: values.rules === undefined ? null : String(values.rules),
   };
 }

@@ -1,6 +1,5 @@
 import { DISPLAY_PORT, LOCAL_AUTH_PORT, LOCAL_DATABASE_PORT } from "../../src/core/localServers";
 import { isWebAddress } from "../admin/webAddress";
-import { DEFAULT_DATABASE_PORT } from "./dbArgs";
 import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { usageFailure } from "./usageError";
 
@@ -20,9 +19,6 @@ fleet page at /fleet/) against them, until Ctrl-C.
   --webhook URL   also run the alert job every minute against the local database, posting
                   what it tells as JSON {"text": "..."} to URL, as the deployed job does
   --help, -h      print this and exit`;
-
-/** The port the development server of the display listens on unless told otherwise. */
-export const DEFAULT_DISPLAY_PORT = DISPLAY_PORT;
 
 const OPTIONS: ToolOptions = {
   port: { type: "string", needs: PORT_NEEDS },
@@ -55,8 +51,8 @@ export function parseStartArgs(argv: readonly string[]): StartArgs {
     );
   }
   return {
-    displayPort: portOption("port", values.port, DEFAULT_DISPLAY_PORT, START_USAGE),
-    databasePort: portOption("db-port", values["db-port"], DEFAULT_DATABASE_PORT, START_USAGE),
+    displayPort: portOption("port", values.port, DISPLAY_PORT, START_USAGE),
+    databasePort: portOption("db-port", values["db-port"], LOCAL_DATABASE_PORT, START_USAGE),
     authPort: portOption("auth-port", values["auth-port"], LOCAL_AUTH_PORT, START_USAGE),
     onNetwork: values.host === true,
     webhook,

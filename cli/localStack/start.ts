@@ -8,9 +8,9 @@ import { localServiceSettings } from "../../build/buildServiceSettings";
 import { buildFleetPage } from "../../build/fleetBuild";
 import { settingsOrExit } from "../../build/settingsOrExit";
 import { SITE_LIST_VARIABLE, siteListOrExit } from "../../build/siteList";
+import { LOCAL_DATABASE_PORT } from "../../src/core/localServers";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { closeDatabase, openDatabase } from "../../src/platform/firebase/openDatabase";
-import { DEFAULT_DATABASE_PORT } from "../args/dbArgs";
 import {
   parseStartArgs,
   START_HELP,
@@ -201,7 +201,7 @@ console.log(`Auth emulator listening on ${auth.url}`);
 console.log(
   `Fleet page at ${new URL("fleet/", displayUrl)}: sign in as ${LOCAL_MONITOR.email} with the password ${LOCAL_MONITOR.password}`,
 );
-const db = database.port === DEFAULT_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
+const db = database.port === LOCAL_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
 console.log(`Call a number with: npm run call -- ${db}17`);
 if (args.webhook !== null) {
   console.log(`Alert job running every minute, posting to ${args.webhook}`);

@@ -5,6 +5,3 @@ export const ALERTS_SECRET = "ALERTS_WEBHOOK";
 
 /** The parameter that lists the sites the job looks at, comma-separated. */
 export const ALERTS_SITES_PARAM = "ALERTS_SITES";
-
-/** The function's name, as `firebase functions:delete` takes it. */
-export const ALERTS_FUNCTION = "alerts";
