@@ -340,7 +340,8 @@ describe("the fleet page", () => {
     expect(await labels(page)).toEqual(
       Array.from({ length: 12 }, () => expect.stringMatching(/^Counter \d+, down since /)),
     );
-    // One notification for the site once its changes were held together, none for each display.
+    // One notification for the site once its changes were held together, none for each display,
+    // its one line naming the first NAMES_LISTED in order and counting the rest.
     await expect
       .poll(() => notified(page).then((all) => all.length), { timeout: GROUP_HOLD_MS + 10_000 })
       .toBeGreaterThan(0);
@@ -349,7 +350,6 @@ describe("the fleet page", () => {
     expect(shown).toEqual([{ title: `Displays of ${SITE}`, body: expect.any(String), tag: SITE }]);
     const [body = ""] = shown.map((one) => one.body);
     expect(body).toMatch(new RegExp(`^${SITE}: 12 displays down: `));
-    expect(body.split("\n")).toHaveLength(1);
     expect(body.slice(`${SITE}: 12 displays down: `.length).split(", ")).toEqual([
       ...counters.slice(0, NAMES_LISTED),
       `… (${12 - NAMES_LISTED} more)`,
