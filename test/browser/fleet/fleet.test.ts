@@ -18,9 +18,9 @@ import {
   pairingPath,
   shownFleetCode,
 } from "../../../src/core/enrolment/fleetCode";
-import { GROUP_HOLD_MS } from "../../../src/core/monitoring/alertPolicy";
+import { GROUP_HOLD_MS, NAMES_LISTED } from "../../../src/core/monitoring/alertPolicy";
 import { LAST_RUN_PATH } from "../../../src/core/monitoring/alertsRun";
-import { siteDisplaysPath } from "../../../src/core/record/displayRecord";
+import { DOWN_AFTER_MS, siteDisplaysPath } from "../../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../../src/core/site";
 import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
 import { axeViolations } from "../../support/browser/axeViolations";
@@ -86,6 +86,14 @@ async function enrolled(uid: string, name: string, change: Record<string, unknow
 /** A uid of the Auth emulator's form. */
 const someUid = () => randomBytes(21).toString("base64url");
 
+/** A notification the page showed. */
+interface Notified {
+  title: string;
+  body: string;
+  /** A newer notification of the same tag replaces it. */
+  tag: string;
+}
+
 interface FleetOptions {
   width?: number;
   /** Lets the test move the page's wall clock (Date) by `__moveClock(ms)`, leaving its monotonic one. */
@@ -98,13 +106,13 @@ async function openFleet({ width = 1280, movableClock = false }: FleetOptions = 
   await context.grantPermissions(["notifications"], { origin: new URL(stack.fleetUrl).origin });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    const w = window as unknown as { __notified: string[] };
+    const w = window as unknown as { __notified: Notified[] };
     w.__notified = [];
     const Shown = window.Notification;
     window.Notification = class extends Shown {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
-        w.__notified.push(`${title} | ${options?.body ?? ""}`);
+        w.__notified.push({ title, body: options?.body ?? "", tag: options?.tag ?? "" });
       }
     };
   });
@@ -139,7 +147,7 @@ const openSignedIn = async (options?: FleetOptions) => {
 const labels = (page: Page) =>
   page.locator(CARD).evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")));
 const notified = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notified: string[] }).__notified);
+  page.evaluate(() => (window as unknown as { __notified: Notified[] }).__notified);
 const heading = (page: Page) => page.locator("#cards-heading").textContent();
 const admin = (path: string) => readLocalDatabase(stack.databasePort, path, LOCAL_ADMINISTRATOR);
 
@@ -295,7 +303,7 @@ describe("the fleet page", () => {
     // Told by name, in the site's one notification, once the site's changes were held together.
     await expect
       .poll(() => notified(page), { timeout: GROUP_HOLD_MS + 10_000 })
-      .toEqual([`Displays of ${SITE} | ${SITE}: Counter 3 is down`]);
+      .toEqual([{ title: `Displays of ${SITE}`, body: `${SITE}: Counter 3 is down`, tag: SITE }]);
 
     // The number compared as the displays draw it.
     await administrator.callNumber("A\u200b12");
@@ -305,6 +313,47 @@ describe("the fleet page", () => {
     );
     await administrator.callNumber("A12");
     expect(await axeViolations(page)).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+
+  it("tells of a whole site going down at once in one notification naming its displays in order", async () => {
+    const counters = Array.from({ length: 12 }, (_, n) => `Counter ${n + 1}`);
+    // All last heard from at one moment, soon to be too long ago: down together within seconds.
+    const downIn = 15_000;
+    const seen = Date.now() - DOWN_AFTER_MS + downIn;
+    // Enrolled in no order of theirs: the notification orders them, Counter 2 before Counter 10.
+    for (const [n, name] of [...counters.entries()].reverse())
+      await enrolled(`uid-counter-${n + 1}`, name, { seen });
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: "Turn on alerts" }).click();
+    await page.getByText("Alerts are on").waitFor();
+    await expect
+      .poll(() => heading(page), { timeout: 10_000 })
+      .toBe("12 displays, 0 with problems");
+    expect(await labels(page)).toEqual(
+      Array.from({ length: 12 }, () => expect.stringMatching(/^Counter \d+, up since /)),
+    );
+
+    await expect
+      .poll(() => heading(page), { timeout: downIn + 10_000, interval: 1_000 })
+      .toBe("12 displays, 12 with problems");
+    expect(await labels(page)).toEqual(
+      Array.from({ length: 12 }, () => expect.stringMatching(/^Counter \d+, down since /)),
+    );
+    // One notification for the site once its changes were held together, none for each display,
+    // its one line naming the first NAMES_LISTED in order and counting the rest.
+    await expect
+      .poll(() => notified(page).then((all) => all.length), { timeout: GROUP_HOLD_MS + 10_000 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(2_000);
+    const shown = await notified(page);
+    expect(shown).toEqual([{ title: `Displays of ${SITE}`, body: expect.any(String), tag: SITE }]);
+    const [body = ""] = shown.map((one) => one.body);
+    expect(body).toMatch(new RegExp(`^${SITE}: 12 displays down: `));
+    expect(body.slice(`${SITE}: 12 displays down: `.length).split(", ")).toEqual([
+      ...counters.slice(0, NAMES_LISTED),
+      `… (${12 - NAMES_LISTED} more)`,
+    ]);
     await page.context().close();
   }, 90_000);
 
