@@ -60,6 +60,9 @@ function freePortOf(port: number, address: string): Promise<number> {
   });
 }
 
+/** What the Firebase CLI prints once every emulator it started listens. */
+const READY_LINE = /All emulators ready/;
+
 async function answers(url: string): Promise<boolean> {
   try {
     await fetch(url, { signal: AbortSignal.timeout(1_000) });
@@ -127,7 +130,10 @@ export async function startAuthEmulator(port: number, address: string): Promise<
   };
   const host = address === "0.0.0.0" ? "127.0.0.1" : address;
   const url = `http://${host}:${actualPort}`;
-  for (const deadline = Date.now() + READY_WITHIN_MS; !(await answers(url)); await sleep(100)) {
+  // Ready once the CLI says so and the port answers: an answer alone may come from another
+  // emulator that took the port first, while this one gave up on it.
+  const ready = async () => READY_LINE.test(output) && (await answers(url));
+  for (const deadline = Date.now() + READY_WITHIN_MS; !(await ready()); await sleep(100)) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await close();
       const taken = /port .* is not open|EADDRINUSE/i.test(output);

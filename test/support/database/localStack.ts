@@ -3,7 +3,7 @@ import { once } from "node:events";
 import { fileURLToPath } from "node:url";
 import { START_READY_LINE } from "../../../cli/args/startArgs";
 import { LOCAL_MONITOR } from "../../../cli/localStack/authEmulator";
-import { freePort } from "../freePort";
+import { keptPort } from "../freePort";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
 
@@ -41,7 +41,9 @@ export async function spawnNpmStart(
   extra: readonly string[] = [],
   env: NodeJS.ProcessEnv = {},
 ): Promise<NpmStart> {
-  const ports = { database: await freePort(), display: await freePort(), auth: await freePort() };
+  // Below the range of port 0, so that no server of the run that asks for any free port takes
+  // one of them before the stack has bound it.
+  const ports = { database: await keptPort(), display: await keptPort(), auth: await keptPort() };
   const npm: ChildProcess = spawn(
     "npm",
     [
