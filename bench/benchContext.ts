@@ -1,3 +1,4 @@
+import type { EmulatorMockTokenOptions } from "firebase/database";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { localServiceSettings } from "../build/buildServiceSettings";
 import { instrument } from "../test/support/browser/display";
@@ -61,20 +62,21 @@ export async function waitForCurrent(page: Page, text: string, timeoutMs: number
 
 /**
  * Loads the bench probe and connects its writer and bare listener to the local database at
- * `databaseHost`: in a probe page of its own, opened in `page`, or beside the display when `page`
- * shows it, so that the listener and the display share one clock.
+ * `databaseHost`, as `localUser` when given: in a probe page of its own, opened in `page`, or
+ * beside the display when `page` shows it, so that the listener and the display share one clock.
  */
 export async function connectProbe(
   page: Page,
   build: BenchBuild,
   databaseHost: string,
   where: "own page" | "beside the display",
+  localUser?: EmulatorMockTokenOptions,
 ): Promise<void> {
   if (where === "own page") await page.goto(build.probePage);
   else await page.addScriptTag({ url: build.probeScript, type: "module" });
   await page.waitForFunction(() => window.benchProbe !== undefined);
-  await page.evaluate(
-    (settings) => window.benchProbe.connect(settings),
-    localServiceSettings(databaseHost),
-  );
+  await page.evaluate(({ settings, localUser }) => window.benchProbe.connect(settings, localUser), {
+    settings: localServiceSettings(databaseHost),
+    localUser,
+  });
 }

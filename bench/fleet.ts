@@ -25,7 +25,8 @@ import { serveFolder } from "../test/support/browser/staticServer";
 import { startLocalDatabaseProcess } from "../test/support/database/localDatabaseProcess";
 import { type Relay, startRelay } from "../test/support/database/relay";
 import { freePort } from "../test/support/freePort";
-import { newBenchContext } from "./benchContext";
+import { connectProbe, newBenchContext } from "./benchContext";
+import type { BenchBuild } from "./buildBench";
 import type { Figure } from "./table";
 
 /** How many records the flood holds. */
@@ -132,24 +133,35 @@ const pageTimes = (page: Page): Promise<PageTimes> =>
     };
   });
 
-/**
- * The share of the time the page's main thread ran tasks (DevTools' TaskDuration) while every
- * display of the flood sent its heartbeat once in `HEARTBEAT_MS`, spread evenly, and whether every
- * card drawn then showed its display heard from within that round.
- */
-async function busyUnderHeartbeats(
-  page: Page,
-  database: Database,
-): Promise<{ share: number; perSecond: number; current: boolean }> {
+/** The share of the time a page's main thread runs tasks (DevTools' TaskDuration), from its start. */
+async function busyShare(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   const taskSeconds = async () => {
     const { metrics } = await cdp.send("Performance.getMetrics");
     return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? Number.NaN;
   };
+  const [startTask, start] = [await taskSeconds(), performance.now()];
+  return async () => {
+    const share = ((await taskSeconds()) - startTask) / ((performance.now() - start) / 1000);
+    await cdp.detach();
+    return share;
+  };
+}
+
+/**
+ * The share of the time the page's main thread and the bare listener's were busy while every
+ * display of the flood sent its heartbeat once in `HEARTBEAT_MS`, spread evenly, and whether every
+ * card drawn then showed its display heard from within that round.
+ */
+async function busyUnderHeartbeats(
+  page: Page,
+  bare: Page,
+  database: Database,
+): Promise<{ share: number; bareShare: number; perSecond: number; current: boolean }> {
   const perBatch = Math.round((FLOOD * HEARTBEAT_BATCH_MS) / HEARTBEAT_MS);
   const records = siteDisplaysPath(DEFAULT_SITE_CODE);
-  const startTask = await taskSeconds();
+  const [pageBusy, bareBusy] = await Promise.all([busyShare(page), busyShare(bare)]);
   const start = performance.now();
   let next = 0;
   // One heartbeat of each display, in order.
@@ -165,24 +177,32 @@ async function busyUnderHeartbeats(
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
   }
   const seconds = (performance.now() - start) / 1000;
-  const share = ((await taskSeconds()) - startTask) / seconds;
+  const [share, bareShare] = await Promise.all([pageBusy(), bareBusy()]);
   // Past the page's next working out of the ages, every card shows its heartbeat of the round.
   await page.waitForTimeout(6_000);
   const ages = (await page.locator(".display-seen").allTextContents()).map((text) =>
     Number(/^(\d+) s ago$/.exec(text)?.[1] ?? Number.NaN),
   );
-  await cdp.detach();
   // Heard from before the round, a card would show at least 10 s more than the round has lasted.
   const round = (performance.now() - start) / 1000 + 2;
   return {
     share,
+    bareShare,
     perSecond: FLOOD / seconds,
     current: ages.length > 0 && ages.every((age) => age <= round),
   };
 }
 
-/** Measures the fleet page with a flood of records, and a bare listener of them. */
-export async function measureFleet(browser: Browser): Promise<Figure[]> {
+/**
+ * Measures the fleet page with a flood of records, and a bare listener of them: in Node for the
+ * first picture and the bytes, and in a page of the probe, served from `build` at `baseURL`, for
+ * the main thread's time.
+ */
+export async function measureFleet(
+  browser: Browser,
+  build: BenchBuild,
+  baseURL: string,
+): Promise<Figure[]> {
   const folder = await mkdtemp(join(tmpdir(), "plv-fleet-bench-"));
   const rulesFile = join(folder, "rules.json");
   await writeFile(rulesFile, JSON.stringify(startRules()));
@@ -276,8 +296,26 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
     await bareChanged;
     const bareChangeBytes = relay.delivered() - bareBefore;
 
-    const busy = await busyUnderHeartbeats(page, administrator.database);
+    // The SDK alone in a page of its own (another context, so another main thread), with the
+    // page's own instruments, following the same records as the page does.
+    const bareContext = await newBenchContext(browser, baseURL);
+    const barePage = await bareContext.newPage();
+    await barePage.addInitScript(instrumentPage);
+    await connectProbe(
+      barePage,
+      build,
+      `127.0.0.1:${databasePort}`,
+      "own page",
+      LOCAL_ADMINISTRATOR,
+    );
+    await barePage.evaluate(({ path, first }) => window.benchProbe.hearChildren(path, first), {
+      path: siteDisplaysPath(DEFAULT_SITE_CODE),
+      first: FLOOD,
+    });
+
+    const busy = await busyUnderHeartbeats(page, barePage, administrator.database);
     await context.close();
+    await bareContext.close();
 
     const fromArrival = firstPicture - arrival;
     return [
@@ -319,6 +357,8 @@ export async function measureFleet(browser: Browser): Promise<Figure[]> {
         figure: `fleet: main thread busy under ${FLOOD} heartbeats every ${HEARTBEAT_MS / 1000} s`,
         value: busy.share * 100,
         unit: "%",
+        anchor: busy.bareShare * 100,
+        comparison: { kind: "difference", value: (busy.share - busy.bareShare) * 100 },
         goal: `≤ ${BUSY_GOAL * 100} %`,
         ok: busy.share <= BUSY_GOAL && busy.current,
       },

@@ -131,7 +131,7 @@ async function bench(): Promise<void> {
   const displays = await section("displays", measureDisplays);
   const localDatabase = await section("local database", measureLocalDatabaseScale);
 
-  const fleet = await section("fleet", () => measureFleet(browser));
+  const fleet = await section("fleet", () => measureFleet(browser, build, baseURL));
   const joining = await section("joining", () => measureJoining(browser, port));
 
   const figures: Figure[] = [

@@ -1,7 +1,17 @@
 // The bench's own Firebase clients, run inside a page of the display's origin: a writer and a
 // bare listener, each an app of its own with a connection of its own, so that the writer, the
 // database round trip and the display share one clock.
-import { type Database, onValue, ref, set } from "firebase/database";
+import {
+  type Database,
+  type DataSnapshot,
+  type EmulatorMockTokenOptions,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  ref,
+  set,
+} from "firebase/database";
 import type { ServiceSettings } from "../../src/core/serviceSettings";
 import { openDatabase, waitForConnection } from "../../src/platform/firebase/openDatabase";
 import { sleep } from "../../test/support/sleep";
@@ -21,10 +31,18 @@ export interface NumberTimes {
 
 /** What the probe offers the bench, as `window.benchProbe`. */
 export interface BenchProbe {
-  /** Opens the writer's and the listener's connections and waits until both are up. */
-  connect(settings: ServiceSettings): Promise<void>;
+  /**
+   * Opens the writer's and the listener's connections, as `localUser` on the local database when
+   * given, and waits until both are up.
+   */
+  connect(settings: ServiceSettings, localUser?: EmulatorMockTokenOptions): Promise<void>;
   /** Starts the bare listener on the node at `path`, timing every "cNo1" it carries. */
   hear(path: string): void;
+  /**
+   * Starts the bare listener on the children of `path`, added, changed and removed, reading the
+   * value of each as a page would and doing nothing else; resolves once `first` have come.
+   */
+  hearChildren(path: string, first: number): Promise<void>;
   /** Times every text the element at `selector` takes and the first frame that holds it. */
   watch(selector: string): void;
   /** Writes each value to `path` every `intervalMs`, and waits until all are acknowledged. */
@@ -67,8 +85,12 @@ let listener: Database | undefined;
 /** How long the probe waits for each of its connections. */
 const CONNECT_WAIT_MS = 30_000;
 
-async function open(name: string, settings: ServiceSettings): Promise<Database> {
-  const { database } = openDatabase(settings, name);
+async function open(
+  name: string,
+  settings: ServiceSettings,
+  localUser?: EmulatorMockTokenOptions,
+): Promise<Database> {
+  const { database } = openDatabase(settings, name, localUser);
   if (!(await waitForConnection(database, CONNECT_WAIT_MS))) {
     throw new Error(`The probe's ${name} found no database within ${CONNECT_WAIT_MS} ms`);
   }
@@ -80,21 +102,25 @@ function writerDatabase(): Database {
   return writer;
 }
 
+function listenerDatabase(): Database {
+  if (listener === undefined) throw new Error("The probe listens before it is connected");
+  return listener;
+}
+
 function write(path: string, value: string | number): Promise<void> {
   written.set(String(value), performance.now());
   return set(ref(writerDatabase(), path), value);
 }
 
 window.benchProbe = {
-  async connect(settings) {
+  async connect(settings, localUser) {
     [writer, listener] = await Promise.all([
-      open("bench-writer", settings),
-      open("bench-listener", settings),
+      open("bench-writer", settings, localUser),
+      open("bench-listener", settings, localUser),
     ]);
   },
   hear(path) {
-    if (listener === undefined) throw new Error("The probe listens before it is connected");
-    onValue(ref(listener, path), (snapshot) => {
+    onValue(ref(listenerDatabase(), path), (snapshot) => {
       const now = performance.now();
       const value = (snapshot.val() as { cNo1?: unknown } | null)?.cNo1;
       if (value === undefined || heard.has(String(value))) return;
@@ -102,6 +128,20 @@ window.benchProbe = {
       // The frame a listener that wrote the number into the page at once would be drawn in; every
       // callback of one frame gets that frame's time stamp.
       requestAnimationFrame((stamp) => heardFrame.set(String(value), stamp));
+    });
+  },
+  hearChildren(path, first) {
+    const children = ref(listenerDatabase(), path);
+    return new Promise((resolve) => {
+      let heard = 0;
+      const read = (snapshot: DataSnapshot) => {
+        snapshot.val();
+        heard += 1;
+        if (heard === first) resolve();
+      };
+      onChildAdded(children, read);
+      onChildChanged(children, read);
+      onChildRemoved(children, read);
     });
   },
   watch(selector) {

@@ -8,6 +8,7 @@ import { DisplayCards } from "./DisplayCards";
 import { EmptySites } from "./EmptySites";
 import { EMAIL_SHOWN, FleetHeader } from "./FleetHeader";
 import { FleetStore } from "./fleetStore";
+import { pacedSchedule } from "./pacedSchedule";
 import type { Account, FleetConnection } from "./platform/fleetConnection";
 import { setPageTitle } from "./platform/fleetPage";
 import { SiteTable } from "./SiteTable";
@@ -17,8 +18,14 @@ import { VerifyButton } from "./VerifyButton";
 /** How often the page works out the displays' states again, with no write: down turns by itself. */
 const TICK_MS = 5_000;
 
-/** How long the page gathers changes before it draws them: a flood of writes is drawn in batches. */
+/** How long the page gathers changes before it draws them: a burst of writes is drawn at once. */
 const BATCH_MS = 100;
+
+/**
+ * How often at most the page draws a stream of changes: live to a person, and a fleet's
+ * heartbeats draw the page once a second rather than ten times.
+ */
+const DRAW_SPACING_MS = 1_000;
 
 /** The filter's value for every site. */
 const ALL_SITES = "";
@@ -38,7 +45,7 @@ export function Fleet({ connection, sites, account }: FleetProps) {
   const [filter, setFilter] = useState(sites.length === 1 ? (sites[0] ?? ALL_SITES) : ALL_SITES);
   const [alertsOn, setAlertsOn] = useState(false);
   const shown = useMemo(() => (filter === ALL_SITES ? sites : [filter]), [filter, sites]);
-  const [store] = useState(() => new FleetStore((flush) => setTimeout(flush, BATCH_MS)));
+  const [store] = useState(() => new FleetStore(pacedSchedule(BATCH_MS, DRAW_SPACING_MS)));
   const fleet = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   useEffect(() => {

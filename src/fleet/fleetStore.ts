@@ -34,14 +34,16 @@ export interface FleetSnapshot {
   readonly alertsRun: number | null;
 }
 
-/** Whether two workings of a display show the same. */
-function sameDisplay(a: FleetDisplay, b: FleetDisplay): boolean {
+/**
+ * Whether two workings of a display draw the same but for `seen`, whose age the page draws
+ * against its own time: a new `seen` alone shows at the next working out of the ages.
+ */
+function drawnAlike(a: FleetDisplay, b: FleetDisplay): boolean {
   return (
     a.name === b.name &&
     a.state === b.state &&
     a.fault === b.fault &&
     a.since === b.since &&
-    a.seen === b.seen &&
     a.voice === b.voice &&
     a.number === b.number &&
     a.oldNumber === b.oldNumber &&
@@ -76,6 +78,8 @@ function placeOf(sorted: readonly FleetDisplay[], display: FleetDisplay): number
  * show, the database's time, and each display worked out from them. A change works out again only
  * the displays it touches and moves only those in the order; the page reads a snapshot, taken
  * once per batch of changes, and its listeners hear of a batch once `schedule` runs the flush.
+ * A change that leaves every display drawn alike (a heartbeat of a display that stays up) tells
+ * nobody: the new time it was heard from is in the snapshot of the next tick.
  */
 export class FleetStore {
   #shown: readonly string[] = [];
@@ -189,14 +193,17 @@ export class FleetStore {
   #work(uid: string): void {
     const before = this.#displays.get(uid);
     const after = this.#worked(uid);
-    if (before !== undefined && after !== undefined && sameDisplay(before, after)) return;
     if (before === undefined && after === undefined) return;
     if (before !== undefined && after !== undefined && byProblemsFirst(before, after) === 0) {
       // Its place holds: a heartbeat, most often.
+      const alike = drawnAlike(before, after);
+      if (alike && before.seen === after.seen) return;
       this.#sorted[placeOf(this.#sorted, before)] = after;
+      this.#displays.set(uid, after);
+      // Heard from again, drawn alike: kept for the next snapshot, which the tick asks for.
+      if (alike) return;
       this.#count(before, -1);
       this.#count(after, 1);
-      this.#displays.set(uid, after);
       this.#changed();
       return;
     }

@@ -124,6 +124,53 @@ describe("FleetStore", () => {
     expect(flush()).toBe(heard + 1);
   });
 
+  it.each([
+    ["its heartbeat", { seen: NOW - 1_000 }, 0],
+    ["the same record again", {}, 0],
+    ["its number", { number: "A13" }, 1],
+    ["its version", { version: "2601.1" }, 1],
+    ["its start", { started: NOW - 60_000 }, 1],
+  ])(
+    "tells its listeners of a record's change of %s only if it changes what is drawn",
+    (_, change, told) => {
+      const { store, flush } = storeOf();
+      store.setDevice("u1", device("Counter 1"));
+      store.setRecord("S1", "u1", record());
+      const heard = flush();
+      const before = store.getSnapshot();
+      store.setRecord("S1", "u1", record(change));
+      expect(flush()).toBe(heard + told);
+      if (told === 0) expect(store.getSnapshot()).toBe(before);
+    },
+  );
+
+  it("draws a heartbeat at once when it brings a display up, and its age at the next tick", () => {
+    const { store, flush } = storeOf();
+    store.setDevice("u1", device("Up"));
+    store.setRecord("S1", "u1", record());
+    store.setDevice("u2", device("Down"));
+    store.setRecord("S1", "u2", record({ seen: NOW - DOWN_AFTER_MS - 1 }));
+    const heard = flush();
+    const seen = () => store.getSnapshot().displays.map((display) => [display.name, display.seen]);
+    store.setRecord("S1", "u1", record({ seen: NOW - 1_000 }));
+    expect(flush()).toBe(heard);
+    store.setRecord("S1", "u2", record({ seen: NOW }));
+    expect(flush()).toBe(heard + 1);
+    expect(store.getSnapshot().displays.map((display) => display.state)).toEqual(["up", "up"]);
+    expect(seen()).toEqual([
+      ["Down", NOW],
+      ["Up", NOW - 1_000],
+    ]);
+    store.setRecord("S1", "u1", record({ seen: NOW + 2_000 }));
+    expect(flush()).toBe(heard + 1);
+    store.setNow(NOW + 5_000);
+    expect(flush()).toBe(heard + 2);
+    expect(seen()).toEqual([
+      ["Down", NOW],
+      ["Up", NOW + 2_000],
+    ]);
+  });
+
   it("keeps the order problems first through any sequence of changes", () => {
     const { store } = storeOf();
     let seed = 7;
