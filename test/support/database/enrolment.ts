@@ -15,9 +15,9 @@ import { readLocalDatabase } from "./testDatabaseClient";
 
 /** The code on a display's screen as stored, null while none shows. */
 export async function shownCode(display: Display): Promise<string | null> {
-  const line = display.page.locator(FLEET_CODE);
-  if ((await line.count()) === 0) return null;
-  const text = (await line.textContent()) ?? "";
+  // Read at once, in one look: a locator's text would wait for a code that has just gone.
+  const [text] = await display.page.locator(FLEET_CODE).allTextContents();
+  if (text === undefined) return null;
   const code = /^Fleet code ([2-9A-Z]{4})-([2-9A-Z]{4})$/.exec(text);
   return code === null ? `not a code: ${text}` : `${code[1]}${code[2]}`;
 }
