@@ -1,8 +1,6 @@
 import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/buildServiceSettings";
 import type { DisplayRow } from "../../cli/admin/displayRows";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
 import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/enrolment/deviceEntry";
 import { ALERTS_LATE_FOR_CHECK_MS, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import {
@@ -11,28 +9,17 @@ import {
   siteDisplaysPath,
 } from "../../src/core/record/displayRecord";
 import { APP_VERSION } from "../../src/core/site";
-import {
-  closeDatabase,
-  type OpenDatabase,
-  openDatabase,
-  waitForConnection,
-} from "../../src/platform/firebase/openDatabase";
+import { closeDatabase, type OpenDatabase } from "../../src/platform/firebase/openDatabase";
 import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
 import { hexIdentity } from "../support/database/displayRecordWrites";
+import { startRulesDatabase } from "../support/database/rulesDatabase";
 import { freePort } from "../support/freePort";
-import {
-  expectOneLineFailure,
-  killTools,
-  runTool,
-  startTool,
-  type ToolResult,
-} from "../support/toolProcess";
+import { expectOneLineFailure, killTools, runTool, type ToolResult } from "../support/toolProcess";
 
 /** The app's version as a pattern of the listing's lines. */
 const VERSION = APP_VERSION.replaceAll(".", "\\.");
 
 const TIMEOUT = 30_000;
-const RULES = "database.rules.json";
 let port: number;
 let administrator: OpenDatabase;
 
@@ -91,14 +78,7 @@ async function seed(site: string, displays: typeof DISPLAYS, number: unknown): P
 }
 
 beforeAll(async () => {
-  port = await freePort();
-  await startTool("cli/localStack/db.ts", ["--port", String(port), "--rules", RULES]);
-  administrator = openDatabase(
-    localServiceSettings(`127.0.0.1:${port}`),
-    "displays-test",
-    LOCAL_ADMINISTRATOR,
-  );
-  await waitForConnection(administrator.database, 5_000);
+  ({ port, administrator } = await startRulesDatabase("displays-test"));
   await seed("SC1903", DISPLAYS, 17);
   await seed("SC2001", [DISPLAYS[0] as (typeof DISPLAYS)[number]], "17");
 });

@@ -1,7 +1,5 @@
 import { onValue, ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/buildServiceSettings";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
 import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/enrolment/deviceEntry";
 import {
   PAIRING_LIFETIME_MS,
@@ -9,16 +7,12 @@ import {
   pairingPath,
 } from "../../src/core/enrolment/fleetCode";
 import { siteDisplaysPath } from "../../src/core/record/displayRecord";
-import {
-  closeDatabase,
-  type OpenDatabase,
-  openDatabase,
-  waitForConnection,
-} from "../../src/platform/firebase/openDatabase";
+import { closeDatabase, type OpenDatabase } from "../../src/platform/firebase/openDatabase";
 import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
 import { makeFirebaseStandIn } from "../support/database/firebaseStandIn";
+import { startRulesDatabase } from "../support/database/rulesDatabase";
 import { freePort } from "../support/freePort";
-import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
+import { expectOneLineFailure, killTools, runTool } from "../support/toolProcess";
 
 // Adding a display by the code on its screen, renaming and removing it, from a terminal.
 
@@ -32,19 +26,7 @@ let port: number;
 let administrator: OpenDatabase;
 
 beforeAll(async () => {
-  port = await freePort();
-  await startTool("cli/localStack/db.ts", [
-    "--port",
-    String(port),
-    "--rules",
-    "database.rules.json",
-  ]);
-  administrator = openDatabase(
-    localServiceSettings(`127.0.0.1:${port}`),
-    "displays-fleet-test",
-    LOCAL_ADMINISTRATOR,
-  );
-  await waitForConnection(administrator.database, 5_000);
+  ({ port, administrator } = await startRulesDatabase("displays-fleet-test"));
 });
 
 afterAll(async () => {

@@ -22,6 +22,7 @@ import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
 import { startLocalDatabaseProcess } from "../support/database/localDatabaseProcess";
 import { startRelay } from "../support/database/relay";
+import { startRulesDatabase } from "../support/database/rulesDatabase";
 import { startWebhook } from "../support/database/webhookServer";
 import { freePort, keptPort } from "../support/freePort";
 import { killTools, type RunningTool, startTool } from "../support/toolProcess";
@@ -66,19 +67,7 @@ async function enrol(database: OpenDatabase, records: DisplayRecord[]): Promise<
 }
 
 beforeAll(async () => {
-  port = await freePort();
-  await startTool("cli/localStack/db.ts", [
-    "--port",
-    String(port),
-    "--rules",
-    "database.rules.json",
-  ]);
-  administrator = openDatabase(
-    localServiceSettings(`127.0.0.1:${port}`),
-    "watch-test",
-    LOCAL_ADMINISTRATOR,
-  );
-  await waitForConnection(administrator.database, 5_000);
+  ({ port, administrator } = await startRulesDatabase("watch-test"));
 });
 
 afterAll(async () => {

@@ -1,17 +1,10 @@
 import { onValue, ref } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localServiceSettings } from "../../build/buildServiceSettings";
-import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
 import { MONITORS_ROOT } from "../../src/core/monitorKey";
-import {
-  closeDatabase,
-  type OpenDatabase,
-  openDatabase,
-  waitForConnection,
-} from "../../src/platform/firebase/openDatabase";
+import { closeDatabase, type OpenDatabase } from "../../src/platform/firebase/openDatabase";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
-import { freePort } from "../support/freePort";
-import { expectOneLineFailure, killTools, runTool, startTool } from "../support/toolProcess";
+import { startRulesDatabase } from "../support/database/rulesDatabase";
+import { expectOneLineFailure, killTools, runTool } from "../support/toolProcess";
 
 const TIMEOUT = 90_000;
 let port: number;
@@ -19,19 +12,7 @@ let administrator: OpenDatabase;
 let cli: FirebaseStandIn;
 
 beforeAll(async () => {
-  port = await freePort();
-  await startTool("cli/localStack/db.ts", [
-    "--port",
-    String(port),
-    "--rules",
-    "database.rules.json",
-  ]);
-  administrator = openDatabase(
-    localServiceSettings(`127.0.0.1:${port}`),
-    "monitors-test",
-    LOCAL_ADMINISTRATOR,
-  );
-  await waitForConnection(administrator.database, 5_000);
+  ({ port, administrator } = await startRulesDatabase("monitors-test"));
   cli = await makeFirebaseStandIn({
     monitors: { "ann,lee@example,com": true, "bob@example,org": true },
   });
