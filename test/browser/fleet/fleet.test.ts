@@ -205,9 +205,9 @@ describe("the fleet page", () => {
       await name.fill(named);
       await add.click();
       await expect.poll(() => alert.textContent()).toMatch(said ?? "");
-      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe(
-        field,
-      );
+      await expect
+        .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement).name))
+        .toBe(field);
     }
     expect(await admin(DEVICES_ROOT)).toBeNull();
 
@@ -246,7 +246,10 @@ describe("the fleet page", () => {
 
       await page.getByRole("button", { name: "Rename Counter 1" }).click();
       const renamed = page.getByLabel("New name for Counter 1");
-      expect(await renamed.evaluate((input) => input === document.activeElement)).toBe(true);
+      // The browser moves the focus a few milliseconds after the click, as a person sees it.
+      await expect
+        .poll(() => renamed.evaluate((input) => input === document.activeElement))
+        .toBe(true);
       await renamed.fill("Front desk");
       await page.getByRole("button", { name: "Save" }).click();
       await expect.poll(() => card.getAttribute("aria-label")).toMatch(/^Front desk, up since/);
