@@ -41,10 +41,10 @@ export function SiteTable({ counts, connection }: SiteTableProps) {
                 <td>{site.mute}</td>
                 <td>{site.oldNumber}</td>
                 <td>{site.faulty}</td>
-                <td class="site-hours-cell">
+                <td class="site-times site-hours-cell">
                   <SiteHoursCell site={site.site} shown={`site ${shown}`} connection={connection} />
                 </td>
-                <td>
+                <td class="site-times">
                   <QuietButtons
                     site={site.site}
                     uid={null}

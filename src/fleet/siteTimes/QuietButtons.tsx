@@ -15,7 +15,7 @@ interface QuietButtonsProps {
   site: string;
   /** The display made quiet, or null for the whole site. */
   uid: string | null;
-  /** What is made quiet, as a screen reader hears it after "Quiet": "Counter 1", "site SC1903". */
+  /** What is made quiet, as a screen reader hears it after each button: "Counter 1", "site SC1903". */
   what: string;
   connection: QuietConnection;
 }
@@ -35,12 +35,12 @@ export function QuietButtons({ site, uid, what, connection }: QuietButtonsProps)
     <span class="quiet-buttons">
       <button
         type="button"
-        aria-label={`Quiet ${what} for 2 hours`}
+        aria-label={`Quiet for 2 hours: ${what}`}
         onClick={() => void quiet(connection.now() + QUIET_BUTTON_MS)}
       >
         Quiet for 2 hours
       </button>
-      <button type="button" aria-label={`End quiet of ${what}`} onClick={() => void quiet(null)}>
+      <button type="button" aria-label={`End quiet: ${what}`} onClick={() => void quiet(null)}>
         End quiet
       </button>
       {fault === null ? null : (

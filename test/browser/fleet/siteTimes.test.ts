@@ -7,6 +7,7 @@ import { QUIET_ROOT, quietTimePath } from "../../../src/core/monitoring/quietTim
 import { siteHoursPath } from "../../../src/core/monitoring/siteHours";
 import { siteDisplaysPath } from "../../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../../src/core/site";
+import { axeViolations } from "../../support/browser/axeViolations";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 import { type DatabaseWriter, openDatabaseWriter } from "../../support/database/databaseWriter";
 import { signInToFleet } from "../../support/database/fleetSignIn";
@@ -57,12 +58,12 @@ describe("the fleet page's quiet times", () => {
     "on %s: quiet for 2 hours from the database's time, and End quiet clears it",
     async (_, what, path) => {
       const before = Date.now();
-      await page.getByRole("button", { name: `Quiet ${what} for 2 hours` }).click();
+      await page.getByRole("button", { name: `Quiet for 2 hours: ${what}` }).click();
       await expect.poll(() => admin(path), { timeout: 10_000 }).toEqual(expect.any(Number));
       const until = (await admin(path)) as number;
       // The page's clock is the database's, on this machine's: within a minute of it.
       expect(Math.abs(until - TWO_HOURS - before)).toBeLessThan(60_000);
-      await page.getByRole("button", { name: `End quiet of ${what}` }).click();
+      await page.getByRole("button", { name: `End quiet: ${what}` }).click();
       await expect.poll(() => admin(path), { timeout: 10_000 }).toBeNull();
       expect(await admin(QUIET_ROOT)).toBeNull();
     },
@@ -74,6 +75,8 @@ describe("the fleet page's opening hours", () => {
     const row = page.locator(`tr[data-site="${SITE}"]`);
     await expect.poll(() => row.locator(".site-hours").textContent()).toBe("always open");
     await page.getByRole("button", { name: `Set hours of site ${SITE}` }).click();
+    await page.getByLabel("Days").waitFor();
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByLabel("Days").fill("Mon-Fri");
     await page.getByLabel("Times").fill("08:00-08:00");
     await page.getByLabel("Time zone").fill("Europe/Berlin");
