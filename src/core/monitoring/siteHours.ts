@@ -85,6 +85,8 @@ const NEAR_MS = 6 * 3_600_000;
 function firstMomentAt(local: Intl.DateTimeFormat, wall: number, near: number): number {
   const before = offsetAt(local, near - NEAR_MS);
   const after = offsetAt(local, near + NEAR_MS);
+  // No change of offset near it, as on all but two days a year: the one moment.
+  if (before === after) return wall - before;
   const shown = [wall - before, wall - after].filter((time) => wallClock(local, time) === wall);
   if (shown.length > 0) return Math.min(...shown);
   // Skipped over: the change of offset lies between the two guesses; found to the minute.
