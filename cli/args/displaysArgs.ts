@@ -88,7 +88,8 @@ Where:
                   local build, the project of a deployment build)
   --help, -h      print this and exit
 Exit codes: ${DISPLAYS_EXIT.done} done (with --check: all well); ${DISPLAYS_EXIT.faulty} --check found a fault; ${DISPLAYS_EXIT.refused} a mistake in the
-arguments, or no such code, display, display of the site, or display of that name; ${DISPLAYS_EXIT.unreachable} the database was not reached.`;
+arguments, or no such code, display, display of the site, or display of that name;
+${DISPLAYS_EXIT.unreachable} the database was not reached.`;
 
 const OPTIONS: ToolOptions = {
   ...SITE_DATABASE_OPTIONS,
