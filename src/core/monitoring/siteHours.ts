@@ -89,11 +89,11 @@ function firstMomentAt(local: Intl.DateTimeFormat, wall: number, near: number): 
   if (before === after) return wall - before;
   const shown = [wall - before, wall - after].filter((time) => wallClock(local, time) === wall);
   if (shown.length > 0) return Math.min(...shown);
-  // Skipped over: the change of offset lies between the two guesses; found to the minute.
+  // Skipped over: the change of offset lies between the two guesses; found to the ms.
   let early = wall - after;
   let late = wall - before;
-  while (late - early > 60_000) {
-    const middle = early + Math.floor((late - early) / 120_000) * 60_000;
+  while (late - early > 1) {
+    const middle = early + Math.floor((late - early) / 2);
     if (offsetAt(local, middle) === after) late = middle;
     else early = middle;
   }
