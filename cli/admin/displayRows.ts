@@ -67,7 +67,8 @@ export function enrolledDisplays(devices: unknown, site: string): Map<string, st
   return enrolled;
 }
 
-const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+/** A time as the tools print it: ISO 8601 to the second, in UTC. */
+export const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
 /** A display's row from its record at `now` (the database's time, in ms). */
 function displayRow(

@@ -9,10 +9,12 @@ import { NUMBER_KEY, sitePath } from "../../src/core/site";
 import {
   DISPLAYS_EXIT,
   DISPLAYS_HELP,
+  type DisplaysArgs,
   type FleetChangeArgs,
   type ListingArgs,
   parseDisplaysArgs,
 } from "../args/displaysArgs";
+import type { SiteTimesArgs } from "../args/siteTimesArgs";
 import { toolArgsOrExit } from "../args/toolArgs";
 import { exitWhenDrained } from "../output/exitWhenDrained";
 import { Refusal } from "../output/refusal";
@@ -28,6 +30,7 @@ import {
   prunedIds,
   rowLine,
 } from "./displayRows";
+import { setQuiet, setSiteHours } from "./siteTimes";
 import { watchDisplays } from "./watchDisplays";
 
 const COMMAND = "npm run displays";
@@ -92,11 +95,22 @@ async function changeFleet(database: Administrator, args: FleetChangeArgs): Prom
   return DISPLAYS_EXIT.done;
 }
 
+/** Sets or prints the site's hours or quiet times, and says what they are. */
+async function changeSiteTimes(database: Administrator, args: SiteTimesArgs): Promise<number> {
+  const done =
+    args.action === "hours" ? await setSiteHours(database, args) : await setQuiet(database, args);
+  process.stdout.write(`${terminalText(done)}\n`);
+  return DISPLAYS_EXIT.done;
+}
+
 /** Does what `args` asks; the exit code, after one line on stderr when it could not be done. */
-async function displays(args: ListingArgs | FleetChangeArgs): Promise<number> {
+async function displays(args: DisplaysArgs): Promise<number> {
   try {
     const database = await administrator(COMMAND, args.source, "displays");
     try {
+      if (args.action === "hours" || args.action === "quiet") {
+        return await changeSiteTimes(database, args);
+      }
       return args.action === "list"
         ? await listDisplays(database, args)
         : await changeFleet(database, args);

@@ -1,10 +1,18 @@
 import { NAME_BOUNDS, nameFault } from "../../src/core/enrolment/deviceEntry";
 import { FLEET_CODE_ALPHABET, typedFleetCode } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_LATE_FOR_CHECK_MS } from "../../src/core/monitoring/alertsRun";
+import { QUIET_MAX_MS } from "../../src/core/monitoring/quietTimes";
 import { UID_FORM } from "../../src/core/settingForms";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { type DatabaseSource, PROJECT_READ_MS } from "../admin/administrator";
 import { isWebAddress } from "../admin/webAddress";
+import {
+  isSiteTimesAction,
+  SITE_TIMES_OPTIONS,
+  SITE_TIMES_USAGE,
+  type SiteTimesArgs,
+  siteTimesArgs,
+} from "./siteTimesArgs";
 import {
   readToolArgs,
   SITE_DATABASE_OPTIONS,
@@ -27,7 +35,7 @@ export const DISPLAYS_EXIT = {
 } as const;
 
 /** How to run the displays' tool, shown with every mistake in its arguments. */
-export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--prune-days N] [--watch [--webhook URL]] | add <code> --name <name> | rename <uid> <name> | remove <uid>; each [--db host:port | --project <id>]`;
+export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--prune-days N] [--watch [--webhook URL]] | add <code> --name <name> | rename <uid> <name> | remove <uid> | ${SITE_TIMES_USAGE}; each [--db host:port | --project <id>]`;
 
 /** What `npm run displays -- --help` prints. */
 export const DISPLAYS_HELP = `${DISPLAYS_USAGE}
@@ -56,6 +64,22 @@ The fleet:
   rename UID NAME        rename the display whose id is UID
   remove UID             remove the display whose id is UID, and its record
                          (a name: ${NAME_BOUNDS.least} to ${NAME_BOUNDS.most} characters, no control or invisible one)
+The site's hours and quiet times (SITE a site code, such as ${DEFAULT_SITE_CODE}; outside its hours and
+while quiet, nothing about its displays is told):
+  hours SITE             print the site's opening hours
+  hours SITE DAYS FROM-TO [--zone ZONE]
+                         add a window to them: DAYS as Mon-Fri, Sat, Mon-Sun or a comma list of
+                         these (Mon-Fri,Sun), FROM-TO as 08:00-17:30, one that ends before it
+                         starts running past midnight; run it once for each window; all are
+                         in the site's time zone, which --zone (an IANA zone, such as
+                         Europe/Berlin) sets for all of them, and the first takes from this
+                         machine without it
+  hours SITE always      clear them: the site is always open (the default)
+  quiet SITE DURATION    make the site quiet for DURATION from now on the database's clock:
+                         30m, 2h or 3d, at most ${QUIET_MAX_MS / 86_400_000} days
+  quiet SITE --end       end the site's quiet time
+                         (each with --name NAME, or --uid UID where two share a name: that
+                         display of the site alone)
 Where:
   --db HOST:PORT  a local database, as its administrator
   --project ID    a Firebase project as an administrator, with the Firebase CLI's login
@@ -64,7 +88,8 @@ Where:
                   local build, the project of a deployment build)
   --help, -h      print this and exit
 Exit codes: ${DISPLAYS_EXIT.done} done (with --check: all well); ${DISPLAYS_EXIT.faulty} --check found a fault; ${DISPLAYS_EXIT.refused} a mistake in the
-arguments, or no such code, display, or display of the site; ${DISPLAYS_EXIT.unreachable} the database was not reached.`;
+arguments, or no such code, display, display of the site, or display of that name;
+${DISPLAYS_EXIT.unreachable} the database was not reached.`;
 
 const OPTIONS: ToolOptions = {
   ...SITE_DATABASE_OPTIONS,
@@ -74,6 +99,7 @@ const OPTIONS: ToolOptions = {
   watch: { type: "boolean" },
   webhook: { type: "string", needs: "an http or https address" },
   name: { type: "string", needs: 'a name, such as "Counter 1"' },
+  ...SITE_TIMES_OPTIONS,
 };
 
 /** The options only the listing takes. */
@@ -102,7 +128,7 @@ export type FleetChangeArgs = (
 ) & { source: DatabaseSource };
 
 /** What `npm run displays` was asked for. */
-export type DisplaysArgs = ListingArgs | FleetChangeArgs;
+export type DisplaysArgs = ListingArgs | FleetChangeArgs | SiteTimesArgs;
 
 const fail: Failure = usageFailure(DISPLAYS_USAGE);
 
@@ -130,9 +156,11 @@ function fleetChange(
   source: DatabaseSource,
 ): FleetChangeArgs {
   if (action !== "add" && action !== "rename" && action !== "remove") {
-    fail(`unknown action ${action}: expected add, rename or remove`);
+    fail(`unknown action ${action}: expected add, rename, remove, hours or quiet`);
   }
-  const given = LISTING_OPTIONS.find((option) => values[option] !== undefined);
+  const given = [...LISTING_OPTIONS, ...Object.keys(SITE_TIMES_OPTIONS)].find(
+    (option) => values[option] !== undefined,
+  );
   if (given !== undefined) fail(`${action} takes no --${given}`);
   if (action !== "add" && values.name !== undefined) fail(`${action} takes no --name`);
   const extra = action === "rename" ? unexpected : second;
@@ -158,12 +186,19 @@ export function parseDisplaysArgs(
   argv: readonly string[],
   defaultSite: string = DEFAULT_SITE_CODE,
 ): DisplaysArgs {
-  const { values, positionals } = readToolArgs(argv, OPTIONS, DISPLAYS_USAGE, 3);
+  const { values, positionals } = readToolArgs(argv, OPTIONS, DISPLAYS_USAGE, 4);
   const { site, db, project } = siteDatabaseOptions(values, defaultSite, DISPLAYS_USAGE);
   const source = db !== null ? { db } : project !== null ? { project } : null;
   const [action, ...rest] = positionals;
+  if (action !== undefined && isSiteTimesAction(action)) {
+    const given = LISTING_OPTIONS.find((option) => values[option] !== undefined);
+    if (given !== undefined) fail(`${action} takes no --${given}`);
+    return siteTimesArgs(action, rest, values, source, fail);
+  }
   if (action !== undefined) return fleetChange(action, rest, values, source);
-  if (values.name !== undefined) fail("--name goes with add");
+  if (values.name !== undefined) fail("--name goes with add or quiet");
+  const times = Object.keys(SITE_TIMES_OPTIONS).find((option) => values[option] !== undefined);
+  if (times !== undefined) fail(`--${times} goes with hours or quiet`);
   const days = values["prune-days"];
   if (days !== undefined && !/^[1-9]\d{0,4}$/.test(String(days))) {
     fail(`--prune-days ${JSON.stringify(days)} is not a whole number of days from 1 to 99999`);

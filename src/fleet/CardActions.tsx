@@ -4,6 +4,7 @@ import { shownName } from "../core/monitoring/displayDescription";
 import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
 import { databaseFault } from "./databaseFault";
 import type { FleetConnection } from "./platform/fleetConnection";
+import { QuietButtons } from "./siteTimes/QuietButtons";
 
 type Mode = "idle" | "renaming" | "removing";
 
@@ -112,6 +113,7 @@ export function CardActions({ display, connection }: CardActionsProps) {
       <button type="button" aria-label={`Remove ${name}`} onClick={() => setMode("removing")}>
         Remove
       </button>
+      <QuietButtons site={display.site} uid={display.id} what={name} connection={connection} />
     </div>
   );
 }

@@ -34,6 +34,7 @@ import {
 import { type EmulatorUser, emulatorUser } from "../support/database/emulatorUser";
 import { CALLER_WRITES, NUMBER_PATH, SITE_NODE } from "../support/database/siteNodeWrites";
 import { readLocalDatabase } from "../support/database/testDatabaseClient";
+import { timesWrites } from "../support/siteTimesWrites";
 
 const rules: object = committedRules();
 
@@ -240,6 +241,13 @@ describe("the local database with the project's rules: the fleet, signed in to t
       false,
     );
   });
+
+  it.each(timesWrites())(
+    "a monitor writing $what: stored $allowed",
+    async ({ path, value, allowed }) => {
+      expect(await taken(set(ref(monitor.database, path), value))).toBe(allowed);
+    },
+  );
 
   it("let nobody but the administrator write the monitors list, a monitor included", async () => {
     const stranger = await signIn();

@@ -20,6 +20,7 @@ import {
   onValue,
   ref,
   serverTimestamp,
+  set,
   update,
 } from "firebase/database";
 import {
@@ -32,6 +33,8 @@ import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
 import { localDatabaseFromPage } from "../../core/localDatabaseHost";
 import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
+import { quietTimePath } from "../../core/monitoring/quietTimes";
+import { readSiteHours, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
@@ -91,6 +94,15 @@ export interface FleetConnection {
   renameDisplay(uid: string, name: string): Promise<void>;
   /** Removes the display from the fleet's list, and its record with it. */
   removeDisplay(uid: string, site: string): Promise<void>;
+  /** Follows a site's opening hours (null: always open) until the returned function is called. */
+  watchSiteHours(site: string, listener: (hours: SiteHours | null) => void): () => void;
+  /** Writes a site's opening hours; null clears them, and the site is always open. */
+  setSiteHours(site: string, hours: SiteHours | null): Promise<void>;
+  /**
+   * Makes the site (`uid` null) or its display `uid` quiet until `until`, the database's time in
+   * ms; null ends its quiet time.
+   */
+  setQuiet(site: string, uid: string | null, until: number | null): Promise<void>;
 }
 
 /** Where a project's sign-in pages are served, which Google's sign-in hands back to. */
@@ -168,6 +180,14 @@ export function openFleetConnection(
     },
     renameDisplay: (uid, name) => update(ref(database), deviceRenaming(uid, name)),
     removeDisplay: (uid, site) => update(ref(database), deviceRemoval(uid, site)),
+    watchSiteHours: (site, listener) =>
+      onValue(
+        ref(database, siteHoursPath(site)),
+        (snapshot) => listener(readSiteHours(snapshot.val())),
+        () => listener(null),
+      ),
+    setSiteHours: (site, hours) => set(ref(database, siteHoursPath(site)), hours),
+    setQuiet: (site, uid, until) => set(ref(database, quietTimePath(site, uid)), until),
   };
 }
 

@@ -296,13 +296,8 @@ describe("the fleet page", () => {
     expect(await leaving.locator(".screen-picture.down").count()).toBe(1);
     expect(await page.title()).toBe("(2) Displays");
     expect(await heading(page)).toBe("3 displays, 2 with problems");
-    expect(await page.locator("tr[data-site=SC1903] td").allTextContents()).toEqual([
-      "2",
-      "1",
-      "1",
-      "0",
-      "0",
-    ]);
+    const counts = page.locator("tr[data-site=SC1903] td:not(.site-times)");
+    expect(await counts.allTextContents()).toEqual(["2", "1", "1", "0", "0"]);
     // Told by name, in the site's one notification, once the site's changes were held together.
     await expect
       .poll(() => notified(page), { timeout: GROUP_HOLD_MS + 10_000 })

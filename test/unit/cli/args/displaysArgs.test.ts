@@ -61,7 +61,7 @@ describe("parseDisplaysArgs", () => {
   });
 
   it.each([
-    [["list"], "unknown action list: expected add, rename or remove"],
+    [["list"], "unknown action list: expected add, rename, remove, hours or quiet"],
     [["add", "--name", "Counter 1"], "add needs the code the display shows"],
     [["add", "K7QM-2PXI", "--name", "Counter 1"], '"K7QM-2PXI" is not a fleet code'],
     [["add", "K7QM-2PX", "--name", "Counter 1"], '"K7QM-2PX" is not a fleet code'],
@@ -91,7 +91,7 @@ describe("parseDisplaysArgs", () => {
       ["--db", "127.0.0.1:9000", "--project", "my-project"],
       "--db and --project name two databases",
     ],
-    [["--json", "extra"], "unknown action extra: expected add, rename or remove"],
+    [["--json", "extra"], "unknown action extra: expected add, rename, remove, hours or quiet"],
     [["--colour"], "unknown option --colour"],
     [["--webhook", "http://127.0.0.1:8080/"], "--webhook needs --watch"],
     [["--watch", "--webhook", "file:///etc/passwd"], "is not an http or https address"],
