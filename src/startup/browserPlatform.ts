@@ -1,6 +1,8 @@
 import type { ServiceSettings } from "../core/serviceSettings";
 import { onActivationKey } from "../platform/browser/activationKeys";
 import { afterFirstPaint, readyToolkit, showRoot } from "../platform/browser/displayPage";
+import { displaySize, onDisplaySizeChange } from "../platform/browser/displaySize";
+import { measureLine, onFaceLoads } from "../platform/browser/textMeasure";
 import { onConnectedChange } from "../platform/firebase/connectedState";
 import { watchConnection } from "../platform/firebase/connectionWatch";
 import {
@@ -16,7 +18,8 @@ import type { StartupPlatform } from "./startupPlatform";
 
 /**
  * Opens the database and watches its connection for as long as the page lives, and makes the
- * number display's platform over the page's speech, the database and the page's keys. A build
+ * number display's platform over the page's speech, the database, the page's keys, size and text
+ * layout. A build
  * that reports the display's state makes its report with it: the client's view of the
  * connection, subscribed to once, goes to the watchdog and to the report, and what the display
  * draws to the report; once the display has painted what it first drew and is connected, it
@@ -68,6 +71,7 @@ async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlat
         join();
       });
     },
+    { displaySize, onDisplaySizeChange, measureLine, onFaceLoads },
   );
   return platform;
 }
