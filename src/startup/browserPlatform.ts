@@ -1,10 +1,13 @@
+import { debugPrint } from "../core/debugPrint";
 import type { ServiceSettings } from "../core/serviceSettings";
 import { onActivationKey } from "../platform/browser/activationKeys";
+import { browserClock } from "../platform/browser/browserClock";
 import { afterFirstPaint, readyToolkit, showRoot } from "../platform/browser/displayPage";
 import { displaySize, onDisplaySizeChange } from "../platform/browser/displaySize";
+import { onPageWake } from "../platform/browser/pageWake";
 import { measureLine, onFaceLoads } from "../platform/browser/textMeasure";
 import { onConnectedChange } from "../platform/firebase/connectedState";
-import { watchConnection } from "../platform/firebase/connectionWatch";
+import { startWatchdog } from "../platform/firebase/connectionWatch";
 import {
   defaultDatabaseClient,
   listenToValues,
@@ -28,7 +31,8 @@ import type { StartupPlatform } from "./startupPlatform";
  */
 async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlatform> {
   const { app, database, emulatorHost } = initializeFirebaseApp(settings);
-  const watchdog = watchConnection(database, emulatorHost);
+  const watchdog = startWatchdog(database, emulatorHost, browserClock, debugPrint);
+  onPageWake(() => watchdog.pageWoke());
   const speech = pageSpeech();
   const status = settings.displayStatus
     ? startDisplayStatus(database, settings.siteCode, speech.path)

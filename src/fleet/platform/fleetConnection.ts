@@ -1,5 +1,4 @@
 import {
-  connectAuthEmulator,
   GoogleAuthProvider,
   getAuth,
   onAuthStateChanged,
@@ -30,11 +29,12 @@ import {
 } from "../../core/enrolment/deviceAdding";
 import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
-import { localDatabaseFromPage } from "../../core/localDatabaseHost";
 import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
+import { settingsFromPage } from "../../platform/firebase/firebaseApp";
+import { connectLocalAuth } from "../../platform/firebase/localAuth";
 import { openDatabase } from "../../platform/firebase/openDatabase";
 import { fleetClock } from "./fleetClock";
 
@@ -107,21 +107,11 @@ export function openFleetConnection(
   built: ServiceSettings,
   authEmulatorHost: string | null,
 ): FleetConnection {
-  const pageHost = window.location.hostname;
   const options = { ...built.options, authDomain: authDomain(built.options.projectId) };
-  const settings: ServiceSettings = {
-    ...built,
-    options,
-    emulatorHost:
-      built.emulatorHost === null ? null : localDatabaseFromPage(built.emulatorHost, pageHost),
-  };
-  const { app, database } = openDatabase(settings);
+  const { app, database } = openDatabase(settingsFromPage({ ...built, options }));
   const auth = getAuth(app);
   const clock = fleetClock();
-  if (authEmulatorHost !== null) {
-    const host = localDatabaseFromPage(authEmulatorHost, pageHost);
-    connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
-  }
+  connectLocalAuth(auth, authEmulatorHost);
   return {
     onAccount: (listener) =>
       onAuthStateChanged(auth, (user) =>
