@@ -30,7 +30,9 @@ async function tableRows(): Promise<Map<string, string[]>> {
     const cells = line.split("|").map((cell) => cell.trim());
     const folder = cells[1]?.match(/^`src\/(.+)\/`$/)?.[1];
     if (folder === undefined) continue;
-    const names = [...(cells[2] ?? "").matchAll(/`(?:src\/)?([a-z/]+)\/`/g)].map(([, name]) => name);
+    const names = [...(cells[2] ?? "").matchAll(/`(?:src\/)?([a-z/]+)\/`/g)].map(
+      ([, name]) => name,
+    );
     rows.set(folder, (names as string[]).sort());
   }
   return rows;
