@@ -22,12 +22,11 @@ import type { StartupPlatform } from "./startupPlatform";
 /**
  * Opens the database and watches its connection for as long as the page lives, and makes the
  * number display's platform over the page's speech, the database, the page's keys, size and text
- * layout. A build
- * that reports the display's state makes its report with it: the client's view of the
- * connection, subscribed to once, goes to the watchdog and to the report, and what the display
- * draws to the report; once the display has painted what it first drew and is connected, it
- * loads the sign-in and joins the fleet (offline it has nothing to report: a load that failed is
- * tried again at the next connection). Any other build writes nothing.
+ * layout. A build that reports the display's state makes its report with it: the client's view
+ * of the connection, subscribed to once, goes to the watchdog and to the report, and what the
+ * display draws to the report; once the display has painted what it first drew and is
+ * connected, it loads the sign-in and joins the fleet (offline it has nothing to report: a load
+ * that failed is tried again at the next connection). Any other build writes nothing.
  */
 async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlatform> {
   const { app, database, emulatorHost } = initializeFirebaseApp(settings);
