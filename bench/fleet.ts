@@ -213,7 +213,7 @@ export async function measureFleet(
   const server = await (async () => {
     process.env.VITE_DATABASE_EMULATOR_HOST = `127.0.0.1:${databasePort}`;
     process.env.VITE_AUTH_EMULATOR_HOST = `127.0.0.1:${auth.port}`;
-    await buildFleetPage(folder, { logLevel: "warn" });
+    await buildFleetPage(folder, null, { logLevel: "warn" });
     return serveFolder(folder);
   })();
   process.env = saved;

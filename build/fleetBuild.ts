@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { build, type InlineConfig } from "vite";
 import { LOCAL_AUTH_HOST } from "../src/core/localServers.ts";
 import type { ServiceSettings } from "../src/core/serviceSettings.ts";
-import { readSiteList } from "../src/core/settingForms.ts";
 import { buildEnv } from "./buildEnv.ts";
 import {
   fleetHostingRules,
@@ -33,28 +32,31 @@ export function authEmulatorHost(settings: ServiceSettings, env: Env): string | 
   return env[AUTH_EMULATOR_VARIABLE] || LOCAL_AUTH_HOST;
 }
 
-/** The sites the fleet page shows: those of `VITE_SITE_CODES`, or the build's one site. */
-export function fleetSites(settings: ServiceSettings, env: Env): string[] {
-  const list = env.VITE_SITE_CODES ?? "";
-  return list.trim() === "" ? [settings.siteCode] : readSiteList(list).codes;
-}
-
-/** The constants that the fleet page's code reads, as the build's `define` takes them. */
-export function fleetDefines(settings: ServiceSettings, env: Env): Record<string, string> {
+/**
+ * The constants that the fleet page's code reads, as the build's `define` takes them: the sites
+ * it shows are `sites`, the list of a build of many (as its caller read it), or else the build's
+ * one site.
+ */
+export function fleetDefines(
+  settings: ServiceSettings,
+  env: Env,
+  sites: readonly string[] | null,
+): Record<string, string> {
   return {
     __PLV_AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHost(settings, env)),
-    __PLV_FLEET_SITES__: JSON.stringify(fleetSites(settings, env)),
+    __PLV_FLEET_SITES__: JSON.stringify(sites ?? [settings.siteCode]),
   };
 }
 
 /**
- * Builds the fleet page of the project in `root` into `outDir/fleet/`, to be served at /fleet/
- * beside the display's build (or builds) in `outDir`. A build of its own, so that nothing of it
- * reaches the display's files or the display's service worker. Resolves with the hosting rules
- * that serve it.
+ * Builds the fleet page of the project into `outDir/fleet/`, to be served at /fleet/ beside the
+ * display's build (or builds) in `outDir`, showing `sites` (null: the build's one site). A build
+ * of its own, so that nothing of it reaches the display's files or the display's service worker.
+ * Resolves with the hosting rules that serve it.
  */
 export async function buildFleetPage(
   outDir: string,
+  sites: readonly string[] | null,
   config: InlineConfig = {},
 ): Promise<HostingHeaderRule[]> {
   const env = buildEnv();
@@ -71,7 +73,7 @@ export async function buildFleetPage(
     plugins: [cspPlugin(settings, sources)],
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
-      ...fleetDefines(settings, env),
+      ...fleetDefines(settings, env, sites),
     },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     build: {
@@ -85,11 +87,11 @@ export async function buildFleetPage(
 }
 
 /**
- * Builds the fleet page beside the display's build in `outDir` and adds its rules to the hosting
- * configuration there, after the display's.
+ * Builds the fleet page of `sites` (null: the build's one site) beside the display's build in
+ * `outDir` and adds its rules to the hosting configuration there, after the display's.
  */
-export async function buildFleet(outDir: string): Promise<void> {
-  const rules = await buildFleetPage(outDir);
+export async function buildFleet(outDir: string, sites: readonly string[] | null): Promise<void> {
+  const rules = await buildFleetPage(outDir, sites);
   const file = join(outDir, HOSTING_CONFIG_FILE);
   const hosting = JSON.parse(await readFile(file, "utf8")).hosting as HostingConfig;
   hosting.headers.push(...rules);

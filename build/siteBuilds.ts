@@ -73,5 +73,5 @@ export async function buildDeployment(
 ): Promise<void> {
   if (sites === null) await buildDisplay(settings, { build: { outDir, emptyOutDir: true } });
   else await buildSites(sites, outDir, settings);
-  await buildFleet(outDir);
+  await buildFleet(outDir, sites);
 }

@@ -107,7 +107,13 @@ async function networkServer(port: number, folder: string): Promise<PreviewServe
   const outDir = { outDir: folder };
   const quiet = { clearScreen: false, logLevel: "warn" } as const;
   await build({ ...quiet, build: { ...outDir, emptyOutDir: true } });
-  await buildFleetPage(folder, quiet);
+  // The settings of the build, as the fleet page's build reads them.
+  const built = buildEnv();
+  await buildFleetPage(
+    folder,
+    siteListOrExit("npm start", SITE_LIST_VARIABLE, built[SITE_LIST_VARIABLE], built),
+    quiet,
+  );
   return preview({
     clearScreen: false,
     appType: "mpa",

@@ -1,27 +1,20 @@
-import { AppFrame, Page } from "../toolkit/appFrame";
-import { ScreenState, statefulScreen } from "../toolkit/screen";
-import { DisplaySettings } from "./displaySettings";
+import { Component } from "preact";
+import { DisplayContext, type DisplayShared } from "./displayContext";
 import { NumberDisplayScreen } from "./NumberDisplayScreen";
 
-/** The app frame's state; it holds no data of its own. */
-export class MonitorAppState extends ScreenState<object> {
-  override build() {
-    const store = this.lookup(DisplaySettings);
-    const background = store.backgroundColor;
-    const { width, height } = this.displaySize();
-    const screen = <NumberDisplayScreen cCms={store.cmsCode} />;
+/**
+ * The app frame: it fills the display area and holds the number display of the store's site
+ * code, which lays itself out at the display's size in the store's background.
+ */
+export class MonitorApp extends Component {
+  static override contextType = DisplayContext;
+  declare context: DisplayShared;
+
+  override render() {
     return (
-      <AppFrame
-        page={
-          <Page
-            background={background}
-            body={<div style={{ width: `${width}px`, height: `${height}px` }}>{screen}</div>}
-          />
-        }
-      />
+      <div style={{ position: "fixed", inset: "0px", overflow: "hidden" }}>
+        <NumberDisplayScreen cCms={this.context.settings().cmsCode} />
+      </div>
     );
   }
 }
-
-/** The app frame: one page in the site's background colour, holding the number display. */
-export const MonitorApp = statefulScreen<object>("MonitorApp", () => new MonitorAppState());

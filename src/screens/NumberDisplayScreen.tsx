@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { debugPrint } from "../core/debugPrint";
 import { shownFleetCode } from "../core/enrolment/fleetCode";
 import { APP_VERSION } from "../core/site";
@@ -7,10 +8,9 @@ import { NumberHistory } from "../numbers/history";
 import { listenForNumberChanges, type NodeReference, openSiteNode } from "../numbers/numberFeed";
 import type { SpeechEngine, VoiceReport } from "../numbers/speechEngine";
 import { nextVoice, UNHEARD_VOICE, VOICE_LINES, type Voice } from "../numbers/voice";
-import { ScreenState, statefulScreen } from "../toolkit/screen";
-import { DisplaySettings } from "./displaySettings";
+import { DisplayContext, type DisplayShared } from "./displayContext";
 import { NumberDisplayView } from "./NumberDisplayView";
-import { NumberDisplayPlatform } from "./numberDisplayPlatform";
+import type { NumberDisplayPlatform } from "./numberDisplayPlatform";
 
 /** The title line: product, version and the site code as the store holds it. */
 export function titleLine(cmsCode: string): string {
@@ -27,28 +27,50 @@ export interface NumberDisplayScreenProps {
   cCms: string;
 }
 
-/** The changing data of the number display: its node, its speech engine and the five numbers. */
-export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenProps> {
+/**
+ * The screen that shows the current number large, and the four before it under "Last number".
+ * Its fields are its changing data: its node, its speech engine and the five numbers.
+ */
+export class NumberDisplayScreen extends Component<NumberDisplayScreenProps> {
+  static override contextType = DisplayContext;
+  declare context: DisplayShared;
   database: NodeReference | undefined;
-  /** The platform start-up registered, looked up at set-up. */
-  platform!: NumberDisplayPlatform;
-  tts!: SpeechEngine;
+  /** The platform start-up put above the screens. */
+  readonly platform: NumberDisplayPlatform;
+  readonly tts: SpeechEngine;
   readonly history = new NumberHistory();
   /** Whether the display can be heard, as the speech engine has reported it. */
   voice: Voice = UNHEARD_VOICE;
-  #stopHearingKeys: () => void = () => {};
-  readonly #redraw = () => this.setState(() => {});
+  #onShow = false;
+  #stops: Array<() => void> = [];
 
-  override initState(): void {
-    this.platform = this.lookup(NumberDisplayPlatform);
-    this.platform.addListener(this.#redraw);
+  constructor(props: NumberDisplayScreenProps, context: DisplayShared) {
+    super(props, context);
+    this.platform = context.platform;
     this.tts = this.platform.tts;
-    initTts(this.tts, (update) => this.setState(update));
-    this.database = openSiteNode(this.platform.database, this.screen.cCms);
+  }
+
+  /** Set-up, once, when the screen is first placed: speech's handlers first, then the feed. */
+  override componentDidMount(): void {
+    this.#onShow = true;
+    initTts(this.tts, (update) => this.markChanged(update));
+    this.database = openSiteNode(this.platform.database, this.props.cCms);
     listenForNumberChanges(this.platform.database, this.database, (number) =>
       this.showNumber(number),
     );
+    this.#stops.push(this.platform.onChange(() => this.markChanged(() => {})));
     this.followVoice();
+    this.drawn();
+  }
+
+  /**
+   * Marks the screen changed: while it is on show, runs `update` at once and draws the screen
+   * again soon after; otherwise does nothing, and `update` is not run.
+   */
+  markChanged(update: () => void): void {
+    if (!this.#onShow) return;
+    update();
+    this.setState({});
   }
 
   /**
@@ -58,9 +80,11 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
    */
   followVoice(): void {
     this.tts.setVoiceHandler((report) => this.hearVoice(report));
-    this.#stopHearingKeys = this.platform.activationKeys(() => {
-      if (this.notice !== undefined) this.repeat();
-    });
+    this.#stops.push(
+      this.platform.activationKeys(() => {
+        if (this.notice !== undefined) this.repeat();
+      }),
+    );
     this.tts.checkVoice();
   }
 
@@ -71,7 +95,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
     const after = this.voice.state;
     if (after === before || after === undefined) return;
     debugPrint(VOICE_LINES[after]);
-    this.setState(() => {});
+    this.markChanged(() => {});
   }
 
   /** What the display says while it cannot be heard; none while it can. */
@@ -81,7 +105,7 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
 
   /** A new number: shifted in while the screen is on show, and announced in any case. */
   showNumber(number: string): void {
-    this.setState(() => this.history.shiftIn(number));
+    this.markChanged(() => this.history.shiftIn(number));
     void speakNumber(this.tts, number);
   }
 
@@ -91,15 +115,19 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
   }
 
   /** Tear-down: stops speech under way; a failure of the stop is not caught. */
-  override dispose(): void {
-    this.platform.removeListener(this.#redraw);
-    this.#stopHearingKeys();
+  override componentWillUnmount(): void {
+    this.#onShow = false;
+    for (const stop of this.#stops) stop();
     void this.tts.stop();
   }
 
-  /** Every change of the number, the voice or the size is drawn: what is drawn is reported. */
-  override drawn(): void {
-    const { width, height } = this.displaySize();
+  override componentDidUpdate(): void {
+    this.drawn();
+  }
+
+  /** After each draw, once it is on the page: every change of the number, the voice or the size is reported. */
+  drawn(): void {
+    const { width, height } = this.platform.page.displaySize();
     this.platform.reportShown({
       voice: this.voice.state,
       number: this.history.cNo1,
@@ -108,10 +136,10 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
     });
   }
 
-  override build() {
-    const { width, height } = this.displaySize();
-    const store = this.lookup(DisplaySettings);
-    const code = this.platform.fleetCode;
+  override render() {
+    const { page, fleetCode: code } = this.platform;
+    const { width, height } = page.displaySize();
+    const store = this.context.settings();
     return (
       <NumberDisplayView
         width={width}
@@ -124,14 +152,8 @@ export class NumberDisplayScreenState extends ScreenState<NumberDisplayScreenPro
         notice={this.notice}
         fleetCode={code === null ? undefined : fleetCodeLine(code)}
         onTap={() => this.repeat()}
-        measureText={(font, line) => this.measureText(font, line)}
+        measureText={(font, line) => page.measureLine(font, line)}
       />
     );
   }
 }
-
-/** The screen that shows the current number large, and the four before it under "Last number". */
-export const NumberDisplayScreen = statefulScreen<NumberDisplayScreenProps>(
-  "NumberDisplayScreen",
-  () => new NumberDisplayScreenState(),
-);

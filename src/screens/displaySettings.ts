@@ -1,19 +1,18 @@
 import type { Colour } from "../core/colour";
-import { ChangeNotifier } from "../toolkit/changeNotifier";
 
 /**
- * What the screens read of the app-wide settings store. Start-up registers its store under this
- * type, so that the screens look it up without depending on start-up.
+ * What the screens read of the app-wide settings store, which start-up makes: they look it up
+ * when they draw or start an operation, and it never announces a change.
  */
-export abstract class DisplaySettings extends ChangeNotifier {
+export interface DisplaySettings {
   /** The site code shown in the title line and handed to the number display. */
-  abstract cmsCode: string;
+  cmsCode: string;
   /** The background of the page and of the display. */
-  abstract readonly backgroundColor: Colour;
+  readonly backgroundColor: Colour;
   /** The colour of every text on screen. */
-  abstract readonly textColor: Colour;
+  readonly textColor: Colour;
   /** The image the start gate names in its log line. */
-  abstract readonly imageName: string;
+  readonly imageName: string;
   /** Sets the site code; the value is in place when the call returns, and no change is announced. */
-  abstract getCms(): Promise<void>;
+  getCms(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { wholeCharacters } from "../core/text/wholeCharacters";
-import type { LineMetrics } from "../toolkit/screenServices";
 import { type NumberLayout, TITLE_STRIP } from "./numberLayout";
+import type { LineMetrics } from "./screenPage";
 import {
   CURRENT_NUMBER_FACE,
   cssFont,

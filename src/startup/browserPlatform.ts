@@ -1,8 +1,13 @@
+import { debugPrint } from "../core/debugPrint";
 import type { ServiceSettings } from "../core/serviceSettings";
 import { onActivationKey } from "../platform/browser/activationKeys";
+import { browserClock } from "../platform/browser/browserClock";
 import { afterFirstPaint, readyToolkit, showRoot } from "../platform/browser/displayPage";
+import { displaySize, onDisplaySizeChange } from "../platform/browser/displaySize";
+import { onPageWake } from "../platform/browser/pageWake";
+import { measureLine, onFaceLoads } from "../platform/browser/textMeasure";
 import { onConnectedChange } from "../platform/firebase/connectedState";
-import { watchConnection } from "../platform/firebase/connectionWatch";
+import { startWatchdog } from "../platform/firebase/connectionWatch";
 import {
   defaultDatabaseClient,
   listenToValues,
@@ -16,16 +21,17 @@ import type { StartupPlatform } from "./startupPlatform";
 
 /**
  * Opens the database and watches its connection for as long as the page lives, and makes the
- * number display's platform over the page's speech, the database and the page's keys. A build
- * that reports the display's state makes its report with it: the client's view of the
- * connection, subscribed to once, goes to the watchdog and to the report, and what the display
- * draws to the report; once the display has painted what it first drew and is connected, it
- * loads the sign-in and joins the fleet (offline it has nothing to report: a load that failed is
- * tried again at the next connection). Any other build writes nothing.
+ * number display's platform over the page's speech, the database, the page's keys, size and text
+ * layout. A build that reports the display's state makes its report with it: the client's view
+ * of the connection, subscribed to once, goes to the watchdog and to the report, and what the
+ * display draws to the report; once the display has painted what it first drew and is
+ * connected, it loads the sign-in and joins the fleet (offline it has nothing to report: a load
+ * that failed is tried again at the next connection). Any other build writes nothing.
  */
 async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlatform> {
   const { app, database, emulatorHost } = initializeFirebaseApp(settings);
-  const watchdog = watchConnection(database, emulatorHost);
+  const watchdog = startWatchdog(database, emulatorHost, browserClock, debugPrint);
+  onPageWake(() => watchdog.pageWoke());
   const speech = pageSpeech();
   const status = settings.displayStatus
     ? startDisplayStatus(database, settings.siteCode, speech.path)
@@ -68,6 +74,7 @@ async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlat
         join();
       });
     },
+    { displaySize, onDisplaySizeChange, measureLine, onFaceLoads },
   );
   return platform;
 }

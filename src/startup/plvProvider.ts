@@ -1,10 +1,11 @@
+import { builtInServiceSettings } from "../core/builtInSettings";
 import type { Colour } from "../core/colour";
 import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../core/displayColours";
-import { DisplaySettings } from "../screens/displaySettings";
+import type { DisplaySettings } from "../screens/displaySettings";
 
 /** The app-wide settings store: the site code and the display's colours, all built in. */
-export class PlvProvider extends DisplaySettings {
-  /** The site code; the build's site code ("SC1903" unless the build names another) once `getCms` has run. */
+export class PlvProvider implements DisplaySettings {
+  /** The site code; the build's ("SC1903" unless the build names another) once `getCms` has run. */
   cmsCode = "sc00000";
   /** The background of the page and of the display. */
   readonly backgroundColor: Colour = BACKGROUND_COLOUR;
@@ -13,13 +14,8 @@ export class PlvProvider extends DisplaySettings {
   /** The image the start gate names in its log line; there is none. */
   readonly imageName: string = "";
 
-  /** A store whose `getCms` sets `siteCode`, the one start-up was given. */
-  constructor(private readonly siteCode: string) {
-    super();
-  }
-
-  /** Sets the site code; the value is in place when the call returns, and no change is announced. */
+  /** Sets the build's site code; the value is in place when the call returns, and no change is announced. */
   async getCms(): Promise<void> {
-    this.cmsCode = this.siteCode;
+    this.cmsCode = builtInServiceSettings.siteCode;
   }
 }

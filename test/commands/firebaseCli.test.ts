@@ -1,7 +1,9 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FLEET_FOLDER } from "../../build/fleetBuild";
+import { PROJECT_ROOT } from "../../build/projectRoot";
 import { ALERTS_SECRET, ALERTS_SITES_PARAM } from "../../functions/src/alertsParams";
 import { recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
@@ -185,5 +187,29 @@ describe("npm run deploy of one site", () => {
       "firebase-admin": "13.9.0",
       "firebase-functions": "7.4.0",
     });
+  }, 120_000);
+});
+
+describe("npm run deploy of many sites", () => {
+  /** The scripts of the fleet page that the last build left in dist/, together. */
+  async function fleetScripts(): Promise<string> {
+    const assets = join(PROJECT_ROOT, "dist", FLEET_FOLDER, "assets");
+    const names = (await readdir(assets)).filter((name) => name.endsWith(".js"));
+    return (await Promise.all(names.map((name) => readFile(join(assets, name), "utf8")))).join("");
+  }
+
+  it("builds with --sites, and no VITE_SITE_CODES, a display for each site and a fleet page of those sites", async () => {
+    const result = await runTool(
+      "cli/project/deploy.ts",
+      ["--project", "my-site-1a2b3", "--sites", "SC2000,SC2001"],
+      { ...DEPLOYMENT, ...cli.env },
+    );
+    expect(result.code, result.stderr).toBe(0);
+    const dist = await readdir(join(PROJECT_ROOT, "dist"));
+    expect(dist).toEqual(expect.arrayContaining(["SC2000", "SC2001", FLEET_FOLDER]));
+    // The page's list of sites, however the minifier quotes it; a page of the default site alone
+    // names neither.
+    const scripts = await fleetScripts();
+    expect(scripts).toMatch(/\[(["'`])SC2000\1,(["'`])SC2001\2\]/);
   }, 120_000);
 });

@@ -168,22 +168,12 @@ describe("the layers of src/ in the lint", () => {
       "../screens/voiceNotice",
       RESTRICTED,
     ],
-    ["the numbers importing the toolkit", "src/numbers/probe.ts", "../toolkit/screen", RESTRICTED],
     [
       "the numbers importing the speech engine's adapter",
       "src/numbers/probe.ts",
       "../platform/speech/pickSpeechEngine",
       RESTRICTED,
     ],
-    ["the toolkit importing a screen", "src/toolkit/probe.ts", "../screens/MonitorApp", RESTRICTED],
-    ["the toolkit importing the numbers", "src/toolkit/probe.ts", "../numbers/history", RESTRICTED],
-    [
-      "the toolkit importing a platform adapter",
-      "src/toolkit/probe.ts",
-      "../platform/browser/displaySize",
-      RESTRICTED,
-    ],
-    ["the toolkit importing the browser-free logic", "src/toolkit/probe.ts", "../core/colour", []],
     [
       "a screen importing a platform adapter",
       "src/screens/probe.ts",
@@ -191,7 +181,7 @@ describe("the layers of src/ in the lint", () => {
       RESTRICTED,
     ],
     ["a screen importing start-up", "src/screens/probe.ts", "../startup/main", RESTRICTED],
-    ["a screen importing the toolkit", "src/screens/probe.ts", "../toolkit/screen", []],
+    ["a screen importing the browser-free logic", "src/screens/probe.ts", "../core/colour", []],
     ["a screen importing the numbers", "src/screens/probe.ts", "../numbers/history", []],
     [
       "a platform adapter importing a screen",

@@ -1,5 +1,4 @@
 import {
-  connectAuthEmulator,
   GoogleAuthProvider,
   getAuth,
   onAuthStateChanged,
@@ -31,13 +30,14 @@ import {
 } from "../../core/enrolment/deviceAdding";
 import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
-import { localDatabaseFromPage } from "../../core/localDatabaseHost";
 import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
 import { quietTimePath } from "../../core/monitoring/quietTimes";
 import { readSiteHours, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
+import { settingsFromPage } from "../../platform/firebase/firebaseApp";
+import { connectLocalAuth } from "../../platform/firebase/localAuth";
 import { openDatabase } from "../../platform/firebase/openDatabase";
 import { fleetClock } from "./fleetClock";
 
@@ -119,21 +119,11 @@ export function openFleetConnection(
   built: ServiceSettings,
   authEmulatorHost: string | null,
 ): FleetConnection {
-  const pageHost = window.location.hostname;
   const options = { ...built.options, authDomain: authDomain(built.options.projectId) };
-  const settings: ServiceSettings = {
-    ...built,
-    options,
-    emulatorHost:
-      built.emulatorHost === null ? null : localDatabaseFromPage(built.emulatorHost, pageHost),
-  };
-  const { app, database } = openDatabase(settings);
+  const { app, database } = openDatabase(settingsFromPage({ ...built, options }));
   const auth = getAuth(app);
   const clock = fleetClock();
-  if (authEmulatorHost !== null) {
-    const host = localDatabaseFromPage(authEmulatorHost, pageHost);
-    connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
-  }
+  connectLocalAuth(auth, authEmulatorHost);
   return {
     onAccount: (listener) =>
       onAuthStateChanged(auth, (user) =>

@@ -1,8 +1,6 @@
 import { type ComponentChild, render } from "preact";
-import { ScreenServicesContext } from "../../toolkit/screenServices";
 import { followDisplaySize } from "./displaySize";
 import "./fonts";
-import { pageServices } from "./pageServices";
 import { registerServiceWorker } from "./serviceWorkerRegistration";
 import { followFaceLoads } from "./textMeasure";
 import { keepScreenAwake } from "./wakeLock";
@@ -15,18 +13,12 @@ export function readyToolkit(): void {
   keepScreenAwake();
 }
 
-/**
- * Shows the root for the life of the page, filling the display area the browser gives it, with
- * the page's services to every screen in it.
- */
+/** Shows the root for the life of the page, filling the display area the browser gives it. */
 export function showRoot(root: ComponentChild): void {
   const host = document.getElementById("app");
   if (host === null)
     throw new Error('The page has no element with id "app" to show the display in');
-  render(
-    <ScreenServicesContext.Provider value={pageServices}>{root}</ScreenServicesContext.Provider>,
-    host,
-  );
+  render(root, host);
 }
 
 /**

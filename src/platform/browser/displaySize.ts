@@ -1,9 +1,8 @@
-import type { DisplaySize } from "../../toolkit/screenServices";
-
 const listeners = new Set<() => void>();
-let current: DisplaySize = { width: 0, height: 0 };
+/** The display's size in CSS pixels, the units of every length and font size on screen. */
+let current = { width: 0, height: 0 };
 
-function measure(): DisplaySize {
+function measure(): typeof current {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
@@ -21,7 +20,7 @@ export function followDisplaySize(): void {
 }
 
 /** The display's size as last measured. */
-export function displaySize(): DisplaySize {
+export function displaySize(): Readonly<typeof current> {
   return current;
 }
 

@@ -1,12 +1,10 @@
-import type { LineMetrics } from "../../toolkit/screenServices";
-
 let context: CanvasRenderingContext2D | null = null;
 
 /**
  * Measures `line` in `font`, a CSS font shorthand, with the faces loaded so far: the ones the page
  * draws the line in as well.
  */
-export function measureLine(font: string, line: string): LineMetrics {
+export function measureLine(font: string, line: string) {
   context ??= document.createElement("canvas").getContext("2d");
   if (context === null) throw new Error("The browser gives no canvas to measure text on");
   context.font = font;

@@ -1,9 +1,6 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
-import { ConnectionWatchdog } from "../../core/connectionWatchdog";
-import { debugPrint } from "../../core/debugPrint";
+import { ConnectionWatchdog, type WatchdogClock } from "../../core/connectionWatchdog";
 import { SITES_ROOT } from "../../core/site";
-import { browserClock } from "../browser/browserClock";
-import { onPageWake } from "../browser/pageWake";
 
 /** How long a check of the database's address may wait for an answer. */
 const CHECK_TIMEOUT_MS = 3_000;
@@ -30,12 +27,12 @@ export function databaseAddress(databaseURL: string, emulatorHost: string | null
   return emulatorHost === null ? `${new URL(databaseURL).origin}/` : `http://${emulatorHost}/`;
 }
 
-/** Whether anything answers at `address`, whatever the answer. */
-async function answers(address: string): Promise<boolean> {
+/** Whether anything answers at `address`, whatever the answer, within the check's time on `clock`. */
+async function answers(address: string, clock: WatchdogClock): Promise<boolean> {
   // Not AbortSignal.timeout: in a hidden page Chromium fires its timeouts only at the wake-ups
-  // of once a minute that it gives long chains of timers.
+  // of once a minute that it gives long chains of timers, which the page's own clock avoids.
   const controller = new AbortController();
-  const timer = browserClock.setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
+  const timer = clock.setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
   try {
     // An opaque answer is enough, and no cache may stand in for the network.
     await fetch(address, {
@@ -49,23 +46,26 @@ async function answers(address: string): Promise<boolean> {
   } catch {
     return false;
   } finally {
-    browserClock.clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 }
 
 /**
- * Watches the client's connection for as long as the page lives: notices a connection that no
- * longer carries data and replaces it, and reconnects within a second or so of the database
- * answering again, however long it was away. `emulatorHost` is the local database the client
- * was pointed at, if any. The returned watchdog is to be told each change of the client's own
- * view of the connection.
+ * The connection watchdog of a database client, the display's and the tools' alike: it notices
+ * a connection that no longer carries data (a silent cut: the socket open, nothing arriving) and
+ * replaces it, and reconnects within a second or so of the database answering again, however
+ * long it was away. `emulatorHost` is the local database the client was pointed at, if any; the
+ * watchdog waits on `clock` and writes its lines to `print`. It is to be told each change of the
+ * client's own view of the connection.
  */
-export function watchConnection(
+export function startWatchdog(
   database: Database,
   emulatorHost: string | null,
+  clock: WatchdogClock,
+  print: (line: string) => void,
 ): ConnectionWatchdog {
   const address = databaseAddress(database.app.options.databaseURL ?? "", emulatorHost);
-  const watchdog = new ConnectionWatchdog(
+  return new ConnectionWatchdog(
     {
       probe(answered, refused) {
         // A one-off listen: the local database does not answer the one-off read message. A
@@ -81,11 +81,9 @@ export function watchConnection(
       },
       hold: () => goOffline(database),
       connect: () => goOnline(database),
-      reachable: () => answers(address),
+      reachable: () => answers(address, clock),
     },
-    browserClock,
-    debugPrint,
+    clock,
+    print,
   );
-  onPageWake(() => watchdog.pageWoke());
-  return watchdog;
 }

@@ -3,7 +3,6 @@
 import type { FirebaseApp } from "firebase/app";
 import {
   browserLocalPersistence,
-  connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
   signInAnonymously,
@@ -17,7 +16,7 @@ import {
   type JoiningEdge,
   type PairingRead,
 } from "../../core/enrolment/fleetJoining";
-import { localDatabaseFromPage } from "../../core/localDatabaseHost";
+import { connectLocalAuth } from "./localAuth";
 
 /** Where the browser keeps the code the display shows, so that an installer's note stays right. */
 const CODE_KEY = "plv-fleet-code";
@@ -56,10 +55,7 @@ async function signedIn(app: FirebaseApp, authEmulatorHost: string | null): Prom
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
   });
-  if (authEmulatorHost !== null) {
-    const host = localDatabaseFromPage(authEmulatorHost, window.location.hostname);
-    connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
-  }
+  connectLocalAuth(auth, authEmulatorHost);
   await auth.authStateReady();
   for (;;) {
     if (auth.currentUser !== null) return auth.currentUser;

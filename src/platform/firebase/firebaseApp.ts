@@ -5,6 +5,19 @@ import type { ServiceSettings } from "../../core/serviceSettings";
 import { openDatabase } from "./openDatabase";
 
 /**
+ * The settings with their local database, if any, as the page reaches it: by the page's own host
+ * where the build names a loopback address, so that a page loaded from another address of the
+ * machine finds it.
+ */
+export function settingsFromPage(built: ServiceSettings): ServiceSettings {
+  if (built.emulatorHost === null) return built;
+  return {
+    ...built,
+    emulatorHost: localDatabaseFromPage(built.emulatorHost, window.location.hostname),
+  };
+}
+
+/**
  * Initialises the default Firebase app from the deployment's settings, with its database client
  * on the database they name (a local one named by a loopback address on the machine that served
  * the page), and starts connecting to it. Returns the app, its client and the local database's
@@ -15,13 +28,10 @@ export function initializeFirebaseApp(built: ServiceSettings): {
   database: Database;
   emulatorHost: string | null;
 } {
-  const emulatorHost =
-    built.emulatorHost === null
-      ? null
-      : localDatabaseFromPage(built.emulatorHost, window.location.hostname);
-  const { app, database } = openDatabase({ ...built, emulatorHost });
+  const settings = settingsFromPage(built);
+  const { app, database } = openDatabase(settings);
   // The client connects at its first use. Using it here, rather than when the number display
   // subscribes, lets the connection's handshake overlap the first drawing.
   ref(database);
-  return { app, database, emulatorHost };
+  return { app, database, emulatorHost: settings.emulatorHost };
 }

@@ -10,12 +10,12 @@ import {
   SMALLEST_SIZE,
 } from "../../../src/screens/numberFit";
 import { numberLayout } from "../../../src/screens/numberLayout";
+import type { LineMetrics } from "../../../src/screens/screenPage";
 import {
   CURRENT_NUMBER_FACE,
   HEADING_FACE,
   LAST_NUMBER_FACE,
 } from "../../../src/screens/typeFaces";
-import type { LineMetrics } from "../../../src/toolkit/screenServices";
 
 describe("drawnText", () => {
   it.each([

@@ -2,14 +2,14 @@ import { type ComponentChild, toChildArray, type VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { builtInServiceSettings } from "../../../src/core/builtInSettings";
 import type { ServiceSettings } from "../../../src/core/serviceSettings";
-import { DisplaySettings } from "../../../src/screens/displaySettings";
+import { DisplayContext, type DisplayShared } from "../../../src/screens/displayContext";
 import { MonitorReady } from "../../../src/screens/MonitorReady";
 import { NumberDisplayPlatform } from "../../../src/screens/numberDisplayPlatform";
 import { main } from "../../../src/startup/main";
 import { PlvProvider } from "../../../src/startup/plvProvider";
 import type { StartupPlatform } from "../../../src/startup/startupPlatform";
-import { SharedObjectRegistration } from "../../../src/toolkit/sharedObjects";
 import { flush } from "../../support/sleep";
+import { fakePage } from "../screens/fakePage";
 
 const made = vi.hoisted(() => ({ stores: 0 }));
 
@@ -17,8 +17,8 @@ const made = vi.hoisted(() => ({ stores: 0 }));
 vi.mock("../../../src/startup/plvProvider", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../../../src/startup/plvProvider")>();
   class CountedPlvProvider extends actual.PlvProvider {
-    constructor(siteCode: string) {
-      super(siteCode);
+    constructor() {
+      super();
       made.stores++;
     }
   }
@@ -31,6 +31,7 @@ const displayPlatform = new NumberDisplayPlatform(
   {} as never,
   () => () => {},
   () => {},
+  fakePage().page,
 );
 
 /**
@@ -83,20 +84,6 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
   return done;
 }
 
-const settings: ServiceSettings = {
-  options: {
-    apiKey: "k".repeat(39),
-    appId: "1:123456789012:web:0123456789abcdef012345",
-    messagingSenderId: "123456789012",
-    projectId: "my-site-1a2b3",
-    databaseURL: "https://my-site-1a2b3-default-rtdb.firebaseio.com",
-    storageBucket: "my-site-1a2b3.appspot.com",
-  },
-  siteCode: "SC2001",
-  emulatorHost: null,
-  displayStatus: false,
-};
-
 beforeEach(() => {
   made.stores = 0;
 });
@@ -106,7 +93,7 @@ describe("main", () => {
     const initialisation = deferred();
     const { platform, calls, roots } = recordingPlatform(() => initialisation.promise);
 
-    const started = main(platform, settings);
+    const started = main(platform);
     expect(calls).toEqual(["readyToolkit", "initializeFirebaseApp"]);
     expect(await settled(started)).toBe(false);
     expect(roots).toEqual([]);
@@ -117,17 +104,10 @@ describe("main", () => {
     expect(roots).toHaveLength(1);
   });
 
-  it("hands the initialisation the settings it is given", async () => {
-    const { platform, settings: handed } = recordingPlatform(async () => {});
-    await main(platform, settings);
-    expect(handed).toHaveLength(1);
-    expect(handed[0]).toBe(settings);
-  });
-
-  it("hands the initialisation the settings the build fixed when given none: here the local build's", async () => {
+  it("hands the initialisation the settings the build fixed, once: here the local build's", async () => {
     const { platform, settings: handed } = recordingPlatform(async () => {});
     await main(platform);
-    expect(handed[0]).toBe(builtInServiceSettings);
+    expect(handed).toEqual([builtInServiceSettings]);
     expect(handed[0]?.options.projectId).toBe("demo-plv");
     expect(handed[0]?.siteCode).toBe("SC1903");
     expect(handed[0]?.emulatorHost).toMatch(/^127\.0\.0\.1:\d+$/);
@@ -135,7 +115,7 @@ describe("main", () => {
 
   it("shows no root while the initialisation never completes", async () => {
     const { platform, calls } = recordingPlatform(() => new Promise(() => {}));
-    const started = main(platform, settings);
+    const started = main(platform);
 
     for (let turn = 0; turn < 5; turn++) expect(await settled(started)).toBe(false);
     expect(calls).not.toContain("showRoot");
@@ -145,52 +125,41 @@ describe("main", () => {
     const error = new Error("initialisation refused");
     const { platform, calls } = recordingPlatform(() => Promise.reject(error));
 
-    await expect(main(platform, settings)).rejects.toBe(error);
+    await expect(main(platform)).rejects.toBe(error);
     expect(calls).toEqual(["readyToolkit", "initializeFirebaseApp"]);
   });
 
   describe("the root it shows", () => {
-    async function shownRoot(): Promise<VNode<Record<string, unknown>>> {
+    async function shownRoot(): Promise<VNode<{ value: DisplayShared; children: ComponentChild }>> {
       const { platform, roots } = recordingPlatform(async () => {});
-      await main(platform, settings);
-      return roots[0] as VNode<Record<string, unknown>>;
+      await main(platform);
+      return roots[0] as VNode<{ value: DisplayShared; children: ComponentChild }>;
     }
 
-    /** The only child of `node`. */
-    function onlyChild(node: VNode<Record<string, unknown>>): VNode<Record<string, unknown>> {
-      const children = toChildArray(node.props.children as ComponentChild);
-      expect(children).toHaveLength(1);
-      return children[0] as VNode<Record<string, unknown>>;
-    }
-
-    it("is a registration of the settings store, then of the number display's platform, whose only child is the start gate", async () => {
+    it("is the display's shared objects, whose only child is the start gate, with no parameters", async () => {
       const root = await shownRoot();
-      expect(root.type).toBe(SharedObjectRegistration);
-      expect(root.props.type).toBe(DisplaySettings);
-
-      const platform = onlyChild(root);
-      expect(platform.type).toBe(SharedObjectRegistration);
-      expect(platform.props.type).toBe(NumberDisplayPlatform);
-
-      const gate = onlyChild(platform);
+      expect(root.type).toBe(DisplayContext.Provider);
+      const children = toChildArray(root.props.children);
+      expect(children).toHaveLength(1);
+      const gate = children[0] as VNode;
       expect(gate.type).toBe(MonitorReady);
       expect(gate.props).toEqual({});
     });
 
-    it("registers the number display's platform that the initialisation made", async () => {
-      const registration = onlyChild(await shownRoot());
-      expect((registration.props.create as () => NumberDisplayPlatform)()).toBe(displayPlatform);
+    it("shares the number display's platform that the initialisation made", async () => {
+      expect((await shownRoot()).props.value.platform).toBe(displayPlatform);
     });
 
-    it("leaves the store unmade: start-up makes none, the registration makes it at its lookup, with the site code of the settings", async () => {
-      const root = await shownRoot();
+    it("leaves the store unmade: start-up makes none, the first lookup makes the one every lookup returns, with the build's site code", async () => {
+      const { settings } = (await shownRoot()).props.value;
       expect(made.stores).toBe(0);
 
-      const store = (root.props.create as () => PlvProvider)();
+      const store = settings();
       expect(store).toBeInstanceOf(PlvProvider);
+      expect(settings()).toBe(store);
       expect(made.stores).toBe(1);
       await store.getCms();
-      expect(store.cmsCode).toBe(settings.siteCode);
+      expect(store.cmsCode).toBe(builtInServiceSettings.siteCode);
     });
   });
 });

@@ -1,5 +1,3 @@
-import { createContext } from "preact";
-
 /** The display's logical size, in the units of every length and font size on screen. */
 export interface DisplaySize {
   readonly width: number;
@@ -18,8 +16,8 @@ export interface LineMetrics {
   descent: number;
 }
 
-/** What the screens reach of the page through the toolkit: its size and its text layout. */
-export interface ScreenServices {
+/** What the number display reaches of the page: its size and its text layout, and their changes. */
+export interface ScreenPage {
   /** The display's size as last measured. */
   displaySize(): DisplaySize;
   /** Calls `listener` after every change of the display's size; returns the call that stops it. */
@@ -29,6 +27,3 @@ export interface ScreenServices {
   /** Calls `listener` after every batch of font faces that finished loading; returns the stop. */
   onFaceLoads(listener: () => void): () => void;
 }
-
-/** The services of the screens below; the page's root provides them. */
-export const ScreenServicesContext = createContext<ScreenServices | null>(null);

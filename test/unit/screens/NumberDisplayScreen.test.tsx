@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BACKGROUND_COLOUR, TEXT_COLOUR } from "../../../src/core/displayColours";
 import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
 import type {
   DatabaseClient,
@@ -7,10 +10,16 @@ import type {
 } from "../../../src/numbers/numberFeed";
 import type { SpeechEngine } from "../../../src/numbers/speechEngine";
 import { createNoSpeechEngine } from "../../../src/platform/speech/noSpeechEngine";
-import { fleetCodeLine, NumberDisplayScreenState } from "../../../src/screens/NumberDisplayScreen";
+import { DisplayContext, type DisplayShared } from "../../../src/screens/displayContext";
+import type { DisplaySettings } from "../../../src/screens/displaySettings";
+import {
+  fleetCodeLine,
+  NumberDisplayScreen,
+  type NumberDisplayScreenProps,
+} from "../../../src/screens/NumberDisplayScreen";
 import { NumberDisplayPlatform } from "../../../src/screens/numberDisplayPlatform";
-import { SharedObjects } from "../../../src/toolkit/sharedObjects";
 import { BrowserLikeSpeech, browserLikeSpeechEngine } from "../../support/speech/browserLikeSpeech";
+import { fakePage } from "./fakePage";
 
 /** Database operations over one fake node, whose value events the test fires. */
 function fakeDatabase(calls: string[]) {
@@ -33,11 +42,23 @@ function fakeDatabase(calls: string[]) {
   return { operations, fire: (value: unknown) => handler?.(value) };
 }
 
+/** A settings store as start-up makes it, its site code set. */
+const store: DisplaySettings = {
+  cmsCode: "SC1903",
+  backgroundColor: BACKGROUND_COLOUR,
+  textColor: TEXT_COLOUR,
+  imageName: "",
+  getCms: async () => {},
+};
+
+let host: HTMLElement;
+
 /**
- * A number display for SC1903, set up and on show, over fakes of its platform: a browser-like
- * speech engine (which `prepare` may block or break) on the test's fake timers, one fake node and
- * the page's keys in the test's hands. Each announcement is recorded with the numbers on show
- * when it began; `calls` lists the platform calls of the set-up in order.
+ * A number display for SC1903, placed on a page and set up, over fakes of its platform: a
+ * browser-like speech engine (which `prepare` may block or break) on the test's fake timers, one
+ * fake node, a fake page and the page's keys in the test's hands. Each announcement is recorded
+ * with the numbers on show when it began; `calls` lists the platform calls of the set-up in
+ * order, and `draws` counts the draws the screen reported.
  */
 function shownScreen(prepare: (synth: BrowserLikeSpeech) => void = () => {}, tts?: SpeechEngine) {
   const calls: string[] = [];
@@ -65,6 +86,8 @@ function shownScreen(prepare: (synth: BrowserLikeSpeech) => void = () => {}, tts
     setStartHandler(handler);
   };
   let pressKey = () => {};
+  const page = fakePage();
+  const drawn: Array<{ number: string; width: number }> = [];
   const platform = new NumberDisplayPlatform(
     engine,
     database.operations,
@@ -76,25 +99,34 @@ function shownScreen(prepare: (synth: BrowserLikeSpeech) => void = () => {}, tts
         pressKey = () => {};
       };
     },
-    () => {},
+    (shown) => drawn.push({ number: shown.number, width: shown.width }),
+    page.page,
   );
-  const state = new NumberDisplayScreenState();
-  // The screen looks its platform up among the shared objects above it, as start-up registers it.
-  const host = {
-    forceUpdate: vi.fn(),
-    context: new SharedObjects(null, NumberDisplayPlatform, () => platform),
-  };
-  state.screen = { cCms: "SC1903" };
-  state.attach(host as never);
-  state.initState();
+  let state!: NumberDisplayScreen;
+  // The screen as the test reaches it: Preact hands a component's `ref` on as a prop.
+  class Placed extends NumberDisplayScreen {
+    constructor(props: NumberDisplayScreenProps, context: DisplayShared) {
+      super(props, context);
+      state = this;
+    }
+  }
+  render(
+    <DisplayContext.Provider value={{ settings: () => store, platform }}>
+      <Placed cCms="SC1903" />
+    </DisplayContext.Provider>,
+    host,
+  );
   return {
     state,
     synth,
     calls,
     announced,
-    host,
+    page,
+    draws: () => drawn.length,
+    drawn,
     fire: database.fire,
     pressKey: () => pressKey(),
+    tearDown: () => render(null, host),
   };
 }
 
@@ -109,14 +141,18 @@ const voiceLines = () =>
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.useFakeTimers();
+  host = document.createElement("div");
+  document.body.append(host);
 });
 
 afterEach(() => {
+  // Left on show: a tear-down asks speech to stop, which the engine without speech refuses.
+  host.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-describe("NumberDisplayScreenState", () => {
+describe("NumberDisplayScreen", () => {
   it("installs the speech handlers before it opens the site's node and listens to it", () => {
     const { calls } = shownScreen();
 
@@ -129,28 +165,34 @@ describe("NumberDisplayScreenState", () => {
     ]);
   });
 
-  it("shifts a new number in and redraws before announcing it", async () => {
-    const { state, fire, announced, host } = shownScreen();
+  it("shifts a new number in and draws it before announcing it, and reports what it drew", async () => {
+    const { state, fire, announced, drawn } = shownScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.querySelector(".current-number")?.textContent).toBe("1");
 
     fire({ cNo1: 17 });
     await vi.advanceTimersByTimeAsync(5_000);
 
     expect(announced).toEqual([{ number: "17", shown: ["17", "1", "2", "3", "4"] }]);
-    expect(host.forceUpdate).toHaveBeenCalled();
     expect(state.history.lastNumbers()).toEqual(["1", "2", "3", "4"]);
+    expect(host.querySelector(".current-number")?.textContent).toBe("17");
+    expect(
+      Array.from(host.querySelectorAll(".last-number")).map((number) => number.textContent),
+    ).toEqual(["1", "2", "3", "4"]);
+    expect(drawn.at(-1)).toEqual({ number: "17", width: 1920 });
   });
 
-  it("after tear-down still announces a new number, but keeps the numbers on show", async () => {
-    const { state, fire, announced, host } = shownScreen();
+  it("after tear-down still announces a new number, but keeps the numbers on show and draws nothing", async () => {
+    const { fire, announced, draws, tearDown } = shownScreen();
     await vi.advanceTimersByTimeAsync(1_000);
-    host.forceUpdate.mockClear();
-    state.attach(null);
+    tearDown();
+    const drawsBefore = draws();
 
     fire({ cNo1: 17 });
     await vi.advanceTimersByTimeAsync(5_000);
 
     expect(announced).toEqual([{ number: "17", shown: STARTING }]);
-    expect(host.forceUpdate).not.toHaveBeenCalled();
+    expect(draws()).toBe(drawsBefore);
   });
 
   it("announces nothing, and changes nothing, for an absent node or a failed event", async () => {
@@ -177,28 +219,30 @@ describe("NumberDisplayScreenState", () => {
     expect(announced.map(({ number }) => number)).toEqual(["1", "A12", "A12"]);
   });
 
-  it("at tear-down stops speech under way and the page's keys", async () => {
-    const { state, synth, calls } = shownScreen();
+  it("at tear-down stops speech under way, the page's keys and following the page", async () => {
+    const { state, synth, calls, page, tearDown } = shownScreen();
+    expect(page.followers()).toBe(2);
     state.repeat();
     await vi.advanceTimersByTimeAsync(100);
 
-    state.attach(null);
-    state.dispose();
+    tearDown();
 
     expect(synth.cancels).toBe(1);
     expect(calls.at(-1)).toBe("keys stopped");
+    expect(page.followers()).toBe(0);
   });
 });
 
 describe("a number display that cannot be heard", () => {
   it("says so from the start when the browser refuses until a tap, and speaks the number on show at a key press", async () => {
-    const { state, synth, host, pressKey } = shownScreen((synth) => {
+    const { state, synth, draws, pressKey } = shownScreen((synth) => {
       synth.blocked = true;
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(state.notice).toBe(VOICE_NOTICES["needs-tap"]);
     expect(voiceLines()).toEqual(["Voice: needs a tap"]);
-    expect(host.forceUpdate).toHaveBeenCalledTimes(1);
+    expect(draws()).toBe(2);
+    expect(host.querySelector(".voice-notice")?.textContent).toBe(VOICE_NOTICES["needs-tap"]);
 
     state.showNumber("17");
     state.showNumber("18");
@@ -253,16 +297,53 @@ describe("a number display that cannot be heard", () => {
 });
 
 describe("the fleet code", () => {
-  it("is drawn anew at each change of the code the platform shows, and no longer after tear-down", () => {
-    const { state, host } = shownScreen();
-    host.forceUpdate.mockClear();
+  it("is drawn anew at each change of the code the platform shows, and no longer after tear-down", async () => {
+    const { state, draws, tearDown } = shownScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = draws();
     state.platform.showFleetCode("K7QM2PXA");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.querySelector(".fleet-code")?.textContent).toBe("Fleet code K7QM-2PXA");
     state.platform.showFleetCode("K7QM2PXA");
     state.platform.showFleetCode(null);
-    expect(host.forceUpdate).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draws()).toBe(before + 2);
+    expect(host.querySelector(".fleet-code")).toBeNull();
     expect(fleetCodeLine("K7QM2PXA")).toBe("Fleet code K7QM-2PXA");
-    state.dispose();
+    tearDown();
     state.platform.showFleetCode("K7QM2PXA");
-    expect(host.forceUpdate).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draws()).toBe(before + 2);
+  });
+});
+
+describe("the page", () => {
+  /** The width the title line is drawn in, from its style. */
+  const titleWidth = () => (host.querySelector(".title-strip") as HTMLElement).style.width;
+
+  it("draws the screen again at the new size after each change of the display's size, keeping its numbers", async () => {
+    const { page, fire, drawn } = shownScreen();
+    fire({ cNo1: 17 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titleWidth()).toBe("1920px");
+
+    page.resize(1080, 1920);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titleWidth()).toBe("1080px");
+    expect(drawn.at(-1)).toEqual({ number: "17", width: 1080 });
+  });
+
+  it("draws the texts again once font faces have loaded, as a face measures otherwise than its fallback", async () => {
+    const { page, draws, fire } = shownScreen();
+    // As wide as its box once the faces have come, where the fallback left room to spare.
+    fire({ cNo1: "7".repeat(600) });
+    await vi.advanceTimersByTimeAsync(0);
+    const font = () => (host.querySelector(".current-number") as HTMLElement).style.font;
+    const before = { draws: draws(), font: font() };
+
+    page.loadFaces();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draws()).toBe(before.draws + 1);
+    expect(font()).not.toBe(before.font);
   });
 });
