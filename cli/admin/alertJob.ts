@@ -27,8 +27,8 @@ import {
   type RefusedPost,
 } from "../../src/core/monitoring/alertsRun";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
-import { POSTS_PER_ROUND, postInOrder, type WaitingPost, waitingPosts } from "./postInOrder";
-import { POST_TIMEOUT_MS, type Post, type PostFailure, postTexts } from "./webhookPost";
+import { postInOrder, type WaitingPost, waitingPosts } from "./postInOrder";
+import { POST_TIMEOUT_MS, type Post, postTexts } from "./webhookPost";
 
 /** Where the job keeps its state between runs: one JSON text. */
 export const STATE_PATH = `${ALERTS_ROOT}/state`;
@@ -187,33 +187,6 @@ function judge(reading: RunReading): { told: string[]; policy: AlertState } {
 }
 
 /**
- * Posts the first POSTS_PER_ROUND of `posts` one at a time while the run is young enough,
- * `save`-ing what waits after each, so that a run stopped between two posts sends neither again.
- */
-async function postRun(
-  posts: WaitingPost[],
-  post: Post,
-  startedAt: number,
-  save: (waiting: WaitingPost[]) => Promise<void>,
-) {
-  let waiting = posts;
-  const posted: string[] = [];
-  const dropped: RunOutcome["dropped"] = [];
-  let failure: PostFailure | null = null;
-  for (let sent = 0; sent < POSTS_PER_ROUND && waiting.length > 0; sent += 1) {
-    if (Date.now() - startedAt > POSTS_START_WITHIN_MS) break;
-    const round = await postInOrder(waiting, post, 1);
-    waiting = round.waiting;
-    posted.push(...round.delivered);
-    dropped.push(...round.dropped);
-    failure ??= round.failure;
-    await save(waiting);
-    if (round.failure !== null && !round.failure.refused) break;
-  }
-  return { waiting, posted, dropped, failure };
-}
-
-/**
  * One run over `sites` of `database` (the Admin SDK's), posting through `post`: what it tells
  * is kept in its state before it is posted, and each post taken off once delivered, so that a
  * run stopped at any point loses nothing and tells nothing twice (but the post it was sending,
@@ -241,7 +214,10 @@ export async function runAlertJob(
   let { refused } = reading.state;
   const posts = [...reading.state.posts, ...waitingPosts(postTexts(told))];
   await save(posts, refused);
-  const round = await postRun(posts, post, startedAt, (waiting) => save(waiting, refused));
+  const round = await postInOrder(posts, post, {
+    until: startedAt + POSTS_START_WITHIN_MS,
+    after: (waiting) => save(waiting, refused),
+  });
   const last = round.dropped.at(-1);
   if (last !== undefined) {
     refused = { status: last.status, at: reading.now };
@@ -255,5 +231,5 @@ export async function runAlertJob(
       ? { outcome: "ok", ...toldRefused }
       : { outcome: "failed", why: `the webhook post failed: ${failure}`, ...toldRefused },
   );
-  return { told, posted: round.posted, dropped: round.dropped, failure, reads: reading.reads };
+  return { told, posted: round.delivered, dropped: round.dropped, failure, reads: reading.reads };
 }

@@ -43,43 +43,56 @@ export function droppedLine(status: number, text: string): string {
 export const waitingPosts = (texts: readonly string[]): WaitingPost[] =>
   texts.map((text) => ({ text, refusals: 0 }));
 
+/** How a round goes. */
+export interface RoundOptions {
+  /** The most posts it sends: POSTS_PER_ROUND. */
+  most?: number;
+  /** The time (`Date.now()`) after which it starts no post. */
+  until?: number;
+  /** Told after each post what then waits: to keep it, so a stop after a post sends it not again. */
+  after?: (waiting: WaitingPost[]) => Promise<void>;
+}
+
 /**
- * Sends the first POSTS_PER_ROUND (`most`) of `posts` through `post`, one after the other, and
- * stops at the first that fails for a reason other than a refusal (the webhook or the way to it,
- * which the next post would meet too). A refused post is kept for the next round until its
+ * Sends the first POSTS_PER_ROUND of `posts` through `post`, one after the other, and stops at
+ * the first that fails for a reason other than a refusal (the webhook or the way to it, which
+ * the next post would meet too). A refused post is kept for the next round until its
  * REFUSED_TRIES-th refusal drops it; either way the round goes on with the next post, whose lines
  * are not to blame.
  */
 export async function postInOrder(
   posts: readonly WaitingPost[],
   post: Post,
-  most = POSTS_PER_ROUND,
+  { most = POSTS_PER_ROUND, until = Infinity, after }: RoundOptions = {},
 ): Promise<PostRound> {
   const round: PostRound = { waiting: [], delivered: [], dropped: [], failure: null };
-  let sent = 0;
-  for (const [index, waiting] of posts.entries()) {
-    if (sent === most) {
-      round.waiting.push(...posts.slice(index));
-      break;
-    }
-    sent += 1;
+  /** The posts refused in this round and kept, before the rest in the next. */
+  const kept: WaitingPost[] = [];
+  let rest = posts.slice();
+  for (let sent = 0; sent < most && Date.now() <= until; sent += 1) {
+    const [next, ...later] = rest;
+    if (next === undefined) break;
     try {
-      await post(waiting.text);
-      round.delivered.push(waiting.text);
+      await post(next.text);
+      round.delivered.push(next.text);
+      rest = later;
     } catch (error) {
       const failure =
         error instanceof PostFailure ? error : new PostFailure((error as Error).message);
-      round.failure = failure;
-      if (failure.refused && failure.status !== null) {
-        const refusals = waiting.refusals + 1;
-        if (refusals >= REFUSED_TRIES)
-          round.dropped.push({ text: waiting.text, status: failure.status });
-        else round.waiting.push({ text: waiting.text, refusals });
-        continue;
+      if (!failure.refused || failure.status === null) {
+        round.failure = failure;
+        break;
       }
-      round.waiting.push(...posts.slice(index));
-      break;
+      rest = later;
+      const refusals = next.refusals + 1;
+      if (refusals < REFUSED_TRIES) {
+        round.failure = failure;
+        kept.push({ text: next.text, refusals });
+      } else round.dropped.push({ text: next.text, status: failure.status });
+    } finally {
+      await after?.([...kept, ...rest]);
     }
   }
+  round.waiting = [...kept, ...rest];
   return round;
 }
