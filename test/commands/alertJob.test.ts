@@ -1,5 +1,4 @@
-import { type App, deleteApp, initializeApp } from "firebase-admin/app";
-import { type Database, getDatabase } from "firebase-admin/database";
+import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RUN_TIMEOUT_MS, runAlertJob } from "../../cli/admin/alertJob";
 import { REFUSED_TRIES } from "../../cli/admin/postInOrder";
@@ -14,8 +13,7 @@ import {
   DOWN_AFTER_MS,
   siteDisplaysPath,
 } from "../../src/core/record/displayRecord";
-import { LOCAL_PROJECT_ID } from "../../src/core/site";
-import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
+import { chainSites, chainWrites, heardAt, localAdmin } from "../support/database/alertChain";
 import { startRelay } from "../support/database/relay";
 import { startWebhook, type WebhookAnswer } from "../support/database/webhookServer";
 import { freePort } from "../support/freePort";
@@ -23,33 +21,18 @@ import { freePort } from "../support/freePort";
 const SITE = "SC1903";
 
 let local: LocalDatabase;
-let apps: App[] = [];
+let closes: (() => Promise<void>)[] = [];
 /** The administrator's database for the tests' own writes. */
 let database: Database;
 
-/**
- * The Admin SDK on the local database, as the job opens it: a fresh app, as a restart makes;
- * through the port `port` (a relay's) when given.
- */
+/** The Admin SDK on the local database (through `port`, a relay's, when given), as the job opens it. */
 function adminDatabase(port = local.port): Database {
-  const app = initializeApp(
-    {
-      projectId: LOCAL_PROJECT_ID,
-      databaseURL: `http://127.0.0.1:${port}?ns=${LOCAL_PROJECT_ID}`,
-    },
-    `job-${apps.length}`,
-  );
-  apps.push(app);
-  // Where the Admin SDK finds a local database, read as the database is first asked for.
-  process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${port}`;
-  try {
-    return getDatabase(app);
-  } finally {
-    process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${local.port}`;
-  }
+  const admin = localAdmin(port);
+  closes.push(admin.close);
+  return admin.database;
 }
 
-const record = (seen: number) => ({ ...WORKING_DISPLAY, started: seen - 60_000, seen });
+const record = heardAt;
 const entry = (site: string, name: string) => ({ site, name, added: Date.now(), by: "a@b.c" });
 const recordPath = (site: string, uid: string) => `${siteDisplaysPath(site)}/${uid}`;
 const STALE = () => Date.now() - DOWN_AFTER_MS - 1_000;
@@ -66,8 +49,8 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
-  for (const app of apps) await deleteApp(app);
-  apps = [];
+  for (const close of closes) await close();
+  closes = [];
   await local.close();
 });
 
@@ -260,18 +243,9 @@ describe("the alert job's posts when the webhook fails them", () => {
 
 describe("the alert job at 1,000 sites, 20 ms each way from the database", () => {
   it("finishes within a third of its timeout, and posts a chain-wide outage in posts a chat takes", async () => {
-    const sites = Array.from({ length: 1_000 }, (_, i) => `SC${String(i).padStart(4, "0")}`);
-    const downSites = sites.slice(0, 100);
-    const writes: Record<string, unknown> = {};
-    for (const site of sites) {
-      for (const n of [1, 2]) {
-        const uid = `${site}-${n}`;
-        writes[devicePath(uid)] = entry(site, `Counter ${n}`);
-        const down = n === 1 && downSites.includes(site);
-        writes[recordPath(site, uid)] = record(down ? STALE() : Date.now());
-      }
-    }
-    await database.ref().update(writes);
+    const sites = chainSites(1_000);
+    const down = 100;
+    await database.ref().update(chainWrites(sites, down, Date.now()));
     const webhook = await startWebhook((_request, text) =>
       // A chat that refuses a message over its size.
       Buffer.byteLength(JSON.stringify({ text })) > POST_MOST_BYTES
@@ -288,8 +262,8 @@ describe("the alert job at 1,000 sites, 20 ms each way from the database", () =>
       const firstMs = Date.now() - started;
       expect(firstMs).toBeLessThan(RUN_TIMEOUT_MS / 3);
       // Its state, each site's query, and the entry of each display newly down.
-      expect(first.reads).toBe(1 + sites.length + downSites.length);
-      expect(first.told).toHaveLength(downSites.length);
+      expect(first.reads).toBe(1 + sites.length + down);
+      expect(first.told).toHaveLength(down);
       expect(first.failure).toBeNull();
       expect(webhook.lines()).toEqual(first.told);
       expect(webhook.received.length).toBeGreaterThan(1);
