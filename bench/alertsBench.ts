@@ -2,7 +2,7 @@ import { RUN_TIMEOUT_MS, runAlertJob } from "../cli/admin/alertJob";
 import { jsonPost } from "../cli/admin/webhookPost";
 import { startLocalDatabase } from "../cli/localStack/localDatabase";
 import { startRules } from "../cli/localStack/startRules";
-import { chainSites, chainWrites, localAdmin } from "../test/support/database/alertChain";
+import { chainSites, chainWrites, localAdmin } from "../test/support/alertChain";
 import { startRelay } from "../test/support/database/relay";
 import { startWebhook } from "../test/support/database/webhookServer";
 import { freePort } from "../test/support/freePort";

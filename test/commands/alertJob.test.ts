@@ -13,7 +13,7 @@ import {
   DOWN_AFTER_MS,
   siteDisplaysPath,
 } from "../../src/core/record/displayRecord";
-import { chainSites, chainWrites, heardAt, localAdmin } from "../support/database/alertChain";
+import { chainSites, chainWrites, heardAt, localAdmin } from "../support/alertChain";
 import { startRelay } from "../support/database/relay";
 import { startWebhook, type WebhookAnswer } from "../support/database/webhookServer";
 import { freePort } from "../support/freePort";

@@ -1,9 +1,9 @@
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Database, getDatabase } from "firebase-admin/database";
-import { devicePath } from "../../../src/core/enrolment/deviceEntry";
-import { DOWN_AFTER_MS, siteDisplaysPath } from "../../../src/core/record/displayRecord";
-import { LOCAL_PROJECT_ID } from "../../../src/core/site";
-import { WORKING_DISPLAY } from "../browser/workingDisplay";
+import { devicePath } from "../../src/core/enrolment/deviceEntry";
+import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
+import { LOCAL_PROJECT_ID } from "../../src/core/site";
+import { WORKING_DISPLAY } from "./browser/workingDisplay";
 
 /** A chain's site codes: SC0000, SC0001, ... */
 export const chainSites = (count: number): string[] =>
