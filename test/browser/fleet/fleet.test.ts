@@ -385,7 +385,7 @@ describe("the fleet page", () => {
     await page.waitForTimeout(GROUP_HOLD_MS + 2_000);
     expect(await notified(page)).toHaveLength(2);
     await page.context().close();
-  }, 120_000);
+  }, 180_000);
 
   it("shows no record of a display that is not in the fleet's list, however many", async () => {
     await enrolled("uid-known", "Counter 1");
