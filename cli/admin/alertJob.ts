@@ -9,7 +9,8 @@
 // last run, and `devices/<uid>` and the record of each one told down whose record is no longer
 // among them. At 10,000 displays all up a run reads its state and nothing of any site; with 100
 // down it reads those 100 records (about 25 KB) each run. However many sites, a run waits for
-// the database about five times: the three rounds and its two writes.
+// the database a few times: the three rounds, its state written before it posts and after each
+// post, and its outcome.
 import type { Database } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
 import { devicePath } from "../../src/core/enrolment/deviceEntry";
@@ -63,19 +64,20 @@ export interface RunOutcome {
   reads: number;
 }
 
-/** A display told down whose record is not among the stale ones: what tells whether it is up. */
-interface ToldDown {
+/** What a run reads of one display: its record and its device entry. */
+interface DisplayReading {
   uid: string;
-  entry: unknown;
   record: unknown;
+  entry: unknown;
 }
 
 /** What a run reads of one site. */
 interface SiteReading {
   site: string;
-  /** The records older than down, and the device entry of each not told down yet. */
-  stale: { uid: string; record: unknown; entry: unknown }[];
-  toldDown: ToldDown[];
+  /** The displays whose records are older than down, not told down yet. */
+  stale: DisplayReading[];
+  /** The displays told down whose records are not among those: gone, or heard again. */
+  toldDown: DisplayReading[];
 }
 
 /** What a run reads, all of it before anything is judged. */
