@@ -6,6 +6,7 @@ import { LOCAL_HOST } from "../../src/core/localServers";
 import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 import { LOCAL_PROJECT_ID } from "../../src/core/site";
 import { runAlertJob } from "../admin/alertJob";
+import { droppedLine } from "../admin/postInOrder";
 import { jsonPost } from "../admin/webhookPost";
 
 /**
@@ -29,21 +30,30 @@ export function startLocalAlerts(
   );
   const database = getDatabase(app);
   const post = jsonPost(webhook);
-  let running: Promise<void> = Promise.resolve();
+  let running: Promise<void> | null = null;
   const run = () => {
-    running = runAlertJob(database, sites, post).then(
-      ({ told, failure }) => {
-        for (const line of told) console.log(`Alert: ${line}`);
-        if (failure !== null) {
-          process.stderr.write(
-            `npm start: the webhook post failed (${failure}); tried again next minute\n`,
-          );
-        }
-      },
-      (error: Error) => {
-        process.stderr.write(`npm start: the alert job failed: ${error.message}\n`);
-      },
-    );
+    // One run at a time, as on Firebase: two at once would both tell what changed.
+    if (running !== null) return;
+    running = runAlertJob(database, sites, post)
+      .then(
+        ({ told, dropped, failure }) => {
+          for (const line of told) console.log(`Alert: ${line}`);
+          for (const { status, text } of dropped) {
+            process.stderr.write(`npm start: ${droppedLine(status, text)}\n`);
+          }
+          if (failure !== null) {
+            process.stderr.write(
+              `npm start: the webhook post failed (${failure}); tried again next minute\n`,
+            );
+          }
+        },
+        (error: Error) => {
+          process.stderr.write(`npm start: the alert job failed: ${error.message}\n`);
+        },
+      )
+      .finally(() => {
+        running = null;
+      });
   };
   run();
   const timer = setInterval(run, ALERTS_EVERY_MS);

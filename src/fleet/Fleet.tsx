@@ -68,10 +68,7 @@ export function Fleet({ connection, sites, account }: FleetProps) {
       }),
     [connection, store],
   );
-  useEffect(
-    () => connection.watchAlertsRun((time) => store.setAlertsRun(time)),
-    [connection, store],
-  );
+  useEffect(() => connection.watchAlertsRun((run) => store.setAlertsRun(run)), [connection, store]);
   useEffect(() => {
     store.show(shown);
     const stops = shown.map((site) =>
@@ -89,7 +86,7 @@ export function Fleet({ connection, sites, account }: FleetProps) {
 
   const { problems } = fleet;
   useEffect(() => setPageTitle(problems > 0 ? `(${problems}) Displays` : "Displays"), [problems]);
-  useDisplayAlerts(alertsOn, fleet.displays, fleet.now);
+  useDisplayAlerts(alertsOn, fleet.sites, fleet.displays, fleet.now);
 
   return (
     <>

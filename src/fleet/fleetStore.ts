@@ -1,3 +1,4 @@
+import type { LastRun } from "../core/monitoring/alertsRun";
 import {
   byProblemsFirst,
   countedIn,
@@ -30,8 +31,8 @@ export interface FleetSnapshot {
   readonly refused: readonly string[];
   /** How many displays have a problem, each counted once: the sum of the sites' problems. */
   readonly problems: number;
-  /** The database's time of the alert job's last run, or null where it has none. */
-  readonly alertsRun: number | null;
+  /** The alert job's last run, or null where it has none. */
+  readonly alertsRun: LastRun | null;
 }
 
 /**
@@ -92,7 +93,7 @@ export class FleetStore {
   #sorted: FleetDisplay[] = [];
   readonly #counts = new Map<string, SiteCounts>();
   #now = 0;
-  #alertsRun: number | null = null;
+  #alertsRun: LastRun | null = null;
   #snapshot: FleetSnapshot | null = null;
   #flushing = false;
   readonly #listeners = new Set<() => void>();
@@ -177,10 +178,10 @@ export class FleetStore {
     this.#workAll();
   }
 
-  /** Takes the database's time of the alert job's last run, or null where it has none. */
-  setAlertsRun(time: number | null): void {
-    if (time === this.#alertsRun) return;
-    this.#alertsRun = time;
+  /** Takes the alert job's last run, or null where it has none. */
+  setAlertsRun(run: LastRun | null): void {
+    if (run === this.#alertsRun) return;
+    this.#alertsRun = run;
     this.#changed();
   }
 

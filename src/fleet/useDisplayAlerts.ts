@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { AlertPolicy, GROUP_HOLD_MS } from "../core/monitoring/alertPolicy";
-import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import type { FleetDisplay, SiteCounts } from "../core/monitoring/fleetDisplay";
 import { shownText } from "../core/text/shownText";
 import { notify } from "./platform/fleetPage";
 
@@ -9,11 +9,13 @@ const ALERT_LINE_SHOWN = 1_000;
 
 /**
  * The page's notifications, while `on`: the alert policy (the one of the watch and the alert
- * job) fed the displays on show at `now` (the database's time, in ms), and what it tells shown
+ * job) fed the displays of the sites on show (`shown`) at `now` (the database's time, in ms): a
+ * display gone from a site on show has left the fleet. What it tells is shown
  * by the browser, one notification per site, tagged with the site so that a newer one replaces it.
  */
 export function useDisplayAlerts(
   on: boolean,
+  shown: readonly SiteCounts[],
   displays: readonly FleetDisplay[],
   now: number,
 ): void {
@@ -31,15 +33,19 @@ export function useDisplayAlerts(
       const ofSite = bySite.get(display.site) ?? [];
       ofSite.push(display);
       bySite.set(display.site, ofSite);
-      sites.current.add(display.site);
     }
-    // A site no longer on show, or left without displays, is forgotten with its displays.
-    for (const site of sites.current) {
+    const onShow = new Set(shown.map(({ site }) => site));
+    // A site no longer on show is forgotten with its displays, telling nothing of them.
+    for (const site of sites.current) if (!onShow.has(site)) policy.current.forgetSite(site);
+    sites.current = onShow;
+    for (const site of onShow) {
       const looks = (bySite.get(site) ?? []).map((display) => ({
         site,
         uid: display.id,
         name: display.name,
         problems: display.problems,
+        // Up is a record read and heard from within down's time; one not reported is not.
+        heard: display.state === "up",
       }));
       policy.current.seeSite(site, looks, now);
     }
@@ -47,5 +53,5 @@ export function useDisplayAlerts(
       const body = lines.map((line) => shownText(line, ALERT_LINE_SHOWN)).join("\n");
       notify(`Displays of ${site}`, body, site);
     }
-  }, [on, displays, now]);
+  }, [on, shown, displays, now]);
 }

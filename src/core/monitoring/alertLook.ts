@@ -16,9 +16,10 @@ function enrolledName(entry: unknown, site: string): { name: unknown } | null {
 
 /**
  * The look at the display `uid` of `site` at `now` (the database's time, in ms): its `record`,
- * its device `entry`, and the site's number (what `cNo1` holds). Null for a display the alerts
- * do not count: one not enrolled in the site, or whose record is not of the record's form (the
- * rules hold an enrolled display's record to it).
+ * its device `entry`, and the site's number (what `cNo1` holds). Null for a display not enrolled
+ * in the site, which the alerts do not count. One whose record is missing (not reported yet, or
+ * pruned) or not of the record's form (the rules hold an enrolled display's record to it) is
+ * looked at as unheard, with nothing wrong: it tells nothing, and does not end "down".
  */
 export function alertLook(
   site: string,
@@ -29,19 +30,22 @@ export function alertLook(
   now: number,
 ): AlertLook | null {
   const enrolled = enrolledName(entry, site);
+  if (enrolled === null) return null;
+  const name = alertName(enrolled.name, uid);
   const read = readRecord(record);
-  if (enrolled === null || typeof read === "string") return null;
+  if (typeof read === "string") return { site, uid, name, problems: [], heard: false };
   const current = currentNumber(number);
   const problems: Problem[] = [];
-  if (isDown(read.seen, now)) problems.push("down");
+  const down = isDown(read.seen, now);
+  if (down) problems.push("down");
   if (read.voice !== "working") problems.push("mute");
   if (current !== null && read.number !== current) problems.push("old-number");
-  return { site, uid, name: alertName(enrolled.name, uid), problems };
+  return { site, uid, name, problems, heard: !down };
 }
 
 /**
- * The looks at the displays of `site` at `now`: from what `displays/<site>` (`stored`) and
- * `devices` hold, and the site's number.
+ * The looks at the displays of `site` in the fleet at `now`: each display `devices` enrols in
+ * the site, with its record in what `displays/<site>` holds (`stored`), and the site's number.
  */
 export function siteLooks(
   site: string,
@@ -50,13 +54,13 @@ export function siteLooks(
   number: unknown,
   now: number,
 ): AlertLook[] {
-  if (typeof stored !== "object" || stored === null) return [];
-  const entries = (typeof devices === "object" && devices !== null ? devices : {}) as Record<
+  const records = (typeof stored === "object" && stored !== null ? stored : {}) as Record<
     string,
     unknown
   >;
-  return Object.entries(stored).flatMap(([uid, record]) => {
-    const look = alertLook(site, uid, record, entries[uid], number, now);
+  const entries = typeof devices === "object" && devices !== null ? devices : {};
+  return Object.entries(entries).flatMap(([uid, entry]) => {
+    const look = alertLook(site, uid, records[uid], entry, number, now);
     return look === null ? [] : [look];
   });
 }

@@ -37,6 +37,11 @@ export interface AlertLook {
   name: string;
   /** What is wrong with it at this look; a down display's other problems are not looked at. */
   problems: readonly Problem[];
+  /**
+   * Its record was written within down's time: a fresh heartbeat, the only word that ends "down".
+   * False for a display whose record is gone (pruned) or cannot be read.
+   */
+  heard: boolean;
 }
 
 /** The name a display goes by in alerts: its entry's name, or its whole uid when that is unknown. */
@@ -44,11 +49,14 @@ export function alertName(name: unknown, uid: string): string {
   return typeof name === "string" && name.length > 0 ? name : uid;
 }
 
-/** One change worth telling: a problem told, or its end. */
+/** What a change tells of: a problem, or a display told of that left the fleet. */
+type Subject = Problem | "removed";
+
+/** One change worth telling: a problem told, or its end; or a display's leaving the fleet. */
 interface Change {
   uid: string;
   name: string;
-  problem: Problem;
+  problem: Subject;
   ended: boolean;
 }
 
@@ -61,6 +69,8 @@ export interface AlertMessage {
 
 /** What the policy keeps of one display. */
 interface DisplayState {
+  /** Its name at the last look, to tell of it once it has left the fleet; absent in older states. */
+  name?: string;
   /** When each problem it has was first seen, in ms. */
   since: Partial<Record<Problem, number>>;
   /** The problems told of. */
@@ -76,7 +86,7 @@ export interface AlertState {
 }
 
 /** How a change reads of one display, and of many. */
-const WORDING: Record<Problem, Record<"told" | "ended", [one: string, many: string]>> = {
+const WORDING: Record<Subject, Record<"told" | "ended", [one: string, many: string]>> = {
   down: { told: ["is down", "down"], ended: ["is up again", "up again"] },
   mute: {
     told: ["has lost its voice", "without their voice"],
@@ -93,7 +103,15 @@ const WORDING: Record<Problem, Record<"told" | "ended", [one: string, many: stri
     ],
     ended: ["has a record that can be read again", "with a record that can be read again"],
   },
+  // Told alone: a display that left the fleet ends nothing.
+  removed: {
+    told: ["is removed from the fleet", "removed from the fleet"],
+    ended: ["is removed from the fleet", "removed from the fleet"],
+  },
 };
+
+/** The subjects in the order a message names them. */
+const SUBJECTS: readonly Subject[] = [...PROBLEMS, "removed"];
 
 const key = (site: string, uid: string) => `${site}/${uid}`;
 
@@ -116,7 +134,7 @@ export function messageLines(site: string, changes: readonly Change[]): string[]
     );
   }
   const lines: string[] = [];
-  for (const problem of PROBLEMS) {
+  for (const problem of SUBJECTS) {
     for (const ended of [false, true]) {
       const kind = changes.filter((c) => c.problem === problem && c.ended === ended);
       if (kind.length === 0) continue;
@@ -134,7 +152,9 @@ export function messageLines(site: string, changes: readonly Change[]): string[]
  * end of each told. At its first sight a display is taken to have been well: what is wrong with
  * it is told like any change (so turning alerts on, or a first run, tells what is already wrong,
  * once), what is right is not. A down display's record is its last word: going down, it is told
- * as down alone, and its other problems are looked at afresh once it is up again.
+ * as down alone, and its other problems are looked at afresh once it is up again, which only a
+ * fresh heartbeat tells (a record pruned or unreadable is no news). A display told of that leaves
+ * the fleet is told "removed"; one that was well leaves silently.
  */
 export class AlertPolicy {
   readonly #holdMs: number;
@@ -149,7 +169,10 @@ export class AlertPolicy {
   /** The display of `look` at `now` (ms, the database's time). */
   see(look: AlertLook, now: number): void {
     const id = key(look.site, look.uid);
-    const state = this.#state.displays[id] ?? { since: {}, told: [] };
+    const known = this.#state.displays[id];
+    if (known?.told.includes("down") && !look.heard) return;
+    const state = known ?? { since: {}, told: [] };
+    state.name = look.name;
     this.#state.displays[id] = state;
     const down = look.problems.includes("down");
     const problems: readonly Problem[] = down ? ["down"] : look.problems;
@@ -179,21 +202,35 @@ export class AlertPolicy {
       delete this.#state.displays[id];
   }
 
-  /** Sees each display of `looks`, all of `site`, and forgets the site's displays not among them. */
+  /**
+   * Sees each display of `looks`, all the displays of `site` in the fleet, and removes from the
+   * fleet those of the site not among them.
+   */
   seeSite(site: string, looks: readonly AlertLook[], now: number): void {
     const seen = new Set<string>();
     for (const look of looks) {
       this.see(look, now);
-      seen.add(key(site, look.uid));
+      seen.add(look.uid);
     }
-    for (const id of Object.keys(this.#state.displays)) {
-      if (id.startsWith(`${site}/`) && !seen.has(id)) delete this.#state.displays[id];
-    }
+    for (const uid of this.#known(site)) if (!seen.has(uid)) this.remove(site, uid, now);
   }
 
-  /** Forgets a display no longer of the fleet: nothing more is told of it. */
-  forget(site: string, uid: string): void {
-    delete this.#state.displays[key(site, uid)];
+  /**
+   * The display `uid` of `site` has left the fleet at `now`: "removed" is told of it if anything
+   * told of it has not ended, and nothing more after.
+   */
+  remove(site: string, uid: string, now: number): void {
+    const id = key(site, uid);
+    const state = this.#state.displays[id];
+    delete this.#state.displays[id];
+    if (state === undefined || state.told.length === 0) return;
+    this.#hold(site, { uid, name: state.name ?? uid, problem: "removed", ended: false }, now);
+  }
+
+  /** Forgets the displays of `site`, telling nothing: a site no longer looked at. */
+  forgetSite(site: string): void {
+    for (const uid of this.#known(site)) delete this.#state.displays[key(site, uid)];
+    delete this.#state.held[site];
   }
 
   /** The problems told of the display `uid` of `site` and not ended. */
@@ -207,6 +244,14 @@ export class AlertPolicy {
     return Object.entries(this.#state.displays)
       .filter(([id, state]) => id.startsWith(prefix) && state.told.includes("down"))
       .map(([id]) => id.slice(prefix.length));
+  }
+
+  /** The displays of `site` the policy keeps a state of. */
+  #known(site: string): string[] {
+    const prefix = `${site}/`;
+    return Object.keys(this.#state.displays)
+      .filter((id) => id.startsWith(prefix))
+      .map((id) => id.slice(prefix.length));
   }
 
   /** The messages due at `now`: those of each site whose first held change is as old as the hold. */

@@ -30,7 +30,7 @@ import {
 } from "../../core/enrolment/deviceAdding";
 import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
-import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
+import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/alertsRun";
 import { quietTimePath } from "../../core/monitoring/quietTimes";
 import { readSiteHours, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
@@ -82,10 +82,10 @@ export interface FleetConnection {
   /** Follows a site's records and current number until the returned function is called. */
   watchSite(site: string, listener: SiteListener): () => void;
   /**
-   * Follows the database's time of the alert job's last run, null where there is none (or the
-   * account may not read it), until the returned function is called.
+   * Follows the alert job's last run, null where there is none (or the account may not read it,
+   * or it is not of the form), until the returned function is called.
    */
-  watchAlertsRun(listener: (time: number | null) => void): () => void;
+  watchAlertsRun(listener: (run: LastRun | null) => void): () => void;
   /**
    * Adds the display that shows `code` to the fleet as `name`, added by `by`; resolves with what
    * to tell the person when the code cannot be used, or null once it is added.
@@ -157,8 +157,8 @@ export function openFleetConnection(
       onValue(
         ref(database, LAST_RUN_PATH),
         (snapshot) => {
-          const time = snapshot.val() as unknown;
-          listener(typeof time === "number" ? time : null);
+          const run = readLastRun(snapshot.val());
+          listener(typeof run === "string" ? null : run);
         },
         () => listener(null),
       ),

@@ -355,6 +355,33 @@ describe("the fleet page", () => {
     await page.context().close();
   }, 90_000);
 
+  it("tells a display pruned while down nothing, and one removed from the fleet as removed", async () => {
+    const stale = Date.now() - DOWN_AFTER_MS - MINUTE;
+    await enrolled("uid-old", "Old 1", { seen: stale });
+    await enrolled("uid-gone", "Gone 1", { seen: stale });
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: "Turn on alerts" }).click();
+    await expect
+      .poll(() => notified(page), { timeout: GROUP_HOLD_MS + 10_000 })
+      .toEqual([{ title: `Displays of ${SITE}`, body: expect.any(String), tag: SITE }]);
+    expect((await notified(page))[0]?.body.split("\n").sort()).toEqual([
+      `${SITE}: Gone 1 is down`,
+      `${SITE}: Old 1 is down`,
+    ]);
+    // The prune takes the record of one, still in the fleet and off; the office removes the other.
+    await administrator.write({ path: recordPath("uid-old"), value: null });
+    await administrator.write({ path: devicePath("uid-gone"), value: null });
+    await administrator.write({ path: recordPath("uid-gone"), value: null });
+    // One message for the site's changes held together: the removal alone, no "up again".
+    await expect
+      .poll(() => notified(page).then((all) => all.length), { timeout: GROUP_HOLD_MS + 10_000 })
+      .toBe(2);
+    expect((await notified(page))[1]?.body).toBe(`${SITE}: Gone 1 is removed from the fleet`);
+    await page.waitForTimeout(GROUP_HOLD_MS + 2_000);
+    expect(await notified(page)).toHaveLength(2);
+    await page.context().close();
+  }, 180_000);
+
   it("shows no record of a display that is not in the fleet's list, however many", async () => {
     await enrolled("uid-known", "Counter 1");
     // In the list, but for another site: its record here is not its own.
@@ -456,15 +483,28 @@ describe("the fleet page", () => {
     }
   }, 90_000);
 
-  it("tells how long ago the alert job checked, and makes a problem of it once it is late", async () => {
+  it("tells how long ago the alert job checked, and makes a problem of it once it is late, failed or a post was refused", async () => {
     const page = await openSignedIn();
     await page.locator(".site-counts").waitFor();
     expect(await page.locator(".alerts-run").count()).toBe(0);
-    await administrator.write({ path: LAST_RUN_PATH, value: Date.now() - 10_000 });
+    const ran = (ago: number, how: object = {}) =>
+      administrator.write({
+        path: LAST_RUN_PATH,
+        value: { at: Date.now() - ago, outcome: "ok", ...how },
+      });
+    await ran(10_000);
     await expect
       .poll(() => page.locator(".alerts-run").textContent(), { timeout: 10_000 })
       .toMatch(/^Alerts checked 1\d s ago$/);
-    await administrator.write({ path: LAST_RUN_PATH, value: Date.now() - 4 * MINUTE });
+    await ran(10_000, { refused: { status: 413, at: Date.now() - MINUTE } });
+    await expect
+      .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
+      .toMatch(/^Alerts checked 1\d s ago: the webhook refused a post: 413$/);
+    await ran(10_000, { outcome: "failed", why: "the database refused the read" });
+    await expect
+      .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
+      .toMatch(/^Alerts checked 1\d s ago: the alert job's last run failed: the database refused/);
+    await ran(4 * MINUTE);
     await expect
       .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
       .toMatch(/^Alerts checked 4 min ago: the alert job has stopped/);
