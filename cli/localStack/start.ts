@@ -197,12 +197,18 @@ const auth = await startAuth(
 const buildFolder = args.onNetwork ? await mkdtemp(join(tmpdir(), "plv-start-")) : null;
 const display = await startDisplay(database, auth, args.displayPort, buildFolder);
 // The accounts are saved with the data: an account comes about as a display or a person signs
-// in, and a display that signed in writes to the database within seconds.
+// in, and a display that signed in writes to the database within seconds. A Ctrl-C reaches the
+// emulator too, which may have stopped before the last save: that save keeps them as last listed.
+let accounts = kept?.accounts ?? [];
+const listedAccounts = async () => {
+  accounts = await listAccounts(auth.url).catch(() => accounts);
+  return accounts;
+};
 const saver = saveOnChange(
   async () =>
     writeStackData(args.dataFile, {
       database: database.data(),
-      accounts: await listAccounts(auth.url),
+      accounts: await listedAccounts(),
     }),
   (error) =>
     process.stderr.write(
@@ -227,6 +233,7 @@ const stopAlerts =
         kept === null ? 0 : DOWN_AFTER_MS,
       );
 onStopSignal(async () => {
+  await listedAccounts();
   await stopAlerts?.();
   await display.close();
   try {
