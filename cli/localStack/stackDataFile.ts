@@ -88,7 +88,7 @@ export async function writeStackData(file: string, data: StackData): Promise<voi
     }
     await rename(temporary, file);
   } catch (error) {
-    await rm(temporary, { force: true });
+    await rm(temporary, { force: true }).catch(() => {});
     throw error;
   }
 }
