@@ -20,9 +20,9 @@ fleet page at /fleet/) against them, until Ctrl-C.
                   the display is then built first and served as built, without its source
   --webhook URL   also run the alert job every minute against the local database, posting
                   what it tells as JSON {"text": "..."} to URL, as the deployed job does
-  --data FILE     where the database's data and the emulator's accounts are kept between runs
-                  (default ${defaultStackDataFile()}: $XDG_DATA_HOME, or ~/.local/share);
-                  each change is saved within a second, and all at the stop
+  --data FILE     where the database's data and the emulator's accounts are kept between runs,
+                  each change within a second and all at the stop (default
+                  ${defaultStackDataFile()}, under $XDG_DATA_HOME when set)
   --fresh         start empty, and keep what comes from then on in that file in place of it
   --help, -h      print this and exit`;
 
