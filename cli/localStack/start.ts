@@ -42,7 +42,18 @@ import {
 import { onStopSignal } from "./onStopSignal";
 import { saveOnChange } from "./saveOnChange";
 import { readStackData, type StackData, StackDataError, writeStackData } from "./stackDataFile";
+import { holdStackData } from "./stackDataLock";
 import { startRules } from "./startRules";
+
+/** Holds the data file for this stack alone; another stack holding it ends the start. */
+async function holdOrExit(file: string): Promise<() => Promise<void>> {
+  try {
+    return await holdStackData(file);
+  } catch (error) {
+    if (!(error instanceof StackDataError)) throw error;
+    exitWithError(`Cannot start: ${error.message}; stop it, or give this one --data FILE`);
+  }
+}
 
 /**
  * What the stack kept in `file` at its last run, or null when it starts empty: with `fresh`, or
@@ -180,6 +191,7 @@ async function startDisplay(
 }
 
 const args = toolArgsOrExit("npm start", START_HELP, parseStartArgs);
+const letGo = await holdOrExit(args.dataFile);
 const kept = await keptDataOrExit(args.dataFile, args.fresh);
 let changed = () => {};
 const database = await startDatabase(
@@ -241,6 +253,7 @@ onStopSignal(async () => {
   } finally {
     await auth.close();
     await database.close();
+    await letGo();
   }
   if (buildFolder !== null) await rm(buildFolder, { recursive: true, force: true });
   console.log(START_STOPPED_LINE);

@@ -87,7 +87,7 @@ const ENTRY = { site: DEFAULT_SITE_CODE, name: "Counter 1", added: 0, by: "a@b.c
 const CODE = { uid: "u1", site: DEFAULT_SITE_CODE, at: 0 };
 
 describe("npm start -- --data FILE", () => {
-  it("saves each change within seconds, so that a crash loses none of it, and --fresh starts empty", async () => {
+  it("saves each change within seconds, so that a crash loses none of it, for one stack at a time, and --fresh starts empty", async () => {
     const first = await start();
     expect(first.output()).toContain(`Keeping the data in ${file}: started empty\n`);
     const token = await signedInToken();
@@ -100,11 +100,29 @@ describe("npm start -- --data FILE", () => {
       return (data?.database as { devices?: unknown } | null)?.devices ?? null;
     };
     await expect.poll(saved, { timeout: 10_000 }).toEqual({ u1: ENTRY });
+    // A second stack on the file would save over the first one's changes.
+    const other = await stackPorts();
+    const second = await runTool("cli/localStack/start.ts", [
+      "--port",
+      String(other.display),
+      "--db-port",
+      String(other.database),
+      "--auth-port",
+      String(other.auth),
+      "--data",
+      file,
+    ]);
+    expect(second.code).toBe(1);
+    expect(second.stderr).toMatch(
+      new RegExp(
+        `^Cannot start: another npm start \\(process \\d+\\) keeps its data in ${file}; stop it, or give this one --data FILE\n$`,
+      ),
+    );
     // Killed, with no stop of its own: what it had saved is all there is.
     await stop(first, "SIGKILL");
 
-    const second = await start();
-    expect(second.output()).toContain(
+    const restarted = await start();
+    expect(restarted.output()).toContain(
       `Keeping the data in ${file}: started with the data of the last run\n`,
     );
     expect(await read(devicePath("u1"))).toEqual(ENTRY);
@@ -114,7 +132,7 @@ describe("npm start -- --data FILE", () => {
       email: LOCAL_MONITOR.email,
       emailVerified: true,
     });
-    await stop(second);
+    await stop(restarted);
 
     const fresh = await start(["--fresh"]);
     expect(fresh.output()).toContain(`Keeping the data in ${file}: started empty\n`);
