@@ -288,6 +288,7 @@ console.log(
 const db = database.port === LOCAL_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
 console.log(`Call a number with: npm run call -- ${db}17`);
 if (args.webhook !== null) {
-  console.log(`Alert job running every minute, posting to ${args.webhook}`);
+  const from = kept === null ? "" : `, from ${DOWN_AFTER_MS / 1000} s after the start`;
+  console.log(`Alert job running every minute${from}, posting to ${args.webhook}`);
 }
 console.log(START_READY_LINE);
