@@ -36,7 +36,6 @@ interface FirebaseServer
 type FirebaseServerClass = new (
   options: { port: number; address: string },
   name: string,
-  data: unknown,
 ) => FirebaseServer;
 
 // The package is CommonJS with no typings of its own dependencies, so it is loaded untyped.
@@ -102,7 +101,10 @@ export async function startLocalDatabase(
   address = LOCAL_ADDRESS,
   { data = null, written }: KeptData = {},
 ): Promise<LocalDatabase> {
-  const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID, data);
+  const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID);
+  // Given to its rules checker alone, which holds the data: given to firebase-server, it would
+  // keep a second copy in an SDK client of its own.
+  server.targaryen = server.targaryen.with({ data });
   checkEachRequestWithItsOwnAuth(server);
   const valueAt = answerConnections(server, written);
   const voucher: TokenVoucher = { authEmulatorUrl: null };
