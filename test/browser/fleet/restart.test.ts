@@ -70,12 +70,11 @@ describe("npm start stopped and started again", () => {
     try {
       const addedCode = await codeOn(added);
       const waitingCode = await codeOn(waiting);
-      const entry = (await readLocalDatabase(
-        stackAt.database,
-        pairingPath(addedCode),
-        LOCAL_ADMINISTRATOR,
-      )) as PairingEntry;
-      const addedUid = entry.uid;
+      // Shown as it is written: in the database a moment later.
+      const entry = () =>
+        readLocalDatabase(stackAt.database, pairingPath(addedCode), LOCAL_ADMINISTRATOR);
+      await expect.poll(entry, { timeout: 10_000 }).not.toBeNull();
+      const addedUid = ((await entry()) as PairingEntry).uid;
       await signInToFleet(fleet, fleetUrl, LOCAL_MONITOR);
       await fleet.getByLabel("Code").fill(addedCode);
       await fleet.getByLabel("Name", { exact: true }).fill("Counter 1");
