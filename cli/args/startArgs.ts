@@ -1,10 +1,12 @@
+import { resolve } from "node:path";
 import { DISPLAY_PORT, LOCAL_AUTH_PORT, LOCAL_DATABASE_PORT } from "../../src/core/localServers";
 import { isWebAddress } from "../admin/webAddress";
+import { defaultStackDataFile } from "../localStack/stackDataFile";
 import { PORT_NEEDS, portOption, readToolArgs, type ToolOptions } from "./toolArgs";
 import { usageFailure } from "./usageError";
 
 /** How to run the display with its local database, shown with every mistake in its arguments. */
-export const START_USAGE = `usage: npm start [-- --port ${DISPLAY_PORT}] [--db-port ${LOCAL_DATABASE_PORT}] [--auth-port ${LOCAL_AUTH_PORT}] [--host] [--webhook URL]`;
+export const START_USAGE = `usage: npm start [-- --port ${DISPLAY_PORT}] [--db-port ${LOCAL_DATABASE_PORT}] [--auth-port ${LOCAL_AUTH_PORT}] [--host] [--webhook URL] [--data FILE] [--fresh]`;
 
 /** What `npm start -- --help` prints. */
 export const START_HELP = `${START_USAGE}
@@ -18,6 +20,10 @@ fleet page at /fleet/) against them, until Ctrl-C.
                   the display is then built first and served as built, without its source
   --webhook URL   also run the alert job every minute against the local database, posting
                   what it tells as JSON {"text": "..."} to URL, as the deployed job does
+  --data FILE     where the database's data and the emulator's accounts are kept between runs,
+                  each change within a second and all at the stop (default
+                  ${defaultStackDataFile()}, under $XDG_DATA_HOME when set)
+  --fresh         start empty, and keep what comes from then on in that file in place of it
   --help, -h      print this and exit`;
 
 const OPTIONS: ToolOptions = {
@@ -26,6 +32,8 @@ const OPTIONS: ToolOptions = {
   "auth-port": { type: "string", needs: PORT_NEEDS },
   host: { type: "boolean" },
   webhook: { type: "string", needs: "an http or https address" },
+  data: { type: "string", needs: "a file" },
+  fresh: { type: "boolean" },
 };
 
 /** What `npm start` was asked for. */
@@ -39,6 +47,10 @@ export interface StartArgs {
   onNetwork: boolean;
   /** Where the local alert job posts; null runs no alert job. */
   webhook: string | null;
+  /** Where the stack's data is kept between runs. */
+  dataFile: string;
+  /** Start empty, whatever the file holds. */
+  fresh: boolean;
 }
 
 /** Reads the arguments of `npm start`. */
@@ -56,6 +68,8 @@ export function parseStartArgs(argv: readonly string[]): StartArgs {
     authPort: portOption("auth-port", values["auth-port"], LOCAL_AUTH_PORT, START_USAGE),
     onNetwork: values.host === true,
     webhook,
+    dataFile: values.data === undefined ? defaultStackDataFile() : resolve(String(values.data)),
+    fresh: values.fresh === true,
   };
 }
 

@@ -148,17 +148,26 @@ export async function startAuthEmulator(port: number, address: string): Promise<
   return { port: actualPort, url, close };
 }
 
-/** Calls the copy of the Identity Toolkit API of the emulator at `url`, as its owner; the JSON it answers. */
-async function identityToolkit(url: string, path: string, body: object) {
+/**
+ * Calls the copy of the Identity Toolkit API of the emulator at `url`, as its owner: a POST of
+ * `body`, or a GET without; the JSON it answers.
+ */
+async function identityToolkit(url: string, path: string, body?: object) {
   const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/${path}`, {
-    method: "POST",
+    method: body === undefined ? "GET" : "POST",
     headers: { "content-type": "application/json", authorization: "Bearer owner" },
-    body: JSON.stringify(body),
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const answer = (await response.json()) as { localId?: string; error?: { message: string } };
+  const answer = (await response.json()) as {
+    localId?: string;
+    users?: EmulatorAccount[];
+    error?: { message: string };
+  };
   if (!response.ok) throw new Error(`the Auth emulator refused ${path}: ${answer.error?.message}`);
   return answer;
 }
+
+const ACCOUNTS = `projects/${LOCAL_PROJECT_ID}/accounts`;
 
 /**
  * Makes an e-mail and password account on the emulator at `url` with its address already
@@ -169,11 +178,40 @@ export async function addVerifiedAccount(
   url: string,
   account: { email: string; password: string },
 ): Promise<void> {
-  const { localId } = await identityToolkit(url, `projects/${LOCAL_PROJECT_ID}/accounts`, account);
-  await identityToolkit(url, `projects/${LOCAL_PROJECT_ID}/accounts:update`, {
-    localId,
-    emailVerified: true,
-  });
+  const { localId } = await identityToolkit(url, ACCOUNTS, account);
+  await identityToolkit(url, `${ACCOUNTS}:update`, { localId, emailVerified: true });
+}
+
+/** An account as the emulator lists it: its user id, and whatever else it keeps of it. */
+export interface EmulatorAccount {
+  localId: string;
+  email?: string;
+  /** Tokens issued before this time (in seconds) are refused; none when not set. */
+  validSince?: string;
+}
+
+/** Every account of the emulator at `url`, with its password's hash, as its own export lists them. */
+export async function listAccounts(url: string): Promise<EmulatorAccount[]> {
+  return (await identityToolkit(url, `${ACCOUNTS}:batchGet?maxResults=-1`)).users ?? [];
+}
+
+/**
+ * Puts `accounts` (as `listAccounts` gave them) back on the emulator at `url`, each valid from
+ * when it was before: a put account would otherwise refuse every token issued before, and the
+ * fleet page and the displays would find themselves signed out.
+ */
+export async function restoreAccounts(url: string, accounts: EmulatorAccount[]): Promise<void> {
+  if (accounts.length === 0) return;
+  const { error } = (await identityToolkit(url, `${ACCOUNTS}:batchCreate`, {
+    users: accounts,
+  })) as { error?: { index: number; message: string }[] };
+  const [refused] = error ?? [];
+  if (refused !== undefined) {
+    throw new Error(`the Auth emulator refused account ${refused.index}: ${refused.message}`);
+  }
+  for (const { localId, validSince = "0" } of accounts) {
+    await identityToolkit(url, `${ACCOUNTS}:update`, { localId, validSince });
+  }
 }
 
 /** How long the emulator may take to vouch for a token. */

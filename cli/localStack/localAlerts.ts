@@ -10,14 +10,15 @@ import { droppedLine } from "../admin/postInOrder";
 import { jsonPost } from "../admin/webhookPost";
 
 /**
- * Runs the alert job over `sites` of the local database on `port` at once and every minute,
- * posting to `webhook`; each line it tells goes to stdout, each failure to stderr. The returned
- * function stops it.
+ * Runs the alert job over `sites` of the local database on `port` `firstRunInMs` from now and
+ * every minute from then, posting to `webhook`; each line it tells goes to stdout, each failure to
+ * stderr. The returned function stops it.
  */
 export function startLocalAlerts(
   port: number,
   sites: readonly string[],
   webhook: string,
+  firstRunInMs: number,
 ): () => Promise<void> {
   // Where the Admin SDK finds a local database: it then signs in as its owner.
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${LOCAL_HOST}:${port}`;
@@ -55,10 +56,12 @@ export function startLocalAlerts(
         running = null;
       });
   };
-  run();
-  const timer = setInterval(run, ALERTS_EVERY_MS);
+  let timer = setTimeout(() => {
+    run();
+    timer = setInterval(run, ALERTS_EVERY_MS);
+  }, firstRunInMs);
   return async () => {
-    clearInterval(timer);
+    clearTimeout(timer);
     await running;
     await deleteApp(app);
   };

@@ -62,7 +62,17 @@ export interface LocalDatabase {
    * it; until then, none (see `checkTokensByPeer`).
    */
   checkTokensWith(authEmulatorUrl: string): void;
+  /** Its whole tree, with its priorities, as `StartOptions.data` takes it again. */
+  data(): unknown;
   close(): Promise<void>;
+}
+
+/** The data a local database starts with, and who hears of each change to it. */
+export interface KeptData {
+  /** The tree it starts with, as `LocalDatabase.data` gave it; empty without. */
+  data?: unknown;
+  /** Called after each write it takes. */
+  written?: () => void;
 }
 
 /**
@@ -81,18 +91,22 @@ export class LocalDatabaseError extends Error {
 }
 
 /**
- * Starts an empty local database on `address` (127.0.0.1 unless told; port 0 picks a free one),
- * optionally with the security rules of a rules file (`{ "rules": { ... } }`); resolves once it
- * really listens.
+ * Starts a local database on `address` (127.0.0.1 unless told; port 0 picks a free one),
+ * optionally with the security rules of a rules file (`{ "rules": { ... } }`), empty unless
+ * given its data; resolves once it really listens.
  */
 export async function startLocalDatabase(
   port: number,
   rules?: object,
   address = LOCAL_ADDRESS,
+  { data = null, written }: KeptData = {},
 ): Promise<LocalDatabase> {
   const server = new FirebaseServer({ port, address }, LOCAL_PROJECT_ID);
+  // Given to its rules checker alone, which holds the data: given to firebase-server, it would
+  // keep a second copy in an SDK client of its own.
+  server.targaryen = server.targaryen.with({ data });
   checkEachRequestWithItsOwnAuth(server);
-  answerConnections(server);
+  const valueAt = answerConnections(server, written);
   const voucher: TokenVoucher = { authEmulatorUrl: null };
   checkTokensByPeer(server, LOCAL_ADMINISTRATOR, voucher);
   await new Promise<void>((resolve, reject) => {
@@ -118,6 +132,7 @@ export async function startLocalDatabase(
     checkTokensWith: (url) => {
       voucher.authEmulatorUrl = url;
     },
+    data: () => valueAt(""),
     close: () => server.close(),
   };
 }

@@ -144,9 +144,13 @@ function withServerTime(value: unknown, now: number): unknown {
 
 /**
  * Makes `server` answer every connection from now on with the handling above, in place of its
- * own; its rules, tokens and data stay where firebase-server keeps them.
+ * own; its rules, tokens and data stay where firebase-server keeps them. `written` is called after
+ * each write it takes. Returns the value at a path, with its priorities.
  */
-export function answerConnections(server: AnsweredServer): void {
+export function answerConnections(
+  server: AnsweredServer,
+  written: () => void = () => {},
+): (path: string) => unknown {
   shareWideNodes();
   const connections = new Set<Connection>();
   // firebase-server and targaryen come untyped; this is the part of targaryen's database used here.
@@ -276,6 +280,7 @@ export function answerConnections(server: AnsweredServer): void {
         return;
       }
       server.targaryen = result.newDatabase;
+      written();
       tell({ path, children: null });
       answer(request, "ok");
     }
@@ -288,6 +293,7 @@ export function answerConnections(server: AnsweredServer): void {
         return;
       }
       server.targaryen = result.newDatabase;
+      written();
       tell({ path, children: Object.keys(patch).map(stripped) });
       answer(request, "ok");
     }
@@ -338,4 +344,5 @@ export function answerConnections(server: AnsweredServer): void {
   // firebase-server's server hands each connection to the method bound when it was made;
   // checkTokensByPeer (localDatabaseTokens.ts) takes over from it, and hands each to this.
   server.handleConnection = connect;
+  return valueAt;
 }

@@ -10,6 +10,7 @@ import { settingsOrExit } from "../../build/settingsOrExit";
 import { SITE_LIST_VARIABLE, siteListOrExit } from "../../build/siteList";
 import { LOCAL_DATABASE_PORT } from "../../src/core/localServers";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { DOWN_AFTER_MS } from "../../src/core/record/displayRecord";
 import { closeDatabase, openDatabase } from "../../src/platform/firebase/openDatabase";
 import {
   parseStartArgs,
@@ -23,7 +24,10 @@ import {
   type AuthEmulator,
   AuthEmulatorError,
   addVerifiedAccount,
+  type EmulatorAccount,
   LOCAL_MONITOR,
+  listAccounts,
+  restoreAccounts,
   startAuthEmulator,
 } from "./authEmulator";
 import { startLocalAlerts } from "./localAlerts";
@@ -36,11 +40,45 @@ import {
   startLocalDatabase,
 } from "./localDatabase";
 import { onStopSignal } from "./onStopSignal";
+import { saveOnChange } from "./saveOnChange";
+import { readStackData, type StackData, StackDataError, writeStackData } from "./stackDataFile";
+import { holdStackData } from "./stackDataLock";
 import { startRules } from "./startRules";
 
-async function startDatabase(port: number, address: string): Promise<LocalDatabase> {
+/** Holds the data file for this stack alone; another stack holding it ends the start. */
+async function holdOrExit(file: string): Promise<() => Promise<void>> {
   try {
-    return await startLocalDatabase(port, startRules(), address);
+    return await holdStackData(file);
+  } catch (error) {
+    if (!(error instanceof StackDataError)) throw error;
+    exitWithError(`Cannot start: ${error.message}; stop it, or give this one --data FILE`);
+  }
+}
+
+/**
+ * What the stack kept in `file` at its last run, or null when it starts empty: with `fresh`, or
+ * with no file yet. A file that cannot be read as the stack's data ends the start, as it is.
+ */
+async function keptDataOrExit(file: string, fresh: boolean): Promise<StackData | null> {
+  if (fresh) return null;
+  try {
+    return await readStackData(file);
+  } catch (error) {
+    if (!(error instanceof StackDataError)) throw error;
+    exitWithError(
+      `Cannot start from the kept data: ${error.message}; move it away, or start empty with --fresh`,
+    );
+  }
+}
+
+async function startDatabase(
+  port: number,
+  address: string,
+  data: unknown,
+  written: () => void,
+): Promise<LocalDatabase> {
+  try {
+    return await startLocalDatabase(port, startRules(), address, { data, written });
   } catch (error) {
     if (error instanceof LocalDatabaseError) {
       const move = error.portTaken ? "; move it with --db-port N" : "";
@@ -51,19 +89,23 @@ async function startDatabase(port: number, address: string): Promise<LocalDataba
 }
 
 /**
- * Starts the Auth emulator with the local monitor's account, verified and on the local database's
- * monitors list; stops the database when it cannot.
+ * Starts the Auth emulator with the `accounts` kept and the local monitor's account, verified and
+ * on the local database's monitors list; stops the database when it cannot.
  */
 async function startAuth(
   database: LocalDatabase,
   port: number,
   address: string,
+  accounts: EmulatorAccount[],
 ): Promise<AuthEmulator> {
   let emulator: AuthEmulator | undefined;
   try {
     emulator = await startAuthEmulator(port, address);
     database.checkTokensWith(emulator.url);
-    await addVerifiedAccount(emulator.url, LOCAL_MONITOR);
+    await restoreAccounts(emulator.url, accounts);
+    if (!accounts.some(({ email }) => email === LOCAL_MONITOR.email)) {
+      await addVerifiedAccount(emulator.url, LOCAL_MONITOR);
+    }
     const administrator = openDatabase(
       localServiceSettings(`${LOCAL_ADDRESS}:${database.port}`),
       "local-monitors",
@@ -155,17 +197,45 @@ async function startDisplay(
 }
 
 const args = toolArgsOrExit("npm start", START_HELP, parseStartArgs);
+const letGo = await holdOrExit(args.dataFile);
+const kept = await keptDataOrExit(args.dataFile, args.fresh);
+let changed = () => {};
 const database = await startDatabase(
   args.databasePort,
   args.onNetwork ? ALL_ADDRESSES : LOCAL_ADDRESS,
+  kept?.database ?? null,
+  () => changed(),
 );
 const auth = await startAuth(
   database,
   args.authPort,
   args.onNetwork ? ALL_ADDRESSES : LOCAL_ADDRESS,
+  kept?.accounts ?? [],
 );
 const buildFolder = args.onNetwork ? await mkdtemp(join(tmpdir(), "plv-start-")) : null;
 const display = await startDisplay(database, auth, args.displayPort, buildFolder);
+// The accounts are saved with the data: an account comes about as a display or a person signs
+// in, and a display that signed in writes to the database within seconds. A Ctrl-C reaches the
+// emulator too, which may have stopped before the last save: that save keeps them as last listed.
+let accounts = kept?.accounts ?? [];
+const listedAccounts = async () => {
+  accounts = await listAccounts(auth.url).catch(() => accounts);
+  return accounts;
+};
+const saver = saveOnChange(
+  async () =>
+    writeStackData(args.dataFile, {
+      database: database.data(),
+      accounts: await listedAccounts(),
+    }),
+  (error) =>
+    process.stderr.write(
+      `npm start: cannot save the data to ${args.dataFile} (${error.message}); tried again at the next change\n`,
+    ),
+);
+changed = saver.changed;
+// What came before: the accounts put back, the local monitor, any write since.
+saver.changed();
 const env = buildEnv("development");
 const stopAlerts =
   args.webhook === null
@@ -176,12 +246,21 @@ const stopAlerts =
           settingsOrExit("npm start", env).siteCode,
         ],
         args.webhook,
+        // The displays went unheard while the stack was stopped: the first run judges them once
+        // each has had the time to be heard again that a display has before it counts as down.
+        kept === null ? 0 : DOWN_AFTER_MS,
       );
 onStopSignal(async () => {
+  await listedAccounts();
   await stopAlerts?.();
   await display.close();
-  await auth.close();
-  await database.close();
+  try {
+    await saver.last();
+  } finally {
+    await auth.close();
+    await database.close();
+    await letGo();
+  }
   if (buildFolder !== null) await rm(buildFolder, { recursive: true, force: true });
   console.log(START_STOPPED_LINE);
 });
@@ -205,11 +284,17 @@ if (args.onNetwork) {
 }
 console.log(`Auth emulator listening on ${auth.url}`);
 console.log(
+  kept === null
+    ? `Keeping the data in ${args.dataFile}: started empty`
+    : `Keeping the data in ${args.dataFile}: started with the data of the last run`,
+);
+console.log(
   `Fleet page at ${new URL("fleet/", displayUrl)}: sign in as ${LOCAL_MONITOR.email} with the password ${LOCAL_MONITOR.password}`,
 );
 const db = database.port === LOCAL_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
 console.log(`Call a number with: npm run call -- ${db}17`);
 if (args.webhook !== null) {
-  console.log(`Alert job running every minute, posting to ${args.webhook}`);
+  const from = kept === null ? "" : `, from ${DOWN_AFTER_MS / 1000} s after the start`;
+  console.log(`Alert job running every minute${from}, posting to ${args.webhook}`);
 }
 console.log(START_READY_LINE);

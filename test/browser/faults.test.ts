@@ -124,6 +124,8 @@ describe("the display through database faults", () => {
         .poll(shown.uncaught, { timeout: 10_000 })
         .toEqual([expect.stringMatching(/^permission_denied at \/PLV\/SC1903: /)]);
       await call("17");
+      // Time enough for the number to have come, had the display read it.
+      await display.page.waitForTimeout(1_000);
       expect(await display.numbers()).toEqual(["1", "2", "3", "4", "5"]);
       expect(await display.page.locator(".number-display").innerText()).toMatch(
         /^Pellavo\(\S+\) {2}SC1903\s+1\s+Last number\s+2\s+3\s+4\s+5$/,

@@ -41,7 +41,7 @@ describe("a build for another site (VITE_SITE_CODE)", () => {
       page.on("console", (message) => lines.push(message.text()));
       await page.goto(server.url);
       await expect.poll(() => page.locator(".title-line").textContent()).toBe(titleLine("SC2001"));
-      expect(lines).toContain(FEED_LINES.setUp("SC2001"));
+      await expect.poll(() => lines).toContain(FEED_LINES.setUp("SC2001"));
 
       await call("17");
       await call("--site", "SC2001", "B4");

@@ -1,7 +1,9 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
-import { networkInterfaces } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { START_STOPPED_LINE } from "../../cli/args/startArgs";
@@ -88,6 +90,8 @@ describe("npm start on a port another program holds", () => {
         "--auth-port": await freePort(),
         [option]: takenPort,
       };
+      // A data file of the case's own, never the user's.
+      const folder = await mkdtemp(join(tmpdir(), "plv-start-taken-"));
       try {
         const npm = spawn(
           "npm",
@@ -100,6 +104,8 @@ describe("npm start on a port another program holds", () => {
             String(ports["--db-port"]),
             "--auth-port",
             String(ports["--auth-port"]),
+            "--data",
+            join(folder, "stack.json"),
           ],
           { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
         );
@@ -114,6 +120,7 @@ describe("npm start on a port another program holds", () => {
         expect(lines[0]).toMatch(new RegExp(`^${start}.*; move it with ${option} N$`));
       } finally {
         taken.close();
+        await rm(folder, { recursive: true, force: true });
       }
     },
     30_000,

@@ -178,6 +178,8 @@ describe("the tools' options", () => {
           String(databasePort),
           "--auth-port",
           String(await freePort()),
+          "--data",
+          join(folder, "stack.json"),
         ],
         { ...LOCAL_ENV, NODE_ENV: "development" },
       );

@@ -39,3 +39,44 @@ describe("the local database's answers", () => {
     expect(refused).toEqual({ s: "unsupported", d: expect.stringMatching(/query/) });
   });
 });
+
+describe("a local database started with the data of another", () => {
+  it("holds that tree, priorities and all, and tells of each write it takes, never of a refused one", async () => {
+    const before = await startLocalDatabase(0);
+    const writer = await openWireClient(before.port);
+    await writer.set("devices/u1", { name: "Counter 1", site: "SC1903" });
+    await writer.set("PLV/SC1903", { ".value": "A12", ".priority": 3 });
+    writer.close();
+    const tree = before.data();
+    expect(tree).toMatchObject({ PLV: { SC1903: { ".value": "A12", ".priority": 3 } } });
+    await before.close();
+
+    let writes = 0;
+    const after = await startLocalDatabase(
+      0,
+      { rules: { ".read": true, devices: { $uid: { ".write": "!data.exists()" } } } },
+      undefined,
+      {
+        data: tree,
+        written: () => {
+          writes += 1;
+        },
+      },
+    );
+    const reader = await openWireClient(after.port);
+    try {
+      expect(await reader.request("g", { p: "/devices", q: {} })).toEqual({
+        s: "ok",
+        d: { u1: { name: "Counter 1", site: "SC1903" } },
+      });
+      expect(after.data()).toEqual(tree);
+      expect((await reader.set("devices/u1/name", "Front desk")).s).toBe("permission_denied");
+      expect(writes).toBe(0);
+      expect((await reader.set("devices/u2", { name: "Counter 2" })).s).toBe("ok");
+      expect(writes).toBe(1);
+    } finally {
+      reader.close();
+      await after.close();
+    }
+  });
+});

@@ -253,14 +253,15 @@ describe("the fleet page", () => {
       await renamed.fill("Front desk");
       await page.getByRole("button", { name: "Save" }).click();
       await expect.poll(() => card.getAttribute("aria-label")).toMatch(/^Front desk, up since/);
-      expect(await admin(`${devicePath(display.uid)}/name`)).toBe("Front desk");
+      // The page shows its own write at once, before the database has taken it.
+      await expect.poll(() => admin(`${devicePath(display.uid)}/name`)).toBe("Front desk");
 
       await page.getByRole("button", { name: "Remove Front desk" }).click();
       await page.getByText("Remove Front desk from the fleet?").waitFor();
       await page.getByRole("button", { name: "Remove it" }).click();
       await card.waitFor({ state: "detached", timeout: 10_000 });
-      expect(await admin(devicePath(display.uid))).toBeNull();
-      expect(await admin(recordPath(display.uid))).toBeNull();
+      await expect.poll(() => admin(devicePath(display.uid))).toBeNull();
+      await expect.poll(() => admin(recordPath(display.uid))).toBeNull();
     } finally {
       await display.close();
     }
@@ -287,14 +288,15 @@ describe("the fleet page", () => {
       (await pictures.evaluateAll((all) => all.map((svg) => svg.dataset.screen))).sort(),
     ).toEqual(["1280x720", "1920x1080", "1920x1080"]);
     expect(await pictures.first().textContent()).toBe(`A12${VOICE_NOTICES["needs-tap"]}`);
-    expect(await page.title()).toBe("(1) Displays");
+    // The tab's title follows the cards once they are drawn.
+    await expect.poll(() => page.title()).toBe("(1) Displays");
 
     const leaving = page.locator('[data-display="uid-leaving"]');
     await expect
       .poll(() => leaving.getAttribute("aria-label"), { timeout: 30_000, interval: 1_000 })
       .toMatch(/^Counter 3, down since \d\d:\d\d, voice working, showing A12$/);
     expect(await leaving.locator(".screen-picture.down").count()).toBe(1);
-    expect(await page.title()).toBe("(2) Displays");
+    await expect.poll(() => page.title()).toBe("(2) Displays");
     expect(await heading(page)).toBe("3 displays, 2 with problems");
     const counts = page.locator("tr[data-site=SC1903] td:not(.site-times)");
     expect(await counts.allTextContents()).toEqual(["2", "1", "1", "0", "0"]);
@@ -486,6 +488,8 @@ describe("the fleet page", () => {
   it("tells how long ago the alert job checked, and makes a problem of it once it is late, failed or a post was refused", async () => {
     const page = await openSignedIn();
     await page.locator(".site-counts").waitFor();
+    // Time enough for the page to have read the job's last run, had there been one.
+    await page.waitForTimeout(1_000);
     expect(await page.locator(".alerts-run").count()).toBe(0);
     const ran = (ago: number, how: object = {}) =>
       administrator.write({

@@ -92,6 +92,8 @@ describe("a display built to report its state, joining the fleet", () => {
     });
     opened.push(display);
     const code = await codeOn(display);
+    // Shown as it is written: in the database a moment later.
+    await expect.poll(() => entryOf(code), { timeout: 10_000 }).not.toBeNull();
     const entry = await entryOf(code);
     expect(entry).toEqual({
       uid: expect.any(String),

@@ -197,7 +197,8 @@ describe("announcements through a real speech engine", () => {
       TTS_LINES.completed,
       TTS_LINES.result("21", "1"),
     ]);
-    expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
+    // The notice goes once the voice works, as the page draws it after the speech's events.
+    await expect.poll(() => elementText(display.page, VOICE_NOTICE), NOTICE_WAIT).toBe("");
     await display.expectNumbers(["21", "1", "2", "3", "4"]);
     // The notice moved no number: with it gone, each box is within a pixel of where it was.
     const boxes = await elementBoxes(display.page, SHOWN_NUMBERS);
@@ -238,7 +239,7 @@ describe("announcements through a real speech engine", () => {
       await consoleLines(display, [TTS_LINES.result("23", "1")], beforeKey);
     });
     expect(keyHeard).toHaveLength(1);
-    expect(await elementText(display.page, VOICE_NOTICE)).toBe("");
+    await expect.poll(() => elementText(display.page, VOICE_NOTICE), NOTICE_WAIT).toBe("");
   });
 
   it("with the kiosk's autoplay flag, are heard from the start and never show a notice", async (ctx) => {

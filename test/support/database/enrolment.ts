@@ -35,7 +35,9 @@ export function pairingEntry(port: number, code: string): Promise<PairingEntry |
 
 /**
  * Adds the display that registered `code` in the local database on `port` by the name `name`,
- * through `database` (a client that may write `devices/`); resolves with its user id.
+ * through `database` (a client that may write `devices/`); resolves with its user id. A display
+ * shows its code as it writes it: the entry is waited for, as a person reading the code off the
+ * screen would give it the time.
  */
 export async function addDisplay(
   port: number,
@@ -43,8 +45,8 @@ export async function addDisplay(
   code: string,
   name: string,
 ): Promise<string> {
-  const entry = await pairingEntry(port, code);
-  if (entry === null) throw new Error(`No display registered the code ${code}`);
+  await expect.poll(() => pairingEntry(port, code), { timeout: 10_000 }).not.toBeNull();
+  const entry = (await pairingEntry(port, code)) as PairingEntry;
   await update(ref(database), {
     [devicePath(entry.uid)]: {
       site: entry.site,

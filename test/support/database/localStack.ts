@@ -1,5 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { START_READY_LINE } from "../../../cli/args/startArgs";
 import { LOCAL_MONITOR } from "../../../cli/localStack/authEmulator";
@@ -23,10 +26,17 @@ export interface LocalStack {
   stop(): Promise<void>;
 }
 
+/** The ports of a stack's three servers. */
+export interface StackPorts {
+  database: number;
+  display: number;
+  auth: number;
+}
+
 /** `npm start` in a process group of its own, on free ports, once it is up. */
 export interface NpmStart {
   npm: ChildProcess;
-  ports: { database: number; display: number; auth: number };
+  ports: StackPorts;
   /** What it has written on stdout and stderr so far. */
   output(): string;
   /** Resolves with its stdout once every process of the run has closed it. */
@@ -34,27 +44,39 @@ export interface NpmStart {
 }
 
 /**
+ * Ports for a stack, below the range of port 0, so that no server of the run that asks for any
+ * free port takes one of them before the stack has bound it, or while it is stopped.
+ */
+export async function stackPorts(): Promise<StackPorts> {
+  return { database: await keptPort(), display: await keptPort(), auth: await keptPort() };
+}
+
+/**
  * Runs `npm start` (with `extra` arguments and the environment `env` added) in a process group of
- * its own, on free ports; resolves once it is up.
+ * its own, on `ports` (free ones unless given); resolves once it is up. Unless `extra` names a
+ * file with `--data`, it keeps its data in a folder of its own, removed once it has exited: never
+ * in the user's.
  */
 export async function spawnNpmStart(
   extra: readonly string[] = [],
   env: NodeJS.ProcessEnv = {},
+  ports: StackPorts | null = null,
 ): Promise<NpmStart> {
-  // Below the range of port 0, so that no server of the run that asks for any free port takes
-  // one of them before the stack has bound it.
-  const ports = { database: await keptPort(), display: await keptPort(), auth: await keptPort() };
+  const own = ports ?? (await stackPorts());
+  const folder = extra.includes("--data") ? null : await mkdtemp(join(tmpdir(), "plv-stack-"));
+  const data = folder === null ? [] : ["--data", join(folder, "stack.json")];
   const npm: ChildProcess = spawn(
     "npm",
     [
       "start",
       "--",
       "--port",
-      String(ports.display),
+      String(own.display),
       "--db-port",
-      String(ports.database),
+      String(own.database),
       "--auth-port",
-      String(ports.auth),
+      String(own.auth),
+      ...data,
       ...extra,
     ],
     {
@@ -75,6 +97,7 @@ export async function spawnNpmStart(
   });
   // Every process of the run writes into the same pipe: it ends once the last one has exited.
   const ended = once(npm.stdout ?? npm, "end").then(() => stdout);
+  if (folder !== null) void ended.finally(() => rm(folder, { recursive: true, force: true }));
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`npm start is not up: ${output}`)),
@@ -87,7 +110,7 @@ export async function spawnNpmStart(
     });
     npm.once("exit", (code) => reject(new Error(`npm start exited with ${code}: ${output}`)));
   });
-  return { npm, ports, output: () => output, ended };
+  return { npm, ports: own, output: () => output, ended };
 }
 
 /** Runs `npm start` with the environment `env` added, in a process group of its own; resolves once it is up. */

@@ -1,5 +1,7 @@
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { parseStartArgs, START_USAGE } from "../../../../cli/args/startArgs";
+import { defaultStackDataFile } from "../../../../cli/localStack/stackDataFile";
 import {
   DISPLAY_PORT,
   LOCAL_AUTH_PORT,
@@ -16,6 +18,8 @@ describe("parseStartArgs", () => {
         authPort: LOCAL_AUTH_PORT,
         onNetwork: false,
         webhook: null,
+        dataFile: defaultStackDataFile(),
+        fresh: false,
       },
     ],
     [
@@ -28,6 +32,9 @@ describe("parseStartArgs", () => {
         "--host",
         "--webhook",
         "http://127.0.0.1:8/h",
+        "--data",
+        "kept/stack.json",
+        "--fresh",
       ],
       {
         displayPort: 8080,
@@ -35,6 +42,8 @@ describe("parseStartArgs", () => {
         authPort: 0,
         onNetwork: true,
         webhook: "http://127.0.0.1:8/h",
+        dataFile: resolve("kept/stack.json"),
+        fresh: true,
       },
     ],
   ])("%j", (argv, args) => {
@@ -47,6 +56,8 @@ describe("parseStartArgs", () => {
     [["--auth-port", "99999"], "--auth-port needs a port number from 0 to 65535"],
     [["--host=yes"], "--host takes no value"],
     [["5173"], "unexpected argument 5173"],
+    [["--data", "--fresh"], "--data needs a file"],
+    [["--fresh=no"], "--fresh takes no value"],
     [
       ["--webhook", "ftp://example.com/h"],
       '--webhook "ftp://example.com/h" is not an http or https address',
