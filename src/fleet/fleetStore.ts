@@ -44,6 +44,7 @@ function drawnAlike(a: FleetDisplay, b: FleetDisplay): boolean {
     a.state === b.state &&
     a.fault === b.fault &&
     a.since === b.since &&
+    a.started === b.started &&
     a.voice === b.voice &&
     a.number === b.number &&
     a.oldNumber === b.oldNumber &&

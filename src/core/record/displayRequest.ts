@@ -59,3 +59,13 @@ export function isToCarryOut(request: DisplayRequest | null, now: number): boole
     request !== null && request.answered === undefined && now - request.asked <= REQUEST_LIFETIME_MS
   );
 }
+
+/**
+ * Why the display named `name` is not asked anything while it is `state`, or null when it may be:
+ * only a display up hears a request before it goes stale.
+ */
+export function notAskedWhy(name: string, state: string): string | null {
+  if (state === "up") return null;
+  if (state === "down") return `${name} is down: it would not hear the request`;
+  return `${name} has reported no record that reads: it would not hear the request`;
+}

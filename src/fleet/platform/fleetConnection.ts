@@ -20,6 +20,7 @@ import {
   onValue,
   ref,
   serverTimestamp,
+  set,
   update,
 } from "firebase/database";
 import {
@@ -33,6 +34,12 @@ import { pairingPath } from "../../core/enrolment/fleetCode";
 import { localDatabaseFromPage } from "../../core/localDatabaseHost";
 import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
+import {
+  type DisplayRequest,
+  type RequestKind,
+  readRequest,
+  requestPath,
+} from "../../core/record/displayRequest";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
 import { openDatabase } from "../../platform/firebase/openDatabase";
@@ -91,6 +98,13 @@ export interface FleetConnection {
   renameDisplay(uid: string, name: string): Promise<void>;
   /** Removes the display from the fleet's list, and its record with it. */
   removeDisplay(uid: string, site: string): Promise<void>;
+  /** Asks the display `uid`, which the fleet's list names `name`, to do `what`: one write. */
+  askDisplay(uid: string, what: RequestKind, name: string): Promise<void>;
+  /**
+   * Follows the request to the display `uid` (null while there is none, or none of the form) until
+   * the returned function is called.
+   */
+  watchRequest(uid: string, listener: (request: DisplayRequest | null) => void): () => void;
 }
 
 /** Where a project's sign-in pages are served, which Google's sign-in hands back to. */
@@ -168,6 +182,14 @@ export function openFleetConnection(
     },
     renameDisplay: (uid, name) => update(ref(database), deviceRenaming(uid, name)),
     removeDisplay: (uid, site) => update(ref(database), deviceRemoval(uid, site)),
+    askDisplay: (uid, what, name) =>
+      set(ref(database, requestPath(uid)), { what, name, asked: serverTimestamp() }),
+    watchRequest: (uid, listener) =>
+      onValue(
+        ref(database, requestPath(uid)),
+        (snapshot) => listener(readRequest(snapshot.val())),
+        () => listener(null),
+      ),
   };
 }
 
