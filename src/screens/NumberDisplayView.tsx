@@ -72,7 +72,7 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         <span class="title-line" style={{ font: cssFont(TITLE_FACE, TITLE_FACE.size) }}>
           {props.title}
         </span>
-        {strip.code !== undefined && (
+        {props.fleetCode !== undefined && (
           <span
             class="fleet-code"
             style={{ font: strip.code.font, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}

@@ -165,22 +165,18 @@ function noticeType(
   );
 }
 
-/** The least type the fleet code is drawn in where the strip has room for it: read to be typed. */
-export const FLEET_CODE_LEAST = 16;
-
 /** The types of the title strip's texts beside the title line. */
 export interface StripTypes {
   /** The fleet code's, while it shows. */
-  code: FittedType | undefined;
+  code: FittedType;
   notice: FittedType;
 }
 
 /**
  * The types of the fleet code's line `code` (while it shows) and the voice notice `notice` beside
- * `title` in the title strip of a display `width` wide: `noticeType`'s for both where that is at
- * least FLEET_CODE_LEAST. Where it is not, an installer could not read the code to type it: the
- * code takes that size where the whole strip has room for it, the notice is fitted to what the
- * code leaves, at most as large, and the title line gives way to both while the code shows.
+ * `title` in the title strip of a display `width` wide. While the code shows, an installer reads
+ * it to type it: it is fitted to the whole strip, the notice to what the code leaves, and the
+ * title line gives way to both where they need its room. Otherwise the notice is `noticeType`'s.
  */
 export function stripTypes(
   title: string,
@@ -189,17 +185,11 @@ export function stripTypes(
   width: number,
   measure: MeasureText,
 ): StripTypes {
-  if (code === undefined) return { code, notice: noticeType(title, [notice], width, measure) };
-  const shared = noticeType(title, [code, notice], width, measure);
-  if (shared.size >= FLEET_CODE_LEAST) return { code: shared, notice: shared };
-  const height = TITLE_STRIP.height;
-  const room = width - 2 * TITLE_STRIP.padding - TITLE_STRIP.noticeGap;
-  const codeFace = { ...NOTICE_FACE, size: FLEET_CODE_LEAST };
-  const codeType = fittedType(code, codeFace, { width: room, height }, measure);
-  const left = room - measure(codeType.font, code).width - TITLE_STRIP.noticeGap;
-  const noticeFace = { ...NOTICE_FACE, size: codeType.size };
-  return {
-    code: codeType,
-    notice: fittedType(notice, noticeFace, { width: left, height }, measure),
-  };
+  if (code === undefined) {
+    const type = noticeType(title, [notice], width, measure);
+    return { code: type, notice: type };
+  }
+  const type = noticeType("", [code], width, measure);
+  const left = width - measure(type.font, code).width - TITLE_STRIP.noticeGap;
+  return { code: type, notice: noticeType("", [notice], left, measure) };
 }
