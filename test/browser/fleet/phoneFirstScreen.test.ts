@@ -25,6 +25,7 @@ import {
   openDatabase,
   waitForConnection,
 } from "../../../src/platform/firebase/openDatabase";
+import { axeViolations } from "../../support/browser/axeViolations";
 import { type StaticServer, serveFolder } from "../../support/browser/staticServer";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 import {
@@ -180,6 +181,7 @@ describe("the fleet page on a phone, at 1,000 sites", () => {
       PHONE.width,
     );
     if (process.env.PLV_GUIDE_PICTURES === "write") await page.screenshot({ path: GUIDE_PICTURE });
+    expect(await axeViolations(page)).toEqual([]);
 
     // Unfolded by a tap, and a site opened by a tap on its name.
     await page.locator(".sites-folded button").tap();
