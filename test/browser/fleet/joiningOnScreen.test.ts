@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ref, update } from "firebase/database";
+import { ref, serverTimestamp, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../../build/buildServiceSettings";
 import { type AuthEmulator, startAuthEmulator } from "../../../cli/localStack/authEmulator";
@@ -14,6 +14,7 @@ import {
   RECORD_FIELDS,
   siteDisplaysPath,
 } from "../../../src/core/record/displayRecord";
+import { requestPath } from "../../../src/core/record/displayRequest";
 import { DEFAULT_SITE_CODE } from "../../../src/core/site";
 import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
 import { TTS_LINES } from "../../../src/numbers/announcer";
@@ -26,6 +27,7 @@ import { buildDisplay } from "../../support/browser/buildDisplay";
 import { type Display, openDisplay } from "../../support/browser/display";
 import { textBoxOf } from "../../support/browser/geometry";
 import { lane } from "../../support/browser/lanes";
+import { recordViolations, violationsIn } from "../../support/browser/policyViolations";
 import { FLEET_CODE, VOICE_NOTICE } from "../../support/browser/selectors";
 import { type StaticServer, serveFolder } from "../../support/browser/staticServer";
 import { useDatabaseWriter, useTestBed } from "../../support/browser/testBed";
@@ -138,6 +140,29 @@ describe("a display built to report its state, joining the fleet", () => {
     await caller.callNumber("19");
     await expect.poll(async () => (await display.numbers())[0], { timeout: 10_000 }).toBe("19");
     expect(await recordOf(uid)).toBeNull();
+  });
+
+  it("shows its name over its numbers when the office asks it to identify itself, under the page's policy", async () => {
+    const display = await openDisplay(bed.browser, {
+      url: server.url,
+      viewport: { width: 800, height: 480 },
+      prepare: (page) => page.addInitScript(recordViolations),
+    });
+    opened.push(display);
+    const uid = await add(await codeOn(display), "Counter 1");
+    await expect.poll(() => recordOf(uid), { timeout: 10_000 }).not.toBeNull();
+    await set(ref(administrator.database, requestPath(uid)), {
+      what: "identify",
+      name: "Counter 1",
+      asked: serverTimestamp(),
+    });
+    await expect
+      .poll(() => display.page.locator(".name-overlay").textContent(), { timeout: 10_000 })
+      .toBe("Counter 1");
+    expect(await violationsIn(display.page)).toEqual([]);
+    expect(await readLocalDatabase(lane().databasePort, `${requestPath(uid)}/answered`)).toEqual(
+      expect.any(Number),
+    );
   });
 
   it.each([
