@@ -187,19 +187,26 @@ function RequestActions({ display, connection }: CardActionsProps) {
       setAsked({ what, phase: "failed", fault: databaseFault(`ask ${name}`, error) });
       return;
     }
+    // Stopped once: by the answer, the 30 s, another request from the card or the card going.
+    let stopped = false;
+    let unwatch = () => {};
+    const halt = () => {
+      stopped = true;
+      clearTimeout(timer);
+      unwatch();
+    };
     const end = (phase: "answered" | "unanswered") => {
-      stop.current();
+      if (stopped) return;
+      halt();
       setAsked({ what, phase });
     };
     const timer = setTimeout(() => end("unanswered"), ANSWER_WITHIN_MS);
-    const unwatch = connection.watchRequest(display.id, (request) => {
+    stop.current = halt;
+    unwatch = connection.watchRequest(display.id, (request) => {
       if (request?.answered !== undefined) end("answered");
     });
-    stop.current = () => {
-      clearTimeout(timer);
-      unwatch();
-      stop.current = () => {};
-    };
+    // An answer heard at once, as the listener was made, stopped nothing yet.
+    if (stopped) unwatch();
   };
   const whyId = `not-asked-${display.id}`;
   return (
