@@ -1,7 +1,7 @@
 import { isActivationKey } from "../core/activationKey";
 import { type Colour, cssColour } from "../core/colour";
 import "./numberDisplay.css";
-import { drawnText, type FittedType, type MeasureText, numberTypes, stripTypes } from "./numberFit";
+import { drawnText, type FittedType, type MeasureText, numberTypes, stripFonts } from "./numberFit";
 import { numberLayout, TITLE_STRIP } from "./numberLayout";
 import { cssFont, TITLE_FACE } from "./typeFaces";
 
@@ -43,7 +43,13 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
   const last = props.last.map(drawnText);
   const types = numberTypes(layout, { current, heading: HEADING, last }, props.measureText);
   const notice = props.notice ?? "";
-  const strip = stripTypes(props.title, props.fleetCode, notice, W, props.measureText);
+  const [codeFont, noticeFont] = stripFonts(
+    props.title,
+    props.fleetCode,
+    notice,
+    W,
+    props.measureText,
+  );
   // While a notice shows, the whole display widens the current number's tap; a remote's keys
   // reach the page's own listener, as nothing of the display has the focus then.
   return (
@@ -75,7 +81,7 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         {props.fleetCode !== undefined && (
           <span
             class="fleet-code"
-            style={{ font: strip.code.font, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
+            style={{ font: codeFont, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
           >
             {props.fleetCode}
           </span>
@@ -84,7 +90,7 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         <span
           class="voice-notice"
           role="status"
-          style={{ font: strip.notice.font, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
+          style={{ font: noticeFont, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
         >
           {notice}
         </span>

@@ -1,7 +1,7 @@
 // The office's requests to this display (`requests/<uid>`): carried out once, by this display
 // alone, and only once the database has taken its answer; a request older than its lifetime is
 // dropped, as the rules refuse its answer.
-import { child, type Database, onValue, ref, serverTimestamp, set } from "firebase/database";
+import { type Database, onValue, ref, serverTimestamp, set } from "firebase/database";
 import {
   type DisplayRequest,
   IDENTIFY_MS,
@@ -23,17 +23,17 @@ function carryOut(request: DisplayRequest): void {
  * carrying out each one asked within its lifetime at the database's time `databaseNow()`.
  */
 export function followRequests(database: Database, uid: string, databaseNow: () => number) {
-  const reference = ref(database, requestPath(uid));
+  const path = requestPath(uid);
   // The last request tried: a refused answer reverts the node, which must not be tried again.
   let tried: number | null = null;
   return onValue(
-    reference,
+    ref(database, path),
     (snapshot) => {
       const request = readRequest(snapshot.val());
       if (request === null || request.asked === tried || !isToCarryOut(request, databaseNow()))
         return;
       tried = request.asked;
-      set(child(reference, "answered"), serverTimestamp()).then(
+      set(ref(database, `${path}/answered`), serverTimestamp()).then(
         () => carryOut(request),
         () => undefined,
       );
