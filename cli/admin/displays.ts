@@ -13,6 +13,7 @@ import {
   type FleetChangeArgs,
   type ListingArgs,
   parseDisplaysArgs,
+  type RequestArgs,
 } from "../args/displaysArgs";
 import type { SiteTimesArgs } from "../args/siteTimesArgs";
 import { toolArgsOrExit } from "../args/toolArgs";
@@ -20,6 +21,7 @@ import { exitWhenDrained } from "../output/exitWhenDrained";
 import { Refusal } from "../output/refusal";
 import { terminalJson, terminalText } from "../output/terminalText";
 import { type Administrator, administrator } from "./administrator";
+import { askDisplay, askedRow, Unanswered } from "./displayAsking";
 import { addDisplay, removeDisplay, renameDisplay } from "./displayEnrolment";
 import {
   alertsFault,
@@ -39,7 +41,10 @@ const COMMAND = "npm run displays";
  * The site's rows, after the prune when asked for one: the prune says on stderr how many records
  * it removed, so that the listing stays what --json promises.
  */
-async function readRows(database: Administrator, args: ListingArgs): Promise<ListedRow[]> {
+async function readRows(
+  database: Administrator,
+  args: Pick<ListingArgs, "site" | "pruneDays">,
+): Promise<ListedRow[]> {
   const path = siteDisplaysPath(args.site);
   const devices = await database.read(DEVICES_ROOT);
   let stored = await database.read(path);
@@ -103,23 +108,34 @@ async function changeSiteTimes(database: Administrator, args: SiteTimesArgs): Pr
   return DISPLAYS_EXIT.done;
 }
 
+const isRequest = (args: FleetChangeArgs | RequestArgs): args is RequestArgs =>
+  args.action === "identify" || args.action === "reload";
+
+/** Asks one display of a site what `args` asks, and says that it answered. */
+async function ask(database: Administrator, args: RequestArgs): Promise<number> {
+  const row = askedRow(await readRows(database, { site: args.site, pruneDays: null }), args);
+  process.stdout.write(`${terminalText(await askDisplay(database, row, args))}\n`);
+  return DISPLAYS_EXIT.done;
+}
+
 /** Does what `args` asks; the exit code, after one line on stderr when it could not be done. */
 async function displays(args: DisplaysArgs): Promise<number> {
   try {
     const database = await administrator(COMMAND, args.source, "displays");
     try {
+      if (args.action === "list") return await listDisplays(database, args);
       if (args.action === "hours" || args.action === "quiet") {
         return await changeSiteTimes(database, args);
       }
-      return args.action === "list"
-        ? await listDisplays(database, args)
-        : await changeFleet(database, args);
+      if (isRequest(args)) return await ask(database, args);
+      return await changeFleet(database, args);
     } finally {
       await database.close();
     }
   } catch (error) {
     process.stderr.write(`${COMMAND}: ${terminalText((error as Error).message)}\n`);
-    return error instanceof Refusal ? DISPLAYS_EXIT.refused : DISPLAYS_EXIT.unreachable;
+    if (error instanceof Refusal) return DISPLAYS_EXIT.refused;
+    return error instanceof Unanswered ? DISPLAYS_EXIT.faulty : DISPLAYS_EXIT.unreachable;
   }
 }
 

@@ -2,7 +2,13 @@ import { NAME_BOUNDS, nameFault } from "../../src/core/enrolment/deviceEntry";
 import { FLEET_CODE_ALPHABET, typedFleetCode } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_LATE_FOR_CHECK_MS } from "../../src/core/monitoring/alertsRun";
 import { QUIET_MAX_MS } from "../../src/core/monitoring/quietTimes";
-import { UID_FORM } from "../../src/core/settingForms";
+import {
+  ANSWER_WITHIN_MS,
+  IDENTIFY_MS,
+  REQUEST_LIFETIME_MS,
+  type RequestKind,
+} from "../../src/core/record/displayRequest";
+import { SITE_CODE_FORM, UID_FORM } from "../../src/core/settingForms";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { type DatabaseSource, PROJECT_READ_MS } from "../admin/administrator";
 import { REFUSED_TRIES } from "../admin/postInOrder";
@@ -27,7 +33,10 @@ import { type Failure, usageFailure } from "./usageError";
 export const DISPLAYS_EXIT = {
   /** Done; with --check, every display of the site is up and its voice working. */
   done: 0,
-  /** With --check: a display is not (down, mute, not reported, unreadable), or the alerts are late. */
+  /**
+   * With --check: a display is not (down, mute, not reported, unreadable), or the alerts are late;
+   * with identify or reload: the display did not answer in time.
+   */
   faulty: 1,
   /** A mistake in the arguments, or what they name is not there: a code, a display, a site's displays. */
   refused: 2,
@@ -36,7 +45,7 @@ export const DISPLAYS_EXIT = {
 } as const;
 
 /** How to run the displays' tool, shown with every mistake in its arguments. */
-export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--prune-days N] [--watch [--webhook URL]] | add <code> --name <name> | rename <uid> <name> | remove <uid> | ${SITE_TIMES_USAGE}; each [--db host:port | --project <id>]`;
+export const DISPLAYS_USAGE = `usage: npm run displays [-- --site ${DEFAULT_SITE_CODE}] [--json] [--check] [--prune-days N] [--watch [--webhook URL]] | add <code> --name <name> | rename <uid> <name> | remove <uid> | identify|reload <site> --name <name>|--uid <uid> | ${SITE_TIMES_USAGE}; each [--db host:port | --project <id>]`;
 
 /** What `npm run displays -- --help` prints. */
 export const DISPLAYS_HELP = `${DISPLAYS_USAGE}
@@ -67,6 +76,12 @@ The fleet:
   rename UID NAME        rename the display whose id is UID
   remove UID             remove the display whose id is UID, and its record
                          (a name: ${NAME_BOUNDS.least} to ${NAME_BOUNDS.most} characters, no control or invisible one)
+  identify SITE --name NAME  make the display NAME of SITE show its name very large over its
+                         numbers for ${IDENTIFY_MS / 1000} s (--uid UID where two share a name)
+  reload SITE --name NAME    make the display NAME of SITE reload itself, as at any start
+                         Each waits up to ${ANSWER_WITHIN_MS / 1000} s for the display's answer; a display that was
+                         off drops a request older than ${REQUEST_LIFETIME_MS / 1000} s. A display down or not
+                         reported cannot be asked.
 The site's hours and quiet times (SITE a site code, such as ${DEFAULT_SITE_CODE}; outside its hours and
 while quiet, nothing about its displays is told):
   hours SITE             print the site's opening hours
@@ -90,9 +105,9 @@ Where:
                   (default: where the build's settings point: the local database of the
                   local build, the project of a deployment build)
   --help, -h      print this and exit
-Exit codes: ${DISPLAYS_EXIT.done} done (with --check: all well); ${DISPLAYS_EXIT.faulty} --check found a fault; ${DISPLAYS_EXIT.refused} a mistake in the
-arguments, or no such code, display, display of the site, or display of that name;
-${DISPLAYS_EXIT.unreachable} the database was not reached.`;
+Exit codes: ${DISPLAYS_EXIT.done} done (with --check: all well); ${DISPLAYS_EXIT.faulty} --check found a fault, or the display asked did
+not answer; ${DISPLAYS_EXIT.refused} a mistake in the arguments, or no such code, display, display of the site, or
+display of that name, or the display asked is down; ${DISPLAYS_EXIT.unreachable} the database was not reached.`;
 
 const OPTIONS: ToolOptions = {
   ...SITE_DATABASE_OPTIONS,
@@ -102,6 +117,7 @@ const OPTIONS: ToolOptions = {
   watch: { type: "boolean" },
   webhook: { type: "string", needs: "an http or https address" },
   name: { type: "string", needs: 'a name, such as "Counter 1"' },
+  // --uid, which identify and reload take too.
   ...SITE_TIMES_OPTIONS,
 };
 
@@ -130,8 +146,17 @@ export type FleetChangeArgs = (
   | { action: "remove"; uid: string }
 ) & { source: DatabaseSource };
 
+/** A request to one display of a site, as `npm run displays` was asked for it. */
+export interface RequestArgs {
+  action: RequestKind;
+  site: string;
+  /** The display, by the name the fleet's list gives it or by its id. */
+  display: { name: string } | { uid: string };
+  source: DatabaseSource;
+}
+
 /** What `npm run displays` was asked for. */
-export type DisplaysArgs = ListingArgs | FleetChangeArgs | SiteTimesArgs;
+export type DisplaysArgs = ListingArgs | FleetChangeArgs | RequestArgs | SiteTimesArgs;
 
 const fail: Failure = usageFailure(DISPLAYS_USAGE);
 
@@ -151,6 +176,34 @@ function uidArgument(uid: string | undefined, action: string): string {
   return uid;
 }
 
+/** Reads the arguments of a request to a display: `action` and the positionals after it. */
+function request(
+  action: RequestKind,
+  [site, unexpected]: string[],
+  values: ToolArgs["values"],
+  source: DatabaseSource,
+): RequestArgs {
+  const given = LISTING_OPTIONS.find((option) => values[option] !== undefined);
+  if (given !== undefined) fail(`${action} takes no --${given}: the site comes after ${action}`);
+  if (site === undefined) fail(`${action} needs the display's site, such as ${DEFAULT_SITE_CODE}`);
+  if (!SITE_CODE_FORM.test(site)) {
+    fail(`${JSON.stringify(site)} is not a site code: expected ${SITE_CODE_FORM.text}`);
+  }
+  if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
+  for (const option of ["zone", "end"]) {
+    if (values[option] !== undefined) fail(`${action} takes no --${option}`);
+  }
+  const { name, uid } = values;
+  if ((name === undefined) === (uid === undefined)) {
+    fail(`${action} needs the display's --name, or its --uid where two share a name`);
+  }
+  const display =
+    uid === undefined
+      ? { name: nameArgument(name, action) }
+      : { uid: uidArgument(String(uid), action) };
+  return { action, site, display, source };
+}
+
 /** Reads the arguments of a change of the fleet: `action` and the positionals after it. */
 function fleetChange(
   action: string,
@@ -159,7 +212,9 @@ function fleetChange(
   source: DatabaseSource,
 ): FleetChangeArgs {
   if (action !== "add" && action !== "rename" && action !== "remove") {
-    fail(`unknown action ${action}: expected add, rename, remove, hours or quiet`);
+    fail(
+      `unknown action ${action}: expected add, rename, remove, identify, reload, hours or quiet`,
+    );
   }
   const given = [...LISTING_OPTIONS, ...Object.keys(SITE_TIMES_OPTIONS)].find(
     (option) => values[option] !== undefined,
@@ -193,13 +248,15 @@ export function parseDisplaysArgs(
   const { site, db, project } = siteDatabaseOptions(values, defaultSite, DISPLAYS_USAGE);
   const source = db !== null ? { db } : project !== null ? { project } : null;
   const [action, ...rest] = positionals;
+  if (action === "identify" || action === "reload") return request(action, rest, values, source);
   if (action !== undefined && isSiteTimesAction(action)) {
     const given = LISTING_OPTIONS.find((option) => values[option] !== undefined);
     if (given !== undefined) fail(`${action} takes no --${given}`);
     return siteTimesArgs(action, rest, values, source, fail);
   }
   if (action !== undefined) return fleetChange(action, rest, values, source);
-  if (values.name !== undefined) fail("--name goes with add or quiet");
+  if (values.name !== undefined) fail("--name goes with add, identify, reload or quiet");
+  if (values.uid !== undefined) fail("--uid goes with identify, reload or quiet");
   const times = Object.keys(SITE_TIMES_OPTIONS).find((option) => values[option] !== undefined);
   if (times !== undefined) fail(`--${times} goes with hours or quiet`);
   const days = values["prune-days"];

@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { nameFault } from "../core/enrolment/deviceEntry";
 import { typedFleetCode } from "../core/enrolment/fleetCode";
 import { databaseFault } from "./databaseFault";
@@ -16,14 +16,20 @@ interface AddDisplayProps {
 
 /**
  * The form that adds a display to the fleet by the code on its screen, with the name the office
- * knows it by. A fault is announced and the field at fault takes the focus.
+ * knows it by, behind its button "Add a display", so that the first screen shows the displays.
+ * A fault is announced and the field at fault takes the focus.
  */
 export function AddDisplay({ connection, email }: AddDisplayProps) {
+  const [open, setOpen] = useState(false);
   const [fault, setFault] = useState<{ field: "code" | "name" | null; text: string } | null>(null);
   const [added, setAdded] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const codeField = useRef<HTMLInputElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
+  // Opened, the form asks for the code first.
+  useEffect(() => {
+    if (open) codeField.current?.focus();
+  }, [open]);
   const refuse = (field: "code" | "name" | null, text: string) => {
     setFault({ field, text });
     (field === "name" ? nameField : codeField).current?.focus();
@@ -53,9 +59,24 @@ export function AddDisplay({ connection, email }: AddDisplayProps) {
     }
   };
   const invalid = (field: "code" | "name") => (fault?.field === field ? "true" : undefined);
+  if (!open) {
+    return (
+      <section class="add-display" aria-labelledby="add-display-heading">
+        <h2 id="add-display-heading">
+          <button type="button" aria-expanded="false" onClick={() => setOpen(true)}>
+            Add a display
+          </button>
+        </h2>
+      </section>
+    );
+  }
   return (
     <section class="add-display" aria-labelledby="add-display-heading">
-      <h2 id="add-display-heading">Add a display</h2>
+      <h2 id="add-display-heading">
+        <button type="button" aria-expanded="true" onClick={() => setOpen(false)}>
+          Add a display
+        </button>
+      </h2>
       <form onSubmit={(event) => void submit(event)} noValidate>
         <label>
           Code

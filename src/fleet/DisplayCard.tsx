@@ -2,7 +2,9 @@ import { memo } from "preact/compat";
 import {
   agoSince,
   cardLabel,
+  clockTime,
   NUMBER_SHOWN,
+  SITE_SHOWN,
   shownName,
   stateText,
   VOICE_WORDS,
@@ -24,9 +26,9 @@ interface CardProps {
 }
 
 /**
- * A display's card: the picture of its screen, and beside it its name, its state and since when,
- * its voice, when it was last heard from, its version and browser, its whole id; then its
- * rename and remove. Every text as text, isolated from its neighbours' direction.
+ * A display's card: the picture of its screen, and beside it its name and site, its state and
+ * since when, its voice, when it was last heard from and last started, its version and browser,
+ * its whole id; then its identify and reload, and its rename and remove. Every text as text, isolated from its neighbours' direction.
  */
 function Card({ display, now, connection }: CardProps) {
   const problems = display.problems.length > 0;
@@ -38,6 +40,9 @@ function Card({ display, now, connection }: CardProps) {
           <h3 class="display-name">
             <bdi>{shownName(display)}</bdi>
           </h3>
+          <p class="display-site">
+            at <bdi>{shownText(display.site, SITE_SHOWN)}</bdi>
+          </p>
           <dl class="display-facts">
             <dt>State</dt>
             <dd class={`display-state ${display.state}`}>{stateText(display, now)}</dd>
@@ -52,6 +57,8 @@ function Card({ display, now, connection }: CardProps) {
                 </dd>
                 <dt>Heard from</dt>
                 <dd class="display-seen">{agoSince(display.seen, now)}</dd>
+                <dt>Started</dt>
+                <dd class="display-started">{clockTime(display.started, now)}</dd>
                 <dt>Version</dt>
                 <dd>
                   <bdi>{shownText(display.version, FIELD_SHOWN)}</bdi>

@@ -122,7 +122,11 @@ export function Fleet({ connection, sites, account }: FleetProps) {
           </p>
         ) : null}
         <AlertsRun lastRun={fleet.alertsRun} now={fleet.now} />
-        <SiteTable counts={fleet.sites} connection={connection} />
+        <SiteTable
+          counts={fleet.sites}
+          connection={connection}
+          open={sites.length > 1 ? setFilter : undefined}
+        />
         <EmptySites counts={fleet.sites.filter((site) => !fleet.refused.includes(site.site))} />
         <AddDisplay connection={connection} email={account.email} />
         <DisplayCards

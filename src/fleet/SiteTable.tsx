@@ -1,3 +1,4 @@
+import { useState } from "preact/hooks";
 import { SITE_SHOWN } from "../core/monitoring/displayDescription";
 import type { SiteCounts } from "../core/monitoring/fleetDisplay";
 import { shownText } from "../core/text/shownText";
@@ -5,13 +6,40 @@ import type { FleetConnection } from "./platform/fleetConnection";
 import { QuietButtons } from "./siteTimes/QuietButtons";
 import { SiteHoursCell } from "./siteTimes/SiteHoursCell";
 
+/**
+ * How many sites the table lists a row each before the sites all up fold into one line: a chain's
+ * office finds its problems on the first screen, not a thousand rows down.
+ */
+export const SITES_UNFOLDED = 10;
+
+/** The table's columns after the site, each with what a site's line says of it on a phone. */
+const COLUMNS = [
+  ["Up", "up"],
+  ["Down", "down"],
+  ["Mute", "mute"],
+  ["Old number", "oldNumber"],
+  ["Faulty", "faulty"],
+] as const;
+
 interface SiteTableProps {
+  /** The sites on show, most problems first. */
   counts: readonly SiteCounts[];
   connection: FleetConnection;
+  /** Shows the site `site` alone; absent where the page shows one site only. */
+  open?: (site: string) => void;
 }
 
-/** Each site's counts, the sites with most problems first, with its hours and quiet time. */
-export function SiteTable({ counts, connection }: SiteTableProps) {
+/**
+ * Each site's counts, the sites with most problems first; past SITES_UNFOLDED sites, those all up
+ * fold into one line ("998 sites, all up") that a tap unfolds. A site's name opens it. Each row
+ * also holds the site's hours and quiet time. On a phone each site is a line of its own, its
+ * counts named, so that no column breaks a word.
+ */
+export function SiteTable({ counts, connection, open }: SiteTableProps) {
+  const [unfolded, setUnfolded] = useState(false);
+  const folds = counts.length > SITES_UNFOLDED;
+  const allUp = folds ? counts.filter((site) => site.problems === 0).length : 0;
+  const listed = folds && !unfolded ? counts.filter((site) => site.problems > 0) : counts;
   return (
     <div class="site-counts-box">
       <table class="site-counts">
@@ -19,28 +47,34 @@ export function SiteTable({ counts, connection }: SiteTableProps) {
         <thead>
           <tr>
             <th scope="col">Site</th>
-            <th scope="col">Up</th>
-            <th scope="col">Down</th>
-            <th scope="col">Mute</th>
-            <th scope="col">Old number</th>
-            <th scope="col">Faulty</th>
+            {COLUMNS.map(([heading]) => (
+              <th key={heading} scope="col">
+                {heading}
+              </th>
+            ))}
             <th scope="col">Hours</th>
             <th scope="col">Quiet</th>
           </tr>
         </thead>
         <tbody>
-          {counts.map((site) => {
+          {listed.map((site) => {
             const shown = shownText(site.site, SITE_SHOWN);
             return (
               <tr key={site.site} data-site={site.site}>
                 <th scope="row">
-                  <bdi>{shown}</bdi>
+                  {open === undefined ? (
+                    <bdi>{shown}</bdi>
+                  ) : (
+                    <button type="button" class="site-open" onClick={() => open(site.site)}>
+                      <bdi>{shown}</bdi>
+                    </button>
+                  )}
                 </th>
-                <td>{site.up}</td>
-                <td>{site.down}</td>
-                <td>{site.mute}</td>
-                <td>{site.oldNumber}</td>
-                <td>{site.faulty}</td>
+                {COLUMNS.map(([heading, key]) => (
+                  <td key={key} data-label={heading}>
+                    {site[key]}
+                  </td>
+                ))}
                 <td class="site-times site-hours-cell">
                   <SiteHoursCell site={site.site} shown={`site ${shown}`} connection={connection} />
                 </td>
@@ -55,6 +89,19 @@ export function SiteTable({ counts, connection }: SiteTableProps) {
               </tr>
             );
           })}
+          {allUp > 0 ? (
+            <tr class="sites-folded">
+              <td colSpan={COLUMNS.length + 3}>
+                <button
+                  type="button"
+                  aria-expanded={unfolded ? "true" : "false"}
+                  onClick={() => setUnfolded(!unfolded)}
+                >
+                  {allUp} {allUp === 1 ? "site" : "sites"}, all up
+                </button>
+              </td>
+            </tr>
+          ) : null}
         </tbody>
       </table>
     </div>

@@ -45,6 +45,7 @@ function drawnAlike(a: FleetDisplay, b: FleetDisplay): boolean {
     a.state === b.state &&
     a.fault === b.fault &&
     a.since === b.since &&
+    a.started === b.started &&
     a.voice === b.voice &&
     a.number === b.number &&
     a.oldNumber === b.oldNumber &&
@@ -62,6 +63,12 @@ function enrolledOf(value: unknown): Enrolled | null {
   const { site, name } = value as Partial<Record<string, unknown>>;
   return typeof site === "string" && typeof name === "string" ? { site, name } : null;
 }
+
+/**
+ * How many displays a batch of changes moves in the order one by one; past it, the batch sorts
+ * them all once instead, as at sign-in, when every display arrives at once.
+ */
+const MOVES_BEFORE_SORT = 64;
 
 /** Where `display` is, or would go, in `sorted`. */
 function placeOf(sorted: readonly FleetDisplay[], display: FleetDisplay): number {
@@ -91,6 +98,10 @@ export class FleetStore {
   readonly #refused = new Set<string>();
   readonly #displays = new Map<string, FleetDisplay>();
   #sorted: FleetDisplay[] = [];
+  /** How many displays moved in the order since the last snapshot; past the bound, unsorted. */
+  #moves = 0;
+  /** The user ids of the displays of each site in the fleet's list. */
+  readonly #bySite = new Map<string, Set<string>>();
   readonly #counts = new Map<string, SiteCounts>();
   #now = 0;
   #alertsRun: LastRun | null = null;
@@ -111,6 +122,9 @@ export class FleetStore {
   };
 
   readonly getSnapshot = (): FleetSnapshot => {
+    if (this.#moves > MOVES_BEFORE_SORT)
+      this.#sorted = [...this.#displays.values()].sort(byProblemsFirst);
+    this.#moves = 0;
     this.#snapshot ??= {
       now: this.#now,
       displays: this.#sorted.slice(),
@@ -140,8 +154,14 @@ export class FleetStore {
   /** Takes `devices/<uid>` as it now holds `value` (null once removed). */
   setDevice(uid: string, value: unknown): void {
     const entry = enrolledOf(value);
+    const before = this.#enrolled.get(uid);
+    if (before !== undefined) this.#bySite.get(before.site)?.delete(uid);
     if (entry === null) this.#enrolled.delete(uid);
-    else this.#enrolled.set(uid, entry);
+    else {
+      this.#enrolled.set(uid, entry);
+      const site = this.#bySite.get(entry.site) ?? new Set();
+      this.#bySite.set(entry.site, site.add(uid));
+    }
     this.#work(uid);
   }
 
@@ -160,7 +180,7 @@ export class FleetStore {
     const current = currentNumber(value);
     if (this.#current.get(site) === current) return;
     this.#current.set(site, current);
-    for (const [uid, entry] of this.#enrolled) if (entry.site === site) this.#work(uid);
+    for (const uid of this.#bySite.get(site) ?? []) this.#work(uid);
   }
 
   /** The database refused to show the records of `site`. */
@@ -199,7 +219,7 @@ export class FleetStore {
       // Its place holds: a heartbeat, most often.
       const alike = drawnAlike(before, after);
       if (alike && before.seen === after.seen) return;
-      this.#sorted[placeOf(this.#sorted, before)] = after;
+      if (this.#moves <= MOVES_BEFORE_SORT) this.#sorted[placeOf(this.#sorted, before)] = after;
       this.#displays.set(uid, after);
       // Heard from again, drawn alike: kept for the next snapshot, which the tick asks for.
       if (alike) return;
@@ -208,13 +228,16 @@ export class FleetStore {
       this.#changed();
       return;
     }
+    // Moved one by one, until the batch moves so many that one sort at its snapshot is cheaper.
+    this.#moves += 1;
+    const moving = this.#moves <= MOVES_BEFORE_SORT;
     if (before !== undefined) {
-      this.#sorted.splice(placeOf(this.#sorted, before), 1);
+      if (moving) this.#sorted.splice(placeOf(this.#sorted, before), 1);
       this.#count(before, -1);
       this.#displays.delete(uid);
     }
     if (after !== undefined) {
-      this.#sorted.splice(placeOf(this.#sorted, after), 0, after);
+      if (moving) this.#sorted.splice(placeOf(this.#sorted, after), 0, after);
       this.#count(after, 1);
       this.#displays.set(uid, after);
     }

@@ -1,7 +1,7 @@
 import { isActivationKey } from "../core/activationKey";
 import { type Colour, cssColour } from "../core/colour";
 import "./numberDisplay.css";
-import { drawnText, type FittedType, type MeasureText, noticeType, numberTypes } from "./numberFit";
+import { drawnText, type FittedType, type MeasureText, numberTypes, stripFonts } from "./numberFit";
 import { numberLayout, TITLE_STRIP } from "./numberLayout";
 import { cssFont, TITLE_FACE } from "./typeFaces";
 
@@ -32,8 +32,9 @@ const HEADING = "Last number";
  * content, the current number large, and beside it the last numbers under their heading, a region
  * of their own. A notice, while the display cannot be heard, stands at the right of the title
  * strip, where it moves and covers no number; the fleet code, until the display is in the fleet,
- * stands there too, before it, in the same type. Only the lengths that follow W and H, and the type
- * each text is fitted in, are set here; the fixed rules are in the stylesheet.
+ * stands there too, before it, in a type of its own that the rest of the strip gives way to. Only
+ * the lengths that follow W and H, and the type each text is fitted in, are set here; the fixed
+ * rules are in the stylesheet.
  */
 export function NumberDisplayView(props: NumberDisplayViewProps) {
   const { width: W, height: H } = props;
@@ -42,8 +43,13 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
   const last = props.last.map(drawnText);
   const types = numberTypes(layout, { current, heading: HEADING, last }, props.measureText);
   const notice = props.notice ?? "";
-  const stripTexts = props.fleetCode === undefined ? [notice] : [props.fleetCode, notice];
-  const noticeFont = noticeType(props.title, stripTexts, W, props.measureText).font;
+  const [codeFont, noticeFont] = stripFonts(
+    props.title,
+    props.fleetCode,
+    notice,
+    W,
+    props.measureText,
+  );
   // While a notice shows, the whole display widens the current number's tap; a remote's keys
   // reach the page's own listener, as nothing of the display has the focus then.
   return (
@@ -75,7 +81,7 @@ export function NumberDisplayView(props: NumberDisplayViewProps) {
         {props.fleetCode !== undefined && (
           <span
             class="fleet-code"
-            style={{ font: noticeFont, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
+            style={{ font: codeFont, paddingLeft: `${TITLE_STRIP.noticeGap}px` }}
           >
             {props.fleetCode}
           </span>

@@ -143,24 +143,31 @@ export function numberTypes(
 }
 
 /**
- * The type of the texts in the notice's place beside `title` in the title strip of a display
- * `width` wide (the voice notice, and before it the fleet code while it shows), each after a gap:
- * their face's own size where they fit the room the title line leaves, or else small enough to
- * fit it together, so that they give way before the title's site code does.
+ * The type of `text` in the notice's place beside `title` in the title strip of a display `width`
+ * wide, after its gap: its face's own size where it fits the room the title line leaves, or else
+ * small enough to fit it, so that it gives way before the title's site code does.
  */
-export function noticeType(
+function noticeType(title: string, text: string, width: number, measure: MeasureText): FittedType {
+  const titleWidth = measure(cssFont(TITLE_FACE, TITLE_FACE.size), title).width;
+  const room = width - 2 * TITLE_STRIP.padding - TITLE_STRIP.noticeGap - titleWidth;
+  return fittedType(text, NOTICE_FACE, { width: room, height: TITLE_STRIP.height }, measure);
+}
+
+/**
+ * The CSS fonts of the fleet code's line `code` (while it shows) and of the voice notice `notice`
+ * beside `title` in the title strip of a display `width` wide. While the code shows, an installer
+ * reads it to type it: it is fitted to the whole strip, the notice to what the code leaves, and
+ * the title line gives way to both where they need its room. Otherwise the notice's is
+ * `noticeType`'s, and the code's none.
+ */
+export function stripFonts(
   title: string,
-  texts: readonly string[],
+  code: string | undefined,
+  notice: string,
   width: number,
   measure: MeasureText,
-): FittedType {
-  const titleWidth = measure(cssFont(TITLE_FACE, TITLE_FACE.size), title).width;
-  const gaps = texts.length * TITLE_STRIP.noticeGap;
-  const room = width - 2 * TITLE_STRIP.padding - gaps - titleWidth;
-  return fittedType(
-    texts.join(""),
-    NOTICE_FACE,
-    { width: room, height: TITLE_STRIP.height },
-    measure,
-  );
+): [code: string, notice: string] {
+  const codeFont = code ? noticeType("", code, width, measure).font : "";
+  const left = code ? width - measure(codeFont, code).width - TITLE_STRIP.noticeGap : width;
+  return [codeFont, noticeType(code ? "" : title, notice, left, measure).font];
 }

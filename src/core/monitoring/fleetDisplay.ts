@@ -26,6 +26,8 @@ export interface FleetDisplay {
   since: number;
   /** When it was last heard from: the database's time, in ms. */
   seen: number;
+  /** When it last started, as its record says: the database's time, in ms (0 while faulty). */
+  started: number;
   voice: VoiceState | "unknown";
   /** The number on show, as the record holds it. */
   number: string;
@@ -67,6 +69,7 @@ export function fleetDisplay(
       fault: record,
       since: 0,
       seen: 0,
+      started: 0,
       voice: "unknown",
       number: "",
       oldNumber: false,
@@ -90,6 +93,7 @@ export function fleetDisplay(
     fault: null,
     since: down ? record.seen : record.started,
     seen: record.seen,
+    started: record.started,
     voice: record.voice,
     number: record.number,
     oldNumber,

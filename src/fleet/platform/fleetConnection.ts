@@ -34,6 +34,12 @@ import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/
 import { quietTimePath } from "../../core/monitoring/quietTimes";
 import { readSiteHours, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
+import {
+  type DisplayRequest,
+  type RequestKind,
+  readRequest,
+  requestPath,
+} from "../../core/record/displayRequest";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
 import { settingsFromPage } from "../../platform/firebase/firebaseApp";
@@ -103,6 +109,13 @@ export interface FleetConnection {
    * ms; null ends its quiet time.
    */
   setQuiet(site: string, uid: string | null, until: number | null): Promise<void>;
+  /** Asks the display `uid`, which the fleet's list names `name`, to do `what`: one write. */
+  askDisplay(uid: string, what: RequestKind, name: string): Promise<void>;
+  /**
+   * Follows the request to the display `uid` (null while there is none, or none of the form) until
+   * the returned function is called.
+   */
+  watchRequest(uid: string, listener: (request: DisplayRequest | null) => void): () => void;
 }
 
 /** Where a project's sign-in pages are served, which Google's sign-in hands back to. */
@@ -178,6 +191,14 @@ export function openFleetConnection(
       ),
     setSiteHours: (site, hours) => set(ref(database, siteHoursPath(site)), hours),
     setQuiet: (site, uid, until) => set(ref(database, quietTimePath(site, uid)), until),
+    askDisplay: (uid, what, name) =>
+      set(ref(database, requestPath(uid)), { what, name, asked: serverTimestamp() }),
+    watchRequest: (uid, listener) =>
+      onValue(
+        ref(database, requestPath(uid)),
+        (snapshot) => listener(readRequest(snapshot.val())),
+        () => listener(null),
+      ),
   };
 }
 

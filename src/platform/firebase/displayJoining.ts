@@ -16,6 +16,7 @@ import {
   type JoiningEdge,
   type PairingRead,
 } from "../../core/enrolment/fleetJoining";
+import { followRequests } from "./displayRequests";
 import { connectLocalAuth } from "./localAuth";
 
 /** Where the browser keeps the code the display shows, so that an installer's note stays right. */
@@ -33,7 +34,8 @@ export interface JoiningDisplay {
 /**
  * Signs the display in to Firebase Auth anonymously (at the local Auth emulator at
  * `authEmulatorHost` for a local build), as the same user from one start to the next while the
- * browser keeps its storage, and joins the fleet for `site` as that user.
+ * browser keeps its storage, and joins the fleet for `site` as that user; while it is in the
+ * fleet, it carries out the office's requests to it.
  */
 export async function joinFleet(
   app: FirebaseApp,
@@ -43,9 +45,15 @@ export async function joinFleet(
   display: JoiningDisplay,
 ): Promise<void> {
   const user = await signedIn(app, authEmulatorHost);
-  const joining = new FleetJoining(joiningEdge(database, user.uid, site), site, {
+  const edge = joiningEdge(database, user.uid, site);
+  let stopRequests = () => {};
+  const joining = new FleetJoining(edge, site, {
     codeShown: (code) => display.codeShown(code),
-    enrolledChanged: (enrolled) => display.reportAs(enrolled ? user.uid : null),
+    enrolledChanged: (enrolled) => {
+      display.reportAs(enrolled ? user.uid : null);
+      stopRequests();
+      stopRequests = enrolled ? followRequests(database, user.uid, edge.databaseNow) : () => {};
+    },
   });
   joining.start();
 }

@@ -184,7 +184,10 @@ describe("the fleet page", () => {
     await expect
       .poll(() => page.locator(".empty-sites").textContent(), { timeout: 10_000 })
       .toContain("VITE_DISPLAY_STATUS=on npm start");
+    // The form opens from its button, the code's field first.
+    await page.getByRole("button", { name: "Add a display" }).click();
     const code = page.getByLabel("Code");
+    await expect.poll(() => code.evaluate((input) => input === document.activeElement)).toBe(true);
     const name = page.getByLabel("Name", { exact: true });
     const add = page.getByRole("button", { name: "Add", exact: true });
     const alert = page.locator(".add-display [role=alert]");

@@ -65,6 +65,7 @@ describe("a display joining the fleet by the code on its screen", () => {
       const [number = ""] = await display.numbers();
       expect(number).toBe("B07");
 
+      await page.getByRole("button", { name: "Add a display" }).click();
       await page.getByLabel("Code").fill(typed);
       await page.getByLabel("Name", { exact: true }).fill("Counter 1");
       await page.getByRole("button", { name: "Add", exact: true }).click();

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ref, update } from "firebase/database";
+import { ref, serverTimestamp, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../../build/buildServiceSettings";
 import { type AuthEmulator, startAuthEmulator } from "../../../cli/localStack/authEmulator";
@@ -14,6 +14,7 @@ import {
   RECORD_FIELDS,
   siteDisplaysPath,
 } from "../../../src/core/record/displayRecord";
+import { requestPath } from "../../../src/core/record/displayRequest";
 import { DEFAULT_SITE_CODE } from "../../../src/core/site";
 import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
 import { TTS_LINES } from "../../../src/numbers/announcer";
@@ -26,6 +27,7 @@ import { buildDisplay } from "../../support/browser/buildDisplay";
 import { type Display, openDisplay } from "../../support/browser/display";
 import { textBoxOf } from "../../support/browser/geometry";
 import { lane } from "../../support/browser/lanes";
+import { recordViolations, violationsIn } from "../../support/browser/policyViolations";
 import { FLEET_CODE, VOICE_NOTICE } from "../../support/browser/selectors";
 import { type StaticServer, serveFolder } from "../../support/browser/staticServer";
 import { useDatabaseWriter, useTestBed } from "../../support/browser/testBed";
@@ -50,6 +52,9 @@ const add = (code: string, name: string) =>
 
 /** The least type a person reads at arm's length on a 7" screen of 800 × 480, in CSS pixels. */
 const LEGIBLE_PX = 11;
+
+/** The least type an installer reads a code in to type it, held at a screen or on a phone. */
+const CODE_PX = 16;
 
 const recordOf = (uid: string) =>
   readLocalDatabase(lane().databasePort, displayRecordPath(DEFAULT_SITE_CODE, uid));
@@ -139,12 +144,70 @@ describe("a display built to report its state, joining the fleet", () => {
     expect(await recordOf(uid)).toBeNull();
   });
 
+  it("shows its name over its numbers when the office asks it to identify itself, under the page's policy", async () => {
+    const display = await openDisplay(bed.browser, {
+      url: server.url,
+      viewport: { width: 800, height: 480 },
+      prepare: (page) => page.addInitScript(recordViolations),
+    });
+    opened.push(display);
+    const uid = await add(await codeOn(display), "Counter 1");
+    await expect.poll(() => recordOf(uid), { timeout: 10_000 }).not.toBeNull();
+    await set(ref(administrator.database, requestPath(uid)), {
+      what: "identify",
+      name: "Counter 1",
+      asked: serverTimestamp(),
+    });
+    await expect
+      .poll(() => display.page.locator(".name-overlay").textContent(), { timeout: 10_000 })
+      .toBe("Counter 1");
+    expect(await violationsIn(display.page)).toEqual([]);
+    expect(await readLocalDatabase(lane().databasePort, `${requestPath(uid)}/answered`)).toEqual(
+      expect.any(Number),
+    );
+  });
+
   it.each([
+    { width: 390, height: 844 },
     { width: 800, height: 480 },
-    { width: 1920, height: 1080 },
   ])(
-    "shows its code and the longest voice notice both whole and legible beside the whole site code, at $width × $height",
+    "draws its code whole in type of at least 16 px at $width × $height, the title line giving way, until it is added",
     async (viewport) => {
+      const display = await openDisplay(bed.browser, {
+        url: server.url,
+        viewport,
+        recordSpeech: false,
+        prepare: (page) => installSpeechStandIn(page),
+      });
+      opened.push(display);
+      const code = await codeOn(display);
+      const shown = await display.page.locator(FLEET_CODE).evaluate((element) => ({
+        text: element.textContent,
+        whole: element.scrollWidth <= element.clientWidth,
+        size: Number.parseFloat(getComputedStyle(element).fontSize),
+      }));
+      expect(shown).toMatchObject({ whole: true, text: expect.stringContaining(code.slice(-4)) });
+      expect(shown.size).toBeGreaterThanOrEqual(CODE_PX);
+      const box = await textBoxOf(display.page.locator(FLEET_CODE));
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+
+      await add(code, "Counter 1");
+      await expect.poll(() => shownCode(display), { timeout: CODE_DROPPED_WITHIN_MS }).toBeNull();
+      expect(await display.page.locator(".title-line").textContent()).toContain(DEFAULT_SITE_CODE);
+      const title = await display.page
+        .locator(".title-line")
+        .evaluate((element) => element.scrollWidth <= element.clientWidth);
+      expect(title).toBe(true);
+    },
+  );
+
+  it.each([
+    { width: 800, height: 480, titleWhole: false },
+    { width: 1920, height: 1080, titleWhole: true },
+  ])(
+    "shows its code and the longest voice notice both whole and legible, the title line giving way only where they need its room, at $width × $height",
+    async ({ titleWhole, ...viewport }) => {
       const display = await openDisplay(bed.browser, {
         url: server.url,
         viewport,
@@ -176,12 +239,14 @@ describe("a display built to report its state, joining the fleet", () => {
         notice: await shown(VOICE_NOTICE),
       };
       expect(parts).toEqual({
-        title: { whole: true, size: 18 },
+        title: { whole: titleWhole, size: 18 },
         code: { whole: true, size: expect.any(Number) },
         notice: { whole: true, size: expect.any(Number) },
       });
       expect(Math.min(parts.code.size, parts.notice.size)).toBeGreaterThanOrEqual(LEGIBLE_PX);
-      const title = await textBoxOf(display.page.locator(".title-line"));
+      expect(parts.code.size).toBeGreaterThanOrEqual(CODE_PX);
+      // The title line's own box: where it gives way, its text runs on under what it clips.
+      const title = (await display.page.locator(".title-line").boundingBox()) ?? { x: 0, width: 0 };
       const code = await textBoxOf(display.page.locator(FLEET_CODE));
       const text = await textBoxOf(notice);
       expect(code.x).toBeGreaterThan(title.x + title.width);

@@ -216,4 +216,50 @@ describe("FleetStore", () => {
     expect(names()).toEqual(["Counter 1"]);
     expect(store.getSnapshot().displays[0]?.fault).toBe(NOT_REPORTED);
   });
+
+  it("keeps the order through a batch of more moves than it makes one by one, and one by one after", () => {
+    const { store, names } = storeOf(["S1", "S2"]);
+    store.setNumber("S2", "A12");
+    // As at sign-in: the whole list, then every record, in no order, in one batch.
+    const uids = Array.from({ length: 300 }, (_, n) => `u${(n * 7919) % 300}`);
+    for (const uid of uids)
+      store.setDevice(uid, device(`Counter ${uid}`, uid < "u2" ? "S1" : "S2"));
+    for (const uid of uids) {
+      const n = Number(uid.slice(1));
+      store.setRecord(
+        uid < "u2" ? "S1" : "S2",
+        uid,
+        record(n % 50 === 0 ? { voice: "failing" } : {}),
+      );
+    }
+    const sorted = () => [...store.getSnapshot().displays].sort(byProblemsFirst).map((d) => d.name);
+    expect(names()).toEqual(sorted());
+    expect(names().slice(0, 6)).toEqual(
+      ["u0", "u100", "u150", "u200", "u250", "u50"].map((uid) => `Counter ${uid}`),
+    );
+    // A few changes after the snapshot, each moved into its place.
+    store.setRecord("S2", "u201", record({ voice: "needs-tap" }));
+    store.setRecord("S1", "u0", record());
+    expect(names()).toEqual(sorted());
+    expect(store.getSnapshot().problems).toBe(6);
+  });
+
+  it("works out again at a site's new number the displays of that site alone, as the list now places them", () => {
+    const { store } = storeOf(["S1", "S2"]);
+    store.setNumber("S2", "A12");
+    store.setDevice("u1", device("Counter 1"));
+    store.setDevice("u2", device("Counter 2"));
+    store.setRecord("S1", "u1", record());
+    store.setRecord("S2", "u2", record());
+    // Counter 2 moves to S2, where its record is.
+    store.setDevice("u2", device("Counter 2", "S2"));
+    store.setNumber("S2", "A13");
+    const old = store
+      .getSnapshot()
+      .displays.map((display) => [display.name, display.site, display.oldNumber]);
+    expect(old).toEqual([
+      ["Counter 2", "S2", true],
+      ["Counter 1", "S1", false],
+    ]);
+  });
 });

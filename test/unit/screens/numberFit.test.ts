@@ -8,13 +8,17 @@ import {
   type MeasureText,
   numberTypes,
   SMALLEST_SIZE,
+  stripFonts,
 } from "../../../src/screens/numberFit";
-import { numberLayout } from "../../../src/screens/numberLayout";
+import { numberLayout, TITLE_STRIP } from "../../../src/screens/numberLayout";
 import type { LineMetrics } from "../../../src/screens/screenPage";
 import {
   CURRENT_NUMBER_FACE,
+  cssFont,
   HEADING_FACE,
   LAST_NUMBER_FACE,
+  NOTICE_FACE,
+  TITLE_FACE,
 } from "../../../src/screens/typeFaces";
 
 describe("drawnText", () => {
@@ -165,5 +169,35 @@ describe("numberTypes", () => {
     for (const each of [heading, ...last]) expect(each.width).toBeLessThanOrEqual(layout.lastWidth);
     const column = heading.height + last.reduce((sum, each) => sum + each.height, 0);
     expect(column + layout.lastGap).toBeLessThanOrEqual(layout.bodyHeight);
+  });
+});
+
+describe("stripFonts", () => {
+  const TITLE = "Pellavo(2509.250918.1113)  SC1903 ";
+  const CODE = "Fleet code K7QM-2PXA";
+  const size = (font: string) => Number(/([\d.]+)px/.exec(font)?.[1]);
+  /** How wide a text is drawn in `font`, by the fake measure. */
+  const drawn = (font: string, text: string) => measure(font, text).width;
+
+  it.each([
+    [390, "Sound is off"],
+    [800, "The announcements fail: tap to try the sound again"],
+  ])(
+    "draws the code in its face's own size on a strip %i wide, the notice %j in what the code leaves",
+    (width, notice) => {
+      const [code, noticeFont] = stripFonts(TITLE, CODE, notice, width, measure);
+      expect(size(code)).toBe(NOTICE_FACE.size);
+      const used = drawn(code, CODE) + drawn(noticeFont, notice) + 2 * TITLE_STRIP.noticeGap;
+      expect(used).toBeLessThanOrEqual(width - 2 * TITLE_STRIP.padding);
+    },
+  );
+
+  it("leaves the title line its room while no code shows", () => {
+    const [code, notice] = stripFonts(TITLE, undefined, "Sound is off", 800, measure);
+    expect(code).toBe("");
+    const titleWidth = drawn(cssFont(TITLE_FACE, TITLE_FACE.size), TITLE);
+    expect(titleWidth + TITLE_STRIP.noticeGap + drawn(notice, "Sound is off")).toBeLessThanOrEqual(
+      800 - 2 * TITLE_STRIP.padding,
+    );
   });
 });

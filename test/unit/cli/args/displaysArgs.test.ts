@@ -56,12 +56,28 @@ describe("parseDisplaysArgs", () => {
       },
     ],
     [["remove", "display-1"], { action: "remove", uid: "display-1", source: null }],
-  ])("reads the change of the fleet %j", (argv, read) => {
+    [
+      ["identify", "SC1903", "--name", "Counter 7"],
+      { action: "identify", site: "SC1903", display: { name: "Counter 7" }, source: null },
+    ],
+    [
+      ["reload", "SC1903", "--uid", "display-1", "--db", "127.0.0.1:9100"],
+      {
+        action: "reload",
+        site: "SC1903",
+        display: { uid: "display-1" },
+        source: { db: "127.0.0.1:9100" },
+      },
+    ],
+  ])("reads the change of the fleet or the request %j", (argv, read) => {
     expect(parseDisplaysArgs(argv, "SC2001")).toEqual(read);
   });
 
   it.each([
-    [["list"], "unknown action list: expected add, rename, remove, hours or quiet"],
+    [
+      ["list"],
+      "unknown action list: expected add, rename, remove, identify, reload, hours or quiet",
+    ],
     [["add", "--name", "Counter 1"], "add needs the code the display shows"],
     [["add", "K7QM-2PXI", "--name", "Counter 1"], '"K7QM-2PXI" is not a fleet code'],
     [["add", "K7QM-2PX", "--name", "Counter 1"], '"K7QM-2PX" is not a fleet code'],
@@ -79,6 +95,19 @@ describe("parseDisplaysArgs", () => {
     [["remove", "u".repeat(129)], "is not a display's id"],
     [["remove", "display-1", "--check"], "remove takes no --check"],
     [["--name", "Counter 1"], "--name goes with add"],
+    [["--uid", "display-1"], "--uid goes with identify or reload"],
+    [["remove", "display-1", "--uid", "display-1"], "remove takes no --uid"],
+    [["identify", "--name", "Counter 7"], "identify needs the display's site"],
+    [["identify", "SC/1", "--name", "Counter 7"], '"SC/1" is not a site code'],
+    [["identify", "SC1903"], "identify needs the display's --name, or its --uid"],
+    [
+      ["reload", "SC1903", "--name", "C", "--uid", "display-1"],
+      "reload needs the display's --name",
+    ],
+    [["reload", "SC1903", "--uid", "../x"], '"../x" is not a display\'s id'],
+    [["reload", "SC1903", "--name", " C"], "may not begin or end with a space"],
+    [["reload", "SC1903", "x", "--name", "C"], "unexpected argument x"],
+    [["reload", "--site", "SC1903", "--name", "C"], "reload takes no --site"],
     [["--prune-days", "-3"], "--prune-days needs a whole number of days"],
     [["--prune-days", "100000"], '--prune-days "100000" is not a whole number of days'],
     [["--prune-days", "0"], '--prune-days "0" is not a whole number of days'],
@@ -91,7 +120,10 @@ describe("parseDisplaysArgs", () => {
       ["--db", "127.0.0.1:9000", "--project", "my-project"],
       "--db and --project name two databases",
     ],
-    [["--json", "extra"], "unknown action extra: expected add, rename, remove, hours or quiet"],
+    [
+      ["--json", "extra"],
+      "unknown action extra: expected add, rename, remove, identify, reload, hours or quiet",
+    ],
     [["--colour"], "unknown option --colour"],
     [["--webhook", "http://127.0.0.1:8080/"], "--webhook needs --watch"],
     [["--watch", "--webhook", "file:///etc/passwd"], "is not an http or https address"],
