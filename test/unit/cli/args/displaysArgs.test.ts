@@ -95,7 +95,7 @@ describe("parseDisplaysArgs", () => {
     [["remove", "u".repeat(129)], "is not a display's id"],
     [["remove", "display-1", "--check"], "remove takes no --check"],
     [["--name", "Counter 1"], "--name goes with add"],
-    [["--uid", "display-1"], "--uid goes with identify or reload"],
+    [["--uid", "display-1"], "--uid goes with identify, reload or quiet"],
     [["remove", "display-1", "--uid", "display-1"], "remove takes no --uid"],
     [["identify", "--name", "Counter 7"], "identify needs the display's site"],
     [["identify", "SC/1", "--name", "Counter 7"], '"SC/1" is not a site code'],
