@@ -14,6 +14,7 @@ import { alertLook } from "../../src/core/monitoring/alertLook";
 import { AlertPolicy, type AlertState, alertName } from "../../src/core/monitoring/alertPolicy";
 import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
+import { pruneCodes } from "./pruneCodes";
 import type { Post } from "./webhookPost";
 
 /** Where the job keeps its state between runs: one JSON text. */
@@ -57,6 +58,7 @@ export async function runAlertJob(
 ): Promise<RunOutcome> {
   await database.ref(LAST_RUN_PATH).set(ServerValue.TIMESTAMP);
   const now = Number(await valueAt(database, LAST_RUN_PATH));
+  await pruneCodes(database, now);
   const state = savedState(await valueAt(database, STATE_PATH));
   // Each run looks once a minute: a minute's changes are already gathered, nothing is held.
   const policy = new AlertPolicy(0, state.policy);

@@ -51,7 +51,7 @@ current one, and how long ago it was last heard from; one added that has not rep
   --webhook URL   with --watch, also post each change as JSON {"text": "..."} to URL, at most
                   one post a minute carrying every line; a failed post is retried as it was
 The fleet:
-  add CODE --name NAME   add the display that shows CODE (such as K7QM-2PXA) as NAME, to the
+  add CODE --name NAME   add the display that shows CODE (such as K7QM-2PX6) as NAME, to the
                          site it was built for; the code then goes
   rename UID NAME        rename the display whose id is UID
   remove UID             remove the display whose id is UID, and its record
@@ -138,11 +138,11 @@ function fleetChange(
   const extra = action === "rename" ? unexpected : second;
   if (extra !== undefined) fail(`unexpected argument ${extra}`);
   if (action === "add") {
-    if (first === undefined) fail("add needs the code the display shows, such as K7QM-2PXA");
+    if (first === undefined) fail("add needs the code the display shows, such as K7QM-2PX6");
     const code = typedFleetCode(first);
     if (code === null) {
       fail(
-        `${JSON.stringify(first)} is not a fleet code: expected 8 of ${FLEET_CODE_ALPHABET}, such as K7QM-2PXA`,
+        `${JSON.stringify(first)} is not a fleet code: expected 8 of ${FLEET_CODE_ALPHABET}, such as K7QM-2PX6`,
       );
     }
     return { action, code, name: nameArgument(values.name, "add"), source };

@@ -52,7 +52,7 @@ export async function addDisplay(
       added: serverTimestamp(),
       by: ADDED_BY_ADMINISTRATOR,
     },
-    [pairingPath(code)]: null,
+    [`${pairingPath(code)}/used`]: true,
   });
   return entry.uid;
 }

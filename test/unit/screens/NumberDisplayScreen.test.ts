@@ -256,13 +256,13 @@ describe("the fleet code", () => {
   it("is drawn anew at each change of the code the platform shows, and no longer after tear-down", () => {
     const { state, host } = shownScreen();
     host.forceUpdate.mockClear();
-    state.platform.showFleetCode("K7QM2PXA");
-    state.platform.showFleetCode("K7QM2PXA");
+    state.platform.showFleetCode("K7QM2PX6");
+    state.platform.showFleetCode("K7QM2PX6");
     state.platform.showFleetCode(null);
     expect(host.forceUpdate).toHaveBeenCalledTimes(2);
-    expect(fleetCodeLine("K7QM2PXA")).toBe("Fleet code K7QM-2PXA");
+    expect(fleetCodeLine("K7QM2PX6")).toBe("Fleet code K7QM-2PX6");
     state.dispose();
-    state.platform.showFleetCode("K7QM2PXA");
+    state.platform.showFleetCode("K7QM2PX6");
     expect(host.forceUpdate).toHaveBeenCalledTimes(2);
   });
 });
