@@ -1,6 +1,9 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules, type RulesFile, rulesForSites } from "../../build/databaseRules";
+import { PROJECT_ROOT } from "../../build/projectRoot";
 import { devicePath } from "../../src/core/enrolment/deviceEntry";
 import { pairingByUidPath, pairingPath } from "../../src/core/enrolment/fleetCode";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
@@ -36,6 +39,11 @@ function takesDisplayOf(rules: RulesFile, site: string): boolean[] {
 }
 
 describe("the rules a deploy deploys", () => {
+  it("are never the committed rules: the project's firebase.json names no rules to deploy", () => {
+    const config = JSON.parse(readFileSync(join(PROJECT_ROOT, "firebase.json"), "utf8"));
+    expect(config).not.toHaveProperty("database");
+  });
+
   it.each([
     [
       ["SC1903", "SC2000"],
