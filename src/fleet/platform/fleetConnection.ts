@@ -12,12 +12,16 @@ import {
   type Database,
   type DatabaseReference,
   type DataSnapshot,
+  equalTo,
   goOffline,
   goOnline,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
   onValue,
+  orderByChild,
+  type Query,
+  query,
   ref,
   serverTimestamp,
   update,
@@ -32,6 +36,7 @@ import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
 import { localDatabaseFromPage } from "../../core/localDatabaseHost";
 import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
+import { MONITORS_ROOT, type MonitorSites, monitorKey, monitorSites } from "../../core/monitorKey";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
@@ -74,8 +79,17 @@ export interface FleetConnection {
   now(): number;
   /** Tells each new measure of the database's time until the returned function is called. */
   onClockSet(listener: () => void): () => void;
-  /** Follows the fleet's list of displays, `devices/`, until the returned function is called. */
-  watchDevices(listener: ChildListener): () => void;
+  /**
+   * Follows the sites the account `email` may watch, by its entry of the monitors list, until the
+   * returned function is called: every site where it may not read its entry (the reads of the
+   * sites then tell what is refused).
+   */
+  watchOwnSites(email: string, listener: (sites: MonitorSites) => void): () => void;
+  /**
+   * Follows the fleet's list of displays, `devices/`, until the returned function is called:
+   * whole, or the entries of `sites` alone, one query a site, as a site's manager may read it.
+   */
+  watchDevices(sites: MonitorSites, listener: ChildListener): () => void;
   /** Follows a site's records and current number until the returned function is called. */
   watchSite(site: string, listener: SiteListener): () => void;
   /**
@@ -149,7 +163,25 @@ export function openFleetConnection(
         clock.setOffset(Number(snapshot.val()) || 0);
         listener();
       }),
-    watchDevices: (listener) => watchChildren(ref(database, DEVICES_ROOT), listener),
+    watchOwnSites: (email, listener) =>
+      onValue(
+        ref(database, `${MONITORS_ROOT}/${monitorKey(email)}`),
+        (snapshot) => {
+          const entry = snapshot.val() as unknown;
+          listener(entry === null ? "every site" : monitorSites(entry));
+        },
+        () => listener("every site"),
+      ),
+    watchDevices: (sites, listener) => {
+      const devices = ref(database, DEVICES_ROOT);
+      if (sites === "every site") return watchChildren(devices, listener);
+      const stops = sites.map((site) =>
+        watchChildren(query(devices, orderByChild("site"), equalTo(site)), listener),
+      );
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
     watchSite: (site, listener) => watchSite(database, site, listener),
     watchAlertsRun: (listener) =>
       onValue(
@@ -178,7 +210,7 @@ function readOnce(path: DatabaseReference): Promise<unknown> {
   });
 }
 
-function watchChildren(path: DatabaseReference, listener: ChildListener): () => void {
+function watchChildren(path: Query, listener: ChildListener): () => void {
   const changed = (snapshot: DataSnapshot) => listener.changed(snapshot.key ?? "", snapshot.val());
   // A refusal cancels every listen of the path: it is told once.
   let refused = false;
