@@ -40,6 +40,7 @@ import { MONITORS_ROOT, type MonitorSites, monitorKey, monitorSites } from "../.
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
+import { startAppCheckLater } from "../../platform/firebase/firebaseApp";
 import { openDatabase } from "../../platform/firebase/openDatabase";
 import { fleetClock } from "./fleetClock";
 
@@ -130,6 +131,7 @@ export function openFleetConnection(
       built.emulatorHost === null ? null : localDatabaseFromPage(built.emulatorHost, pageHost),
   };
   const { app, database } = openDatabase(settings);
+  startAppCheckLater(app, built.appCheckSiteKey);
   const auth = getAuth(app);
   const clock = fleetClock();
   if (authEmulatorHost !== null) {
