@@ -5,7 +5,9 @@ import { runAlertJob } from "../../cli/admin/alertJob";
 import { jsonPost } from "../../cli/admin/webhookPost";
 import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
 import { startRules } from "../../cli/localStack/startRules";
+import { CODE_TOMBSTONE } from "../../src/core/enrolment/codePrune";
 import { devicePath } from "../../src/core/enrolment/deviceEntry";
+import { PAIRING_LIFETIME_MS, PAIRING_ROOT } from "../../src/core/enrolment/fleetCode";
 import { LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { LOCAL_PROJECT_ID } from "../../src/core/site";
@@ -88,5 +90,25 @@ describe("the alert job on the local database", () => {
     );
     expect(webhook.received).toHaveLength(3);
     await webhook.close();
+  });
+
+  it("turns the codes past their 24 hours into tombstones at each run, and leaves the live ones", async () => {
+    const database = adminDatabase();
+    const now = Date.now();
+    const code = (created: number) => ({ uid: "u1", site: "SC1903", created });
+    const codes = {
+      OLD22222: code(now - PAIRING_LIFETIME_MS - 60_000),
+      USED2222: { ...code(now - PAIRING_LIFETIME_MS - 1), used: true },
+      LIVE2222: code(now - 60_000),
+      TOMB2222: CODE_TOMBSTONE,
+    };
+    await database.ref(PAIRING_ROOT).set(codes);
+    await runAlertJob(database, ["SC1903"], async () => {});
+    expect((await database.ref(PAIRING_ROOT).once("value")).val()).toEqual({
+      OLD22222: CODE_TOMBSTONE,
+      USED2222: CODE_TOMBSTONE,
+      LIVE2222: codes.LIVE2222,
+      TOMB2222: CODE_TOMBSTONE,
+    });
   });
 });
