@@ -1,4 +1,4 @@
-import { onValue, ref, set, update } from "firebase/database";
+import { equalTo, onValue, orderByChild, query, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/buildServiceSettings";
 import { committedRules } from "../../build/databaseRules";
@@ -13,9 +13,9 @@ import {
   type LocalDatabase,
   startLocalDatabase,
 } from "../../cli/localStack/localDatabase";
-import { devicePath } from "../../src/core/enrolment/deviceEntry";
+import { DEVICES_ROOT, devicePath } from "../../src/core/enrolment/deviceEntry";
 import { pairingByUidPath, pairingPath } from "../../src/core/enrolment/fleetCode";
-import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { MONITORS_ROOT, monitorEntry, monitorKey } from "../../src/core/monitorKey";
 import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import {
   closeDatabase,
@@ -267,6 +267,34 @@ describe("the local database with the project's rules: the fleet, signed in to t
       false,
     );
     expect(await readLocalDatabaseAs(administrator, pairingPath("SCND2222"))).toBeNull();
+  });
+
+  it("let a site's manager read the entries of their site by a query of it, and be sent nothing of another's", async () => {
+    const MANAGER = { email: "site.manager@plv.test", password: "a-site-manager" };
+    await addVerifiedAccount(auth.url, MANAGER);
+    const key = `${MONITORS_ROOT}/${monitorKey(MANAGER.email)}`;
+    await set(ref(administrator.database, key), monitorEntry(["SC2000"]));
+    const theirs = { site: "SC2000", name: "Counter 1", added: 1, by: MONITOR.email };
+    await set(ref(administrator.database, devicePath("managedDisplay0000000000001")), theirs);
+    const manager = await signIn(MANAGER);
+    const ofSite = (site: string) =>
+      query(ref(manager.database, DEVICES_ROOT), orderByChild("site"), equalTo(site));
+    const sent = await new Promise((resolve, reject) =>
+      onValue(ofSite("SC2000"), (snapshot) => resolve(snapshot.val()), reject, { onlyOnce: true }),
+    );
+    expect(sent).toEqual({ managedDisplay0000000000001: theirs });
+    expect(await readable(manager, DEVICES_ROOT)).toBe(false);
+    expect(await readable(manager, devicePath(enrolled.uid))).toBe(false);
+    expect(await readable(manager, siteDisplaysPath(RECORD_SITE))).toBe(false);
+    const refused = await new Promise((resolve) =>
+      onValue(
+        ofSite(RECORD_SITE),
+        () => resolve(false),
+        () => resolve(true),
+        { onlyOnce: true },
+      ),
+    );
+    expect(refused).toBe(true);
   });
 
   it("let nobody but the administrator write the monitors list, a monitor included", async () => {
