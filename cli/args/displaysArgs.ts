@@ -42,7 +42,8 @@ current one, and how long ago it was last heard from; one added that has not rep
                   has not reported, or when the alert job (if deployed) last ran more than
                   ${ALERTS_LATE_FOR_CHECK_MS / 60_000} minutes ago; exit 2 when the site has no display in the fleet
   --prune-days N  first remove the records not heard from for N days or more, and those of
-                  no display of the site in the fleet or not of a record's form
+                  no display of the site in the fleet or not of a record's form, and turn
+                  the fleet codes past their 24 hours into tombstones
   --watch         keep running and print one line at each change of a display in the fleet:
                   down and up again, its voice lost or an old number for more than a minute
                   and back, many displays of the site in one line; a local database is
