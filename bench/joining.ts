@@ -14,7 +14,8 @@ import {
 } from "../build/sizeBudget";
 import { startAuthEmulator } from "../cli/localStack/authEmulator";
 import { LOCAL_ADDRESS, LOCAL_ADMINISTRATOR } from "../cli/localStack/localDatabase";
-import { ADDED_BY_ADMINISTRATOR, devicePath } from "../src/core/enrolment/deviceEntry";
+import { deviceAddition } from "../src/core/enrolment/deviceAdding";
+import { ADDED_BY_ADMINISTRATOR } from "../src/core/enrolment/deviceEntry";
 import { type PairingEntry, pairingPath } from "../src/core/enrolment/fleetCode";
 import { CODE_DROPPED_WITHIN_MS } from "../src/core/enrolment/fleetJoining";
 import { LOCAL_HOST } from "../src/core/localServers";
@@ -92,15 +93,16 @@ export async function measureJoining(browser: Browser, port: number): Promise<Fi
           const entry = (await readLocalDatabase(port, pairingPath(code))) as PairingEntry | null;
           if (entry === null) throw new Error(`No entry for the code ${code} on the screen`);
           const added = Date.now();
-          await update(ref(administrator.database), {
-            [devicePath(entry.uid)]: {
-              site: entry.site,
-              name: `Counter ${display + 1}`,
-              added: serverTimestamp(),
-              by: ADDED_BY_ADMINISTRATOR,
-            },
-            [pairingPath(code)]: null,
-          });
+          await update(
+            ref(administrator.database),
+            deviceAddition(
+              code,
+              entry,
+              `Counter ${display + 1}`,
+              ADDED_BY_ADMINISTRATOR,
+              serverTimestamp(),
+            ),
+          );
           await line.waitFor({ state: "detached", timeout: CODE_WAIT_MS });
           dropped.push(Date.now() - added);
         } finally {

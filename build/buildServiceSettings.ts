@@ -1,5 +1,6 @@
 import { LOCAL_DATABASE_HOST } from "../src/core/localServers.ts";
 import {
+  APP_CHECK_SITE_KEY_VARIABLE,
   DISPLAY_STATUS_VARIABLE,
   type ServiceOptions,
   type ServiceSettings,
@@ -9,6 +10,7 @@ import {
   ON_FORM,
   PROJECT_ID_FORM,
   SITE_CODE_FORM,
+  SITE_KEY_FORM,
 } from "../src/core/settingForms.ts";
 import { DEFAULT_SITE_CODE, LOCAL_PROJECT_ID } from "../src/core/site.ts";
 
@@ -158,12 +160,19 @@ export function readServiceSettings(env: Env): ServiceSettings {
   if (displayStatus !== "" && !ON_FORM.test(displayStatus)) {
     faults.push(`${DISPLAY_STATUS_VARIABLE} is not of its form: expected ${ON_FORM.text}`);
   }
+  const appCheckSiteKey = (env[APP_CHECK_SITE_KEY_VARIABLE] ?? "").trim();
+  if (appCheckSiteKey !== "" && !SITE_KEY_FORM.test(appCheckSiteKey)) {
+    faults.push(
+      `${APP_CHECK_SITE_KEY_VARIABLE} is not of its form: expected ${SITE_KEY_FORM.text}`,
+    );
+  }
   if (faults.length > 0) throw new ServiceSettingsError(faults);
   return {
     options,
     siteCode,
     emulatorHost: emulatorHost !== "" ? emulatorHost : local ? LOCAL_DATABASE_HOST : null,
     displayStatus: displayStatus !== "",
+    ...(appCheckSiteKey === "" ? {} : { appCheckSiteKey }),
   };
 }
 

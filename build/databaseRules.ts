@@ -7,7 +7,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PROJECT_ROOT } from "./projectRoot.ts";
 
-/** The committed rules' file, at the project's root, where `firebase.json` names it. */
+/**
+ * The committed rules' file, at the project's root. `firebase.json` names no rules, so that a
+ * deploy of the Firebase CLI's own can never put them in force un-narrowed: `npm run deploy`
+ * deploys them, narrowed, from a configuration of its own.
+ */
 export const RULES_FILE = "database.rules.json";
 
 /** The rules file's form: `{ "rules": { ... } }`, each rule an expression or a boolean. */

@@ -45,6 +45,8 @@ export function displayConfig(
     define: {
       __PLV_SERVICE_SETTINGS__: JSON.stringify(settings),
       __PLV_AUTH_EMULATOR_HOST__: JSON.stringify(authHost),
+      // A constant of its own, so that a build without a key holds nothing of App Check.
+      __PLV_APP_CHECK_SITE_KEY__: JSON.stringify(settings.appCheckSiteKey ?? null),
     },
     oxc: {
       jsx: { runtime: "automatic", importSource: "preact" },

@@ -32,10 +32,25 @@ export interface ExtraSources {
 }
 
 /**
+ * The sources App Check needs where the build names a site key: reCAPTCHA Enterprise's script and
+ * frame, and App Check's exchange of its answer for a token.
+ */
+function appCheckSources(settings: ServiceSettings): Required<ExtraSources> {
+  if (settings.appCheckSiteKey === undefined) return { connect: [], script: [], frame: [] };
+  const recaptcha = "https://www.google.com/recaptcha/";
+  return {
+    connect: ["https://content-firebaseappcheck.googleapis.com", recaptcha],
+    script: [recaptcha, "https://www.gstatic.com/recaptcha/"],
+    frame: [recaptcha, "https://recaptcha.google.com/recaptcha/"],
+  };
+}
+
+/**
  * The Content Security Policy of a build with `settings`: every file from the app's own origin,
  * no inline script, and connections only to the build's database (and to what `extra` adds).
  */
 export function contentSecurityPolicy(settings: ServiceSettings, extra: ExtraSources = {}): string {
+  const appCheck = appCheckSources(settings);
   // Beside the sockets, plain requests to the database's own address: while disconnected the
   // display asks it whether it answers before it makes a socket.
   const connect = [
@@ -49,17 +64,19 @@ export function contentSecurityPolicy(settings: ServiceSettings, extra: ExtraSou
           `http://${localDatabaseHost(settings.emulatorHost)}`,
         ]),
     ...(extra.connect ?? []),
+    ...appCheck.connect,
   ];
+  const frame = [...(extra.frame ?? []), ...appCheck.frame];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self'", ...(extra.script ?? [])],
+    ["script-src", "'self'", ...(extra.script ?? []), ...appCheck.script],
     ["style-src", "'self'"],
     ["font-src", "'self'"],
     ["img-src", "'self'"],
     ["manifest-src", "'self'"],
     ["worker-src", "'self'"],
     ["connect-src", ...connect],
-    ...(extra.frame === undefined ? [] : [["frame-src", ...extra.frame] as [string, ...string[]]]),
+    ...(frame.length === 0 ? [] : [["frame-src", ...frame] as [string, ...string[]]]),
     ["object-src", "'none'"],
     ["base-uri", "'self'"],
   ];

@@ -4,7 +4,7 @@ import { cssColour } from "../../src/core/colour.ts";
 import { BACKGROUND_COLOUR } from "../../src/core/displayColours.ts";
 import { FLEET_FOLDER } from "../fleetBuild.ts";
 import { SUBSET_MARK } from "./fontSubsetPlugin.ts";
-import { SIGN_IN_CHUNK, terserPlugin } from "./terserPlugin.ts";
+import { APP_CHECK_CHUNK, SIGN_IN_CHUNK, terserPlugin } from "./terserPlugin.ts";
 
 /** The display's background, in the form web app manifests take. */
 const DISPLAY_GREY = cssColour(BACKGROUND_COLOUR);
@@ -33,8 +33,14 @@ export function pwaPlugin(): PluginOption {
       // by the plugin.
       globPatterns: ["**/*.{js,css,html}", `**/*${SUBSET_MARK}*.woff2`],
       // The fleet page is no part of the display: none of its files in the display's first load.
-      // Nor the sign-in, which is loaded after the first drawing: offline it has nothing to do.
-      globIgnores: ["**/node_modules/**/*", `${FLEET_FOLDER}/**`, `**/${SIGN_IN_CHUNK}-*.js`],
+      // Nor the sign-in, which is loaded after the first drawing: offline it has nothing to do;
+      // nor App Check, loaded where a site key is set, which offline has no token to get.
+      globIgnores: [
+        "**/node_modules/**/*",
+        `${FLEET_FOLDER}/**`,
+        `**/${SIGN_IN_CHUNK}-*.js`,
+        `**/${APP_CHECK_CHUNK}-*.js`,
+      ],
       // A classic script, as the page registers it; built as one file without the deprecated
       // inlineDynamicImports option that the module format sets.
       rollupFormat: "iife",

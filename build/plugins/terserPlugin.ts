@@ -15,6 +15,12 @@ export const SDK_CHUNK = "firebase";
 export const SIGN_IN_CHUNK = "displayJoining";
 
 /**
+ * The chunk of App Check, which a build with a site key loads after it opened the database and
+ * the service worker does not keep: its module's own name (src/platform/firebase/appCheck.ts).
+ */
+export const APP_CHECK_CHUNK = "appCheck";
+
+/**
  * How a private member's name of the SDK ends: the Firebase SDK names every member that its own
  * classes alone use with one trailing underscore (`repoInfo_`, `scheduleConnect_()`), and the
  * app's code uses none. Two, as in `__proto__`, mark the language's own.

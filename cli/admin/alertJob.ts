@@ -29,6 +29,7 @@ import {
 } from "../../src/core/monitoring/alertsRun";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { postInOrder, type WaitingPost, waitingPosts } from "./postInOrder";
+import { pruneCodes } from "./pruneCodes";
 import { POST_TIMEOUT_MS, type Post, postTexts } from "./webhookPost";
 
 /** Where the job keeps its state between runs: one JSON text. */
@@ -210,6 +211,7 @@ export async function runAlertJob(
     await ended({ outcome: "failed", why: (error as Error).message }).catch(() => {});
     throw error;
   }
+  await pruneCodes(database, reading.now);
   const { told, policy } = judge(reading);
   const save = (posts: WaitingPost[], refused: RefusedPost | null) =>
     database.ref(STATE_PATH).set(JSON.stringify({ policy, posts, refused } satisfies JobState));

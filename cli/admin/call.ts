@@ -8,7 +8,7 @@ import {
 } from "../../src/platform/firebase/openDatabase";
 import { CALL_HELP, type CallWrite, parseCallArgs } from "../args/callArgs";
 import { toolArgsOrExit } from "../args/toolArgs";
-import { LOCAL_CALLER } from "../localStack/localDatabase";
+import { localCaller } from "../localStack/localDatabase";
 import { exitWhenDrained } from "../output/exitWhenDrained";
 import { firebaseCli } from "./firebaseCli";
 import { DATABASE_WAIT_MS, TimedOutError, within } from "./within";
@@ -24,8 +24,9 @@ async function call(write: CallWrite): Promise<string | Error> {
   const where = emulatorHost ?? new URL(options.databaseURL).host;
   // Every outcome is reported in the tool's own one line, so the SDK's warnings would only repeat it.
   setLogLevel("silent");
-  // A local database signs the caller in as the counter system; the service takes no such token.
-  const opened = openDatabase({ ...settings, emulatorHost }, undefined, LOCAL_CALLER);
+  // A local database signs the caller in as the site's counter system; the service takes no such
+  // token.
+  const opened = openDatabase({ ...settings, emulatorHost }, undefined, localCaller(write.site));
   const db = opened.database;
   try {
     // The SDK queues a write made while offline and sends it whenever it connects: writing only

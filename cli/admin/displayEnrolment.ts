@@ -8,20 +8,27 @@ import {
   readPairing,
 } from "../../src/core/enrolment/deviceAdding";
 import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/enrolment/deviceEntry";
-import { pairingPath, shownFleetCode } from "../../src/core/enrolment/fleetCode";
+import {
+  isFleetCode,
+  notShownByADisplay,
+  pairingPath,
+  shownFleetCode,
+} from "../../src/core/enrolment/fleetCode";
 import { Refusal } from "../output/refusal";
 import type { Administrator } from "./administrator";
 
 /**
  * Adds the display that shows `code` (as stored) to the fleet as `name`, under the site it
- * registered the code for, and removes the code; refuses a code not registered, not of a
- * registration's form or past its lifetime on the database's time. Says what it did.
+ * registered the code for, and marks the code used; refuses a typo before anything is read, and
+ * a code not registered, used, not of a registration's form or past its lifetime on the
+ * database's time. Says what it did.
  */
 export async function addDisplay(
   database: Administrator,
   code: string,
   name: string,
 ): Promise<string> {
+  if (!isFleetCode(code)) throw new Refusal(notShownByADisplay(code));
   const entry = readPairing(await database.read(pairingPath(code)), database.now());
   if (typeof entry === "string") throw new Refusal(`${shownFleetCode(code)}: ${entry}`);
   await database.update(

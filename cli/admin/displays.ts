@@ -2,7 +2,9 @@
 // database or a project.
 
 import { settingsOrExit } from "../../build/settingsOrExit";
+import { prunedCodes } from "../../src/core/enrolment/codePrune";
 import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
+import { PAIRING_ROOT } from "../../src/core/enrolment/fleetCode";
 import { LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import { siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { NUMBER_KEY, sitePath } from "../../src/core/site";
@@ -56,6 +58,11 @@ async function readRows(
     }
     process.stderr.write(
       `Removed ${pruned.length} record(s) not heard from for ${args.pruneDays} days or more, of no display of the site in the fleet, or not of a record's form\n`,
+    );
+    const codes = prunedCodes(await database.read(PAIRING_ROOT), database.now());
+    if (Object.keys(codes).length > 0) await database.update(codes);
+    process.stderr.write(
+      `Removed ${Object.keys(codes).length} fleet code(s) past their 24 hours, each kept as a tombstone so that it is never registered again\n`,
     );
   }
   const number = await database.read(`${sitePath(args.site)}/${NUMBER_KEY}`);

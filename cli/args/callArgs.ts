@@ -35,6 +35,8 @@ const OPTIONS: ToolOptions = {
 
 /** One write the caller tool makes: the value at the database path. */
 export interface CallWrite {
+  /** The site whose node is written. */
+  site: string;
   path: string;
   /** Text, or any JSON value with --json; null deletes the path. */
   value: unknown;
@@ -61,6 +63,7 @@ export function parseCallArgs(
   }
   const text = positionals[0] as string;
   return {
+    site,
     path: values.node === true ? sitePath(site) : numberPath(site),
     value: values.json === true ? parseJson(text) : text,
     databaseHost,

@@ -9,7 +9,10 @@ const DIFFERENCES = `Unlike the service, it speaks WebSockets alone, keeps its d
   - never answers onDisconnect(), whose writes never happen;
   - checks a listen against the rules once, when it starts, and never revokes it;
   - sends a query's listener each changed child whole (the whole value of its path for a
-    query with a limit) for the client to filter, and refuses get() of a query;
+    query with a limit) for the client to filter, and refuses get() of a query; only a query
+    of one child's value (orderByChild().equalTo()) is seen by the rules as query.orderByChild
+    and query.equalTo and sent its own children alone: any other is checked as a read of
+    its whole path;
   - takes increment() nowhere: serverTimestamp() is the one server value.`;
 
 /** What `npm run db -- --help` prints. */

@@ -61,7 +61,8 @@ current one, and how long ago it was last heard from; one added that has not rep
                   ${ALERTS_LATE_FOR_CHECK_MS / 60_000} minutes ago, its last run failed or the webhook refused a
                   post of it within a day; exit 2 when the site has no display in the fleet
   --prune-days N  first remove the records not heard from for N days or more, and those of
-                  no display of the site in the fleet or not of a record's form
+                  no display of the site in the fleet or not of a record's form, and turn
+                  the fleet codes past their 24 hours into tombstones
   --watch         keep running and print one line at each change of a display in the fleet:
                   down, up again and removed, its voice lost or an old number for a minute
                   and back, many displays of the site in one line; a local database is
@@ -71,7 +72,7 @@ current one, and how long ago it was last heard from; one added that has not rep
                   of posts a minute at most, each of whole lines a chat takes in one message;
                   a failed post is retried as it was, one refused ${REFUSED_TRIES} times is dropped
 The fleet:
-  add CODE --name NAME   add the display that shows CODE (such as K7QM-2PXA) as NAME, to the
+  add CODE --name NAME   add the display that shows CODE (such as K7QM-2PX6) as NAME, to the
                          site it was built for; the code then goes
   rename UID NAME        rename the display whose id is UID
   remove UID             remove the display whose id is UID, and its record
@@ -224,11 +225,11 @@ function fleetChange(
   const extra = action === "rename" ? unexpected : second;
   if (extra !== undefined) fail(`unexpected argument ${extra}`);
   if (action === "add") {
-    if (first === undefined) fail("add needs the code the display shows, such as K7QM-2PXA");
+    if (first === undefined) fail("add needs the code the display shows, such as K7QM-2PX6");
     const code = typedFleetCode(first);
     if (code === null) {
       fail(
-        `${JSON.stringify(first)} is not a fleet code: expected 8 of ${FLEET_CODE_ALPHABET}, such as K7QM-2PXA`,
+        `${JSON.stringify(first)} is not a fleet code: expected 8 of ${FLEET_CODE_ALPHABET}, such as K7QM-2PX6`,
       );
     }
     return { action, code, name: nameArgument(values.name, "add"), source };

@@ -1,19 +1,21 @@
-import { EMAIL_FORM } from "../../src/core/settingForms";
+import { EMAIL_FORM, readSiteList } from "../../src/core/settingForms";
 import type { DatabaseSource } from "../admin/administrator";
-import { DATABASE_OPTIONS, databaseOptions, readToolArgs } from "./toolArgs";
+import { DATABASE_OPTIONS, databaseOptions, readToolArgs, type ToolOptions } from "./toolArgs";
 import { type Failure, usageFailure } from "./usageError";
 
 /** How to run the monitors list's tool, shown with every mistake in its arguments. */
 export const MONITORS_USAGE =
-  "usage: npm run monitors -- add <email> | remove <email> | list [--db host:port | --project <id>]";
+  "usage: npm run monitors -- add <email> [--sites SC1903,...] | remove <email> | list [--db host:port | --project <id>]";
 
 /** What `npm run monitors -- --help` prints. */
 export const MONITORS_HELP = `${MONITORS_USAGE}
 Keeps the list of the accounts that may read the displays' records (monitors/ in the database,
 which only an administrator writes): each by the verified e-mail address it signs in with.
-  add EMAIL       put the address on the list
+  add EMAIL       put the address on the list, as the whole chain's monitor: every site
+  --sites LIST    with add: as the manager of those sites alone (comma-separated site codes),
+                  who reads, adds, renames and removes their displays and nothing of another's
   remove EMAIL    take the address off the list
-  list            print the addresses on the list, one a line
+  list            print the addresses on the list, one a line, with the sites of each
   --db HOST:PORT  a local database, as its administrator
   --project ID    a Firebase project as an administrator, with the Firebase CLI's login
                   (npx firebase login)
@@ -22,18 +24,28 @@ which only an administrator writes): each by the verified e-mail address it sign
   --help, -h      print this and exit`;
 
 /** What `npm run monitors` was asked for. */
-export type MonitorsArgs = ({ action: "add" | "remove"; email: string } | { action: "list" }) & {
+export type MonitorsArgs = (
+  | { action: "add"; email: string; sites: string[] | null }
+  | { action: "remove"; email: string }
+  | { action: "list" }
+) & {
   source: DatabaseSource;
 };
 
 const fail: Failure = usageFailure(MONITORS_USAGE);
 
+const OPTIONS: ToolOptions = {
+  ...DATABASE_OPTIONS,
+  sites: { type: "string", needs: "a comma-separated list of site codes" },
+};
+
 /** Reads the arguments of `npm run monitors`. */
 export function parseMonitorsArgs(argv: readonly string[]): MonitorsArgs {
-  const { values, positionals } = readToolArgs(argv, DATABASE_OPTIONS, MONITORS_USAGE);
+  const { values, positionals } = readToolArgs(argv, OPTIONS, MONITORS_USAGE);
   const { db, project } = databaseOptions(values, MONITORS_USAGE);
   const source = db !== null ? { db } : project !== null ? { project } : null;
   const [action, email, unexpected] = positionals;
+  if (action !== "add" && values.sites !== undefined) fail("--sites goes with add");
   if (action === "list") {
     if (email !== undefined) fail(`unexpected argument ${email}`);
     return { action, source };
@@ -46,5 +58,9 @@ export function parseMonitorsArgs(argv: readonly string[]): MonitorsArgs {
     fail(`${JSON.stringify(email)} is not an e-mail address: expected ${EMAIL_FORM.text}`);
   }
   if (unexpected !== undefined) fail(`unexpected argument ${unexpected}`);
-  return { action, email, source };
+  if (action === "remove") return { action, email, source };
+  if (values.sites === undefined) return { action, email, sites: null, source };
+  const { codes, faults } = readSiteList(String(values.sites));
+  if (faults.length > 0) fail(`--sites: ${faults.join("; ")}`);
+  return { action, email, sites: codes, source };
 }

@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { LOCAL_HOST } from "../../src/core/localServers";
-import { LOCAL_PROJECT_ID } from "../../src/core/site";
+import { CALLER_SITES_CLAIM, LOCAL_PROJECT_ID } from "../../src/core/site";
 import { type AnsweredServer, answerConnections } from "./localDatabaseConnections";
 import { checkEachRequestWithItsOwnAuth, type RulesCheckedServer } from "./localDatabaseRules";
 import { type ConnectionServer, checkTokensByPeer, type TokenVoucher } from "./localDatabaseTokens";
@@ -14,11 +14,14 @@ import { type ConnectionServer, checkTokensByPeer, type TokenVoucher } from "./l
 export const LOCAL_ADMINISTRATOR = { sub: "local-administrator", localAdministrator: true };
 
 /**
- * The token `npm run call` writes a local database with: the counter system's, whose claim the
- * project's rules ask of every write of a site's number, so that a local database started with
- * them takes the caller's writes as the service takes the counter system's.
+ * The token `npm run call` writes a local database with for `site`: the counter system's of that
+ * site alone, whose claim `callerSites` the project's rules ask of every write of a site's
+ * number, so that a local database started with them takes the caller's writes as the service
+ * takes the counter system's, and refuses them under another site.
  */
-export const LOCAL_CALLER = { sub: "local-caller", caller: true };
+export function localCaller(site: string): { sub: string; [CALLER_SITES_CLAIM]: string } {
+  return { sub: "local-caller", [CALLER_SITES_CLAIM]: site };
+}
 
 /** The part of the firebase-server package the tools use. */
 interface FirebaseServer

@@ -15,6 +15,7 @@ import {
   wholeChildren,
 } from "./localDatabaseDeltas";
 import { frameReader, framesOf } from "./localDatabaseFrames";
+import { type EqualToQuery, equalToQuery } from "./localDatabaseQueries";
 import { childrenOf, shareWideNodes } from "./localDatabaseTree";
 
 /** A node of targaryen's data tree: its children are its own keys. */
@@ -42,7 +43,7 @@ interface CheckResult {
 interface RulesDatabase {
   root: StoredNode;
   as(auth: unknown): {
-    read(path: string): { allowed: boolean };
+    read(path: string, options?: { query: EqualToQuery["rules"] }): { allowed: boolean };
     write(path: string, value: unknown, now: number): CheckResult;
     update(path: string, patch: object, now: number): CheckResult;
   };
@@ -99,6 +100,8 @@ interface Request {
 interface Listen {
   path: string;
   children: "all" | "filtered" | "limited";
+  /** The query of one value of a child, whose children alone it is sent; null for any other. */
+  equalTo: EqualToQuery | null;
 }
 
 /** One client connection: how to send it a message, and what it listens to. */
@@ -157,6 +160,24 @@ export function answerConnections(
   const checker = () => server.targaryen as RulesDatabase;
   const valueAt = (path: string) => exported(checker().root.$child(path));
 
+  /** The value at `path` as `listen` is sent it: at its own path, the children its query holds. */
+  function heldValue(listen: Listen | null, path: string): unknown {
+    const value = valueAt(path);
+    if (listen?.equalTo == null || path !== listen.path) return value;
+    if (value === null || typeof value !== "object") return value;
+    const { holds } = listen.equalTo;
+    return Object.fromEntries(Object.entries(value).filter(([, child]) => holds(child)));
+  }
+
+  /** The part of `delta` (of whole children) that the listen's query holds, or null for none. */
+  function heldBy(listen: Listen, delta: Delta): Delta | null {
+    const holds = (path: string) => listen.equalTo?.holds(valueAt(path)) !== false;
+    if (delta.path !== listen.path) return holds(delta.path) ? delta : null;
+    if (delta.action === "d") return delta;
+    const children = delta.children.filter((child) => holds(joinPath(listen.path, child)));
+    return children.length === 0 ? null : { ...delta, children };
+  }
+
   /** Sends every listener of the write what it changed of what it listens to, once a connection. */
   function tell(write: StoredWrite): void {
     for (const connection of connections) {
@@ -164,18 +185,21 @@ export function answerConnections(
       for (const listen of connection.listens.values()) {
         const delta: Delta | null = deltaFor(listen.path, write);
         if (delta === null) continue;
-        const shown: Delta =
+        const whole: Delta =
           listen.children === "all"
             ? delta
             : listen.children === "filtered"
               ? wholeChildren(listen.path, delta)
               : { action: "d", path: listen.path };
-        const key = `${shown.action} ${shown.path}`;
+        const shown = listen.equalTo === null ? whole : heldBy(listen, whole);
+        if (shown === null) continue;
+        // Two queries of one path are sent their own children of it.
+        const key = `${shown.action} ${shown.path} ${JSON.stringify(listen.equalTo?.rules ?? null)}`;
         if (sent.has(key)) continue;
         sent.add(key);
         const data =
           shown.action === "d"
-            ? valueAt(shown.path)
+            ? heldValue(listen, shown.path)
             : Object.fromEntries(
                 shown.children.map((child) => [child, valueAt(joinPath(shown.path, child))]),
               );
@@ -235,14 +259,17 @@ export function answerConnections(
     }
 
     function listen(request: Request, path: string): void {
-      if (!checker().as(auth()).read(path).allowed) {
+      const equalTo = request.b.t === undefined ? null : equalToQuery(request.b.q);
+      const read = equalTo === null ? undefined : { query: equalTo.rules };
+      if (!checker().as(auth()).read(path, read).allowed) {
         denied(request);
         return;
       }
       const children =
         request.b.t === undefined ? "all" : request.b.q?.l === undefined ? "filtered" : "limited";
-      connection.listens.set(`${path} ${request.b.t ?? ""}`, { path, children });
-      connection.send({ t: "d", d: { a: "d", b: { p: path, d: valueAt(path) } } });
+      const listened: Listen = { path, children, equalTo };
+      connection.listens.set(`${path} ${request.b.t ?? ""}`, listened);
+      connection.send({ t: "d", d: { a: "d", b: { p: path, d: heldValue(listened, path) } } });
       answer(request, "ok");
     }
 

@@ -17,7 +17,15 @@ export interface ServiceSettings {
   emulatorHost: string | null;
   /** Whether the display reports its state into a record of its own (`VITE_DISPLAY_STATUS=on`). */
   displayStatus: boolean;
+  /**
+   * The reCAPTCHA Enterprise site key of the project's App Check (`VITE_APP_CHECK_SITE_KEY`),
+   * with which the display and the fleet page send App Check tokens; absent, they send none.
+   */
+  appCheckSiteKey?: string;
 }
+
+/** The build's variable that names the reCAPTCHA Enterprise site key of App Check. */
+export const APP_CHECK_SITE_KEY_VARIABLE = "VITE_APP_CHECK_SITE_KEY";
 
 /** The build's variable that has the display report its state, set to "on". */
 export const DISPLAY_STATUS_VARIABLE = "VITE_DISPLAY_STATUS";

@@ -87,6 +87,12 @@ export const UID_FORM: Form = {
   test: (uid) => /^[A-Za-z0-9_-]{1,128}$/.test(uid),
 };
 
+/** A reCAPTCHA Enterprise site key, as the console shows it. */
+export const SITE_KEY_FORM: Form = {
+  text: "20 to 100 letters, digits, '-' and '_'",
+  test: (key) => /^[A-Za-z0-9_-]{20,100}$/.test(key),
+};
+
 /** A switch that is on or not set. */
 export const ON_FORM: Form = {
   text: "on, or not set",

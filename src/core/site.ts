@@ -27,3 +27,9 @@ export function sitePath(siteCode: string): string {
 export function numberPath(siteCode: string): string {
   return `${sitePath(siteCode)}/${NUMBER_KEY}`;
 }
+
+/**
+ * The custom claim of the counter system's token that names the sites whose nodes it may write:
+ * their codes, comma-separated ("SC1903" or "SC1903,SC2000"), as the rules read it.
+ */
+export const CALLER_SITES_CLAIM = "callerSites";

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { nameFault } from "../core/enrolment/deviceEntry";
-import { typedFleetCode } from "../core/enrolment/fleetCode";
+import { isFleetCode, notShownByADisplay, typedFleetCode } from "../core/enrolment/fleetCode";
 import { databaseFault } from "./databaseFault";
 import type { FleetConnection } from "./platform/fleetConnection";
 
 /** What is said of a code typed wrong. */
 const CODE_FORM_FAULT =
-  "A code is the 8 letters and digits at the right of the display's title line, such as K7QM-2PXA.";
+  "A code is the 8 letters and digits at the right of the display's title line, such as K7QM-2PX6.";
 
 interface AddDisplayProps {
   connection: FleetConnection;
@@ -42,6 +42,8 @@ export function AddDisplay({ connection, email }: AddDisplayProps) {
     const name = String(data.get("name"));
     setAdded(null);
     if (code === null) return refuse("code", CODE_FORM_FAULT);
+    // A typo is told before anything is read: nobody's code one typo away is ever looked up.
+    if (!isFleetCode(code)) return refuse("code", notShownByADisplay(code));
     const wrongName = nameFault(name);
     if (wrongName !== null) return refuse("name", wrongName);
     setBusy(true);

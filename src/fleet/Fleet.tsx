@@ -33,6 +33,8 @@ const ALL_SITES = "";
 interface FleetProps {
   connection: FleetConnection;
   sites: readonly string[];
+  /** The sites of a site's manager, which are the sites on show; null for the whole chain's. */
+  managed: readonly string[] | null;
   account: NonNullable<Account>;
 }
 
@@ -41,7 +43,7 @@ interface FleetProps {
  * display of the fleet's list, live; the form that adds one. It listens to the list and to the
  * sites on show alone, into one store that it reads.
  */
-export function Fleet({ connection, sites, account }: FleetProps) {
+export function Fleet({ connection, sites, managed, account }: FleetProps) {
   const [filter, setFilter] = useState(sites.length === 1 ? (sites[0] ?? ALL_SITES) : ALL_SITES);
   const [alertsOn, setAlertsOn] = useState(false);
   const shown = useMemo(() => (filter === ALL_SITES ? sites : [filter]), [filter, sites]);
@@ -60,13 +62,13 @@ export function Fleet({ connection, sites, account }: FleetProps) {
   }, [connection, store]);
   useEffect(
     () =>
-      connection.watchDevices({
+      connection.watchDevices(managed ?? "every site", {
         changed: (uid, value) => store.setDevice(uid, value),
         removed: (uid) => store.setDevice(uid, null),
         // The sites' own refusals tell the reader what to do.
         refused: () => undefined,
       }),
-    [connection, store],
+    [connection, store, managed],
   );
   useEffect(() => connection.watchAlertsRun((run) => store.setAlertsRun(run)), [connection, store]);
   useEffect(() => {
@@ -97,6 +99,13 @@ export function Fleet({ connection, sites, account }: FleetProps) {
         turnOnAlerts={() => setAlertsOn(true)}
       />
       <main>
+        {managed === null ? null : (
+          <p class="managed-sites">
+            {managed.length === 0
+              ? "This account manages no site of this deployment: it is shown no display."
+              : `This account manages the displays of ${managed.map((site) => shownText(site, SITE_SHOWN)).join(", ")} alone.`}
+          </p>
+        )}
         {sites.length > 1 ? (
           <label class="site-filter">
             Site{" "}

@@ -14,7 +14,7 @@ import {
   nodeReference,
 } from "../platform/firebase/database";
 import { startDisplayStatus } from "../platform/firebase/displayStatus";
-import { initializeFirebaseApp } from "../platform/firebase/firebaseApp";
+import { initializeFirebaseApp, startAppCheckLater } from "../platform/firebase/firebaseApp";
 import { pageSpeech } from "../platform/speech/pickSpeechEngine";
 import { NumberDisplayPlatform } from "../screens/numberDisplayPlatform";
 import type { StartupPlatform } from "./startupPlatform";
@@ -30,6 +30,8 @@ import type { StartupPlatform } from "./startupPlatform";
  */
 async function openDisplay(settings: ServiceSettings): Promise<NumberDisplayPlatform> {
   const { app, database, emulatorHost } = initializeFirebaseApp(settings);
+  // Decided when the app is built: a build without a key holds nothing of App Check.
+  if (__PLV_APP_CHECK_SITE_KEY__ !== null) startAppCheckLater(app, __PLV_APP_CHECK_SITE_KEY__);
   const watchdog = startWatchdog(database, emulatorHost, browserClock, debugPrint);
   onPageWake(() => watchdog.pageWoke());
   const speech = pageSpeech();

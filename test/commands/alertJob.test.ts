@@ -5,8 +5,10 @@ import { REFUSED_TRIES } from "../../cli/admin/postInOrder";
 import { jsonPost, POST_MOST_BYTES, type Post } from "../../cli/admin/webhookPost";
 import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
 import { startRules } from "../../cli/localStack/startRules";
+import { CODE_TOMBSTONE } from "../../src/core/enrolment/codePrune";
 import { deviceRemoval } from "../../src/core/enrolment/deviceAdding";
 import { DEVICES_ROOT, devicePath } from "../../src/core/enrolment/deviceEntry";
+import { PAIRING_LIFETIME_MS, PAIRING_ROOT } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import {
   DISPLAYS_ROOT,
@@ -294,4 +296,24 @@ describe("the alert job at 1,000 sites, 20 ms each way from the database", () =>
       await webhook.close();
     }
   }, 120_000);
+
+  it("turns the codes past their 24 hours into tombstones at each run, and leaves the live ones", async () => {
+    const database = adminDatabase();
+    const now = Date.now();
+    const code = (created: number) => ({ uid: "u1", site: "SC1903", created });
+    const codes = {
+      OLD22222: code(now - PAIRING_LIFETIME_MS - 60_000),
+      USED2222: { ...code(now - PAIRING_LIFETIME_MS - 1), used: true },
+      LIVE2222: code(now - 60_000),
+      TOMB2222: CODE_TOMBSTONE,
+    };
+    await database.ref(PAIRING_ROOT).set(codes);
+    await runAlertJob(database, ["SC1903"], async () => {});
+    expect((await database.ref(PAIRING_ROOT).once("value")).val()).toEqual({
+      OLD22222: CODE_TOMBSTONE,
+      USED2222: CODE_TOMBSTONE,
+      LIVE2222: codes.LIVE2222,
+      TOMB2222: CODE_TOMBSTONE,
+    });
+  });
 });

@@ -129,7 +129,7 @@ describe("npm run call", () => {
   );
 
   it(
-    "writes to a local database started with the project's rules, as the counter system would",
+    "writes to a local database started with the project's rules, as the counter system of the site it names",
     async () => {
       const guarded = await freePort();
       await startTool("cli/localStack/db.ts", [
@@ -140,6 +140,14 @@ describe("npm run call", () => {
       ]);
       await expect(call(["17"], guarded)).resolves.toMatchObject({ code: 0, stderr: "" });
       expect(await readLocalDatabase(guarded, "PLV/SC1903")).toEqual({ cNo1: "17" });
+      // Its token names the site of the write alone: a site of its own node, new, too.
+      await expect(call(["8", "--site", "SC2001"], guarded)).resolves.toMatchObject({ code: 0 });
+      expect(await readLocalDatabase(guarded, "PLV/SC2001")).toEqual({ cNo1: "8" });
+      // Never a node deleted: the service's counter system may not either.
+      expectFailure(
+        await call(["--json", "--node", "null"], guarded),
+        `the database at 127.0.0.1:${guarded} refused the write`,
+      );
     },
     TIMEOUT,
   );

@@ -1,7 +1,10 @@
 import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DisplayRow } from "../../cli/admin/displayRows";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
+import { CODE_TOMBSTONE } from "../../src/core/enrolment/codePrune";
 import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/enrolment/deviceEntry";
+import { PAIRING_ROOT } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_LATE_FOR_CHECK_MS, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import {
   type DisplayRecord,
@@ -13,6 +16,7 @@ import { closeDatabase, type OpenDatabase } from "../../src/platform/firebase/op
 import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
 import { hexIdentity } from "../support/database/displayRecordWrites";
 import { startRulesDatabase } from "../support/database/rulesDatabase";
+import { readLocalDatabase } from "../support/database/testDatabaseClient";
 import { freePort } from "../support/freePort";
 import { expectOneLineFailure, killTools, runTool, type ToolResult } from "../support/toolProcess";
 
@@ -262,10 +266,24 @@ describe("npm run displays", () => {
         [uidOf("SC3000", hexIdentity("b"))]: { [hexIdentity("f")]: record({ seen: now }) },
       });
       await enrol("SC3000", [hexIdentity("b")]);
+      // A code past its 24 hours, used or not, and a live one.
+      const code = (created: number) => ({ uid: "u1", site: "SC3000", created });
+      const codes = {
+        OLD22222: code(now - DAY - 1),
+        USED2222: { ...code(0), used: true },
+        LIVE2222: code(now),
+      };
+      await set(ref(administrator.database, PAIRING_ROOT), codes);
       const kept = await displays(["--site", "SC3000", "--prune-days", "11", "--json"]);
       expect(kept.stderr).toBe(
-        "Removed 2 record(s) not heard from for 11 days or more, of no display of the site in the fleet, or not of a record's form\n",
+        "Removed 2 record(s) not heard from for 11 days or more, of no display of the site in the fleet, or not of a record's form\n" +
+          "Removed 2 fleet code(s) past their 24 hours, each kept as a tombstone so that it is never registered again\n",
       );
+      expect(await readLocalDatabase(port, PAIRING_ROOT, LOCAL_ADMINISTRATOR)).toEqual({
+        OLD22222: CODE_TOMBSTONE,
+        USED2222: CODE_TOMBSTONE,
+        LIVE2222: codes.LIVE2222,
+      });
       const left = (result: ToolResult) =>
         (JSON.parse(result.stdout) as DisplayRow[]).map(({ name, state }) => `${name} ${state}`);
       expect(left(kept)).toEqual([

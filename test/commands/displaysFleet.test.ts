@@ -18,7 +18,7 @@ import { expectOneLineFailure, killTools, runTool } from "../support/toolProcess
 
 const TIMEOUT = 30_000;
 const COMMAND = "npm run displays";
-const CODE = "K7QM2PXA";
+const CODE = "K7QM2PX6";
 const UID = "aB3dE5fG7hJ9kL1mN3pQ5rS7tU9v";
 const OTHER = "zY8xW6vU4tS2rQ0pO8nM6lK4jI2h";
 const now = Date.now();
@@ -57,10 +57,10 @@ const pairing = (fields: Partial<PairingEntry> = {}): PairingEntry => ({
 
 describe("npm run displays add, rename and remove on a local database", () => {
   it(
-    "adds the display that shows a code by its name, in one update that drops the code, and lists it",
+    "adds the display that shows a code by its name, in one update that marks the code used, and lists it",
     async () => {
       await write(pairingPath(CODE), pairing());
-      const added = await displays(["add", "k7qm-2pxa", "--name", "Schalter Süd 1"]);
+      const added = await displays(["add", "k7qm-2px6", "--name", "Schalter Süd 1"]);
       expect(added).toEqual({
         code: 0,
         stdout: `Added Schalter Süd 1 (${UID}) to site SC1903\n`,
@@ -75,7 +75,7 @@ describe("npm run displays add, rename and remove on a local database", () => {
       });
       // The database's time, not the tool's.
       expect(Math.abs(entry.added - Date.now())).toBeLessThan(30_000);
-      expect(await read(pairingPath(CODE))).toBeNull();
+      expect(await read(pairingPath(CODE))).toEqual({ ...pairing(), used: true });
       expect((await displays(["--site", "SC1903"])).stdout).toBe(
         `Schalter Süd 1  ${UID}  not reported yet\n`,
       );
@@ -84,21 +84,27 @@ describe("npm run displays add, rename and remove on a local database", () => {
   );
 
   it.each<[string, unknown, string]>([
-    ["no display shows", null, "K7QM-2PXA: No display shows this code"],
+    ["no display shows", null, "K7QM-2PX6: No display shows this code"],
+    [
+      "a display was added by already (a replay)",
+      pairing({ uid: OTHER, used: true }),
+      "K7QM-2PX6: A display was added by this code already",
+    ],
+    ["the prune left as a tombstone", true, "K7QM-2PX6: This code is more than 24 hours old"],
     [
       "is more than a day old",
       pairing({ uid: OTHER, created: now - PAIRING_LIFETIME_MS - 60_000 }),
-      "K7QM-2PXA: This code is more than 24 hours old",
+      "K7QM-2PX6: This code is more than 24 hours old",
     ],
     [
       "names a path of its own (written past the rules)",
       pairing({ uid: "../monitors" }),
-      "K7QM-2PXA: This code holds no display's registration.",
+      "K7QM-2PX6: This code holds no display's registration.",
     ],
     [
       "names a site of no site code's form",
       pairing({ uid: OTHER, site: "SC/1" }),
-      "K7QM-2PXA: This code holds no display's registration.",
+      "K7QM-2PX6: This code holds no display's registration.",
     ],
   ])(
     "refuses, with exit 2 and nothing written, a code that %s",
@@ -189,7 +195,7 @@ describe("npm run displays add, rename and remove on a project, through the Fire
       try {
         const run = (args: string[]) =>
           runTool("cli/admin/displays.ts", [...args, "--project", "my-site-1a2b3"], cli.env);
-        expect((await run(["add", "K7QM-2PXA", "--name", "Counter 1"])).code).toBe(0);
+        expect((await run(["add", "K7QM-2PX6", "--name", "Counter 1"])).code).toBe(0);
         const updates = (await cli.runs()).filter(([command]) => command === "database:update");
         expect(updates.map((args) => args.slice(0, 2).concat(args.slice(3)))).toEqual([
           ["database:update", "/", "--force", "--project", "my-site-1a2b3"],
@@ -200,13 +206,28 @@ describe("npm run displays add, rename and remove on a project, through the Fire
             [UID]: { site: "SC1903", name: "Counter 1", added: { ".sv": "timestamp" } },
           },
         });
-        expect(await cli.stored()).toMatchObject({ pairing: {} });
+        expect(await cli.stored()).toMatchObject({ pairing: { [CODE]: { used: true } } });
 
         expect((await run(["rename", UID, "Counter 2"])).code).toBe(0);
         expect(await cli.stored()).toMatchObject({ devices: { [UID]: { name: "Counter 2" } } });
 
         expect((await run(["remove", UID])).code).toBe(0);
-        expect(await cli.stored()).toEqual({ pairing: {}, devices: {}, displays: { SC1903: {} } });
+        expect(await cli.stored()).toEqual({
+          pairing: { [CODE]: { ...pairing(), used: true } },
+          devices: {},
+          displays: { SC1903: {} },
+        });
+
+        // A code one typo from the screen's, registered by a squatter: refused unread.
+        const reads = (await cli.runs()).length;
+        const typo = await run(["add", "K7QM-2PXB", "--name", "Counter 3"]);
+        expectOneLineFailure(
+          typo,
+          COMMAND,
+          "K7QM-2PXB is not a code shown by a display: check it against the screen",
+        );
+        expect(typo.code).toBe(2);
+        expect((await cli.runs()).length).toBe(reads);
 
         const expired = await makeFirebaseStandIn({
           pairing: { [CODE]: pairing({ created: now - PAIRING_LIFETIME_MS - 60_000 }) },

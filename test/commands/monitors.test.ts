@@ -49,8 +49,24 @@ describe("npm run monitors", () => {
         "Added ann.lee@example.com to the monitors list\n",
       );
       await say(["add", "bob@example.org"]);
-      expect(await stored()).toEqual({ "ann,lee@example,com": true, "bob@example,org": true });
-      expect(await say(["list"])).toBe("ann.lee@example.com\nbob@example.org\n");
+      expect(await say(["add", "cy@example.org", "--sites", "SC2000,SC1903"])).toBe(
+        "Added cy@example.org to the monitors list, as the manager of SC2000, SC1903\n",
+      );
+      expect(await stored()).toEqual({
+        "ann,lee@example,com": true,
+        "bob@example,org": true,
+        "cy@example,org": { SC1903: true, SC2000: true },
+      });
+      expect(await say(["list"])).toBe(
+        "ann.lee@example.com  every site (the whole chain)\n" +
+          "bob@example.org  every site (the whole chain)\n" +
+          "cy@example.org  SC1903, SC2000\n",
+      );
+      // Added again alone, the manager is the whole chain's.
+      await say(["add", "cy@example.org"]);
+      expect(await say(["remove", "cy@example.org"])).toBe(
+        "Removed cy@example.org from the monitors list\n",
+      );
       expect(await say(["remove", "ANN.LEE@example.com"])).toBe(
         "Removed ann.lee@example.com from the monitors list\n",
       );
@@ -69,7 +85,9 @@ describe("npm run monitors", () => {
       const run = (args: string[]) =>
         runTool("cli/admin/monitors.ts", [...args, "--project", "my-site-1a2b3"], cli.env);
       const listed = await run(["list"]);
-      expect(listed.stdout).toBe("ann.lee@example.com\nbob@example.org\n");
+      expect(listed.stdout).toBe(
+        "ann.lee@example.com  every site (the whole chain)\nbob@example.org  every site (the whole chain)\n",
+      );
       expect((await run(["add", "Cy@Example.com"])).stdout).toBe(
         "Added cy@example.com to the monitors list\n",
       );

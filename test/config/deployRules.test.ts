@@ -1,8 +1,11 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import targaryen from "targaryen";
 import { describe, expect, it } from "vitest";
 import { committedRules, type RulesFile, rulesForSites } from "../../build/databaseRules";
+import { PROJECT_ROOT } from "../../build/projectRoot";
 import { devicePath } from "../../src/core/enrolment/deviceEntry";
-import { pairingPath } from "../../src/core/enrolment/fleetCode";
+import { pairingByUidPath, pairingPath } from "../../src/core/enrolment/fleetCode";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 
@@ -10,23 +13,37 @@ const committed: RulesFile = committedRules();
 
 const UID = "displayUid000000000000000001";
 const MONITOR = "monitor@example.com";
+const CODE = "K7QM2PX6";
 const display = { uid: UID, token: { sub: UID, firebase: { sign_in_provider: "anonymous" } } };
 const monitor = { uid: "m", token: { email: MONITOR, email_verified: true } };
 
 /** Whether, under `rules`, a code, an entry and a record may be written for a display of `site`. */
 function takesDisplayOf(rules: RulesFile, site: string): boolean[] {
   const entry = { site, name: "Counter 1", added: SERVER_TIME, by: MONITOR };
-  const data = { [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true } };
-  const db = targaryen.database(rules, data);
+  const registering = {
+    [pairingPath(CODE)]: { uid: UID, site, created: SERVER_TIME },
+    [pairingByUidPath(UID)]: CODE,
+  };
+  const paired = targaryen.database(rules, {
+    [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true },
+    pairing: { [CODE]: { uid: UID, site, created: Date.now() - 60_000 } },
+    pairingByUid: { [UID]: CODE },
+  });
+  const adding = { [devicePath(UID)]: entry, [`${pairingPath(CODE)}/used`]: true };
   const enrolled = targaryen.database(rules, { devices: { [UID]: { ...entry, added: 1 } } });
   return [
-    db.as(display).write(pairingPath("K7QM2PXA"), { uid: UID, site, created: SERVER_TIME }).allowed,
-    db.as(monitor).write(devicePath(UID), entry).allowed,
+    targaryen.database(rules, {}).as(display).update("/", registering).allowed,
+    paired.as(monitor).update("/", adding).allowed,
     enrolled.as(display).write(recordPath(UID, site), WHOLE_RECORD).allowed,
   ];
 }
 
 describe("the rules a deploy deploys", () => {
+  it("are never the committed rules: the project's firebase.json names no rules to deploy", () => {
+    const config = JSON.parse(readFileSync(join(PROJECT_ROOT, "firebase.json"), "utf8"));
+    expect(config).not.toHaveProperty("database");
+  });
+
   it.each([
     [
       ["SC1903", "SC2000"],

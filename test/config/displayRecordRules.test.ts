@@ -44,7 +44,7 @@ describe("database rules: a display's record", () => {
 
   it.each([
     ["nobody signed in", null, recordPath(ENROLLED)],
-    ["the caller", { uid: "c", token: { caller: true } }, recordPath(ENROLLED)],
+    ["the counter system", { uid: "c", token: { callerSites: "SC1903" } }, recordPath(ENROLLED)],
     ["a display not in the fleet, as itself", anonymousUser(UNENROLLED), recordPath(UNENROLLED)],
     [
       "a display not in the fleet, as an enrolled one",

@@ -10,6 +10,7 @@ import {
   JOINERS,
   VARIATION_SELECTORS,
 } from "../../src/core/text/hiddenCharacters";
+import { RECORD_SITE, recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 import { NUMBER_PATH } from "../support/database/siteNodeWrites";
 
 // The rules' expressions for a site's number and a display's name refuse the hidden characters
@@ -18,10 +19,14 @@ import { NUMBER_PATH } from "../support/database/siteNodeWrites";
 
 const rules = committedRules();
 const MONITOR = "monitor@example.com";
-const db = targaryen.database(rules, { [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true } });
-const caller = db.as({ uid: "c", token: { caller: true } });
+const DISPLAY = "displayUid000000000000000001";
+const db = targaryen.database(rules, {
+  [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true },
+  devices: { [DISPLAY]: { site: RECORD_SITE, name: "Counter 1", added: 1, by: MONITOR } },
+});
+const caller = db.as({ uid: "c", token: { callerSites: RECORD_SITE } });
+const display = db.as({ uid: DISPLAY, token: { sub: DISPLAY } });
 const monitor = db.as({ uid: "m", token: { email: MONITOR, email_verified: true } });
-const ADDED = { ".sv": "timestamp" };
 
 /**
  * The hyphenation point, which the rules refuse with the line separator after it: their
@@ -65,12 +70,25 @@ describe("the rules refuse the hidden characters", () => {
   );
 
   it.each(rows)(
+    "%s in the number a display's record says it shows, exactly as in a site's number",
+    (_, character) => {
+      for (const text of placings(character)) {
+        const hidden = hasHiddenCharacters(text) || ONLY_THE_RULES_REFUSE.has(character);
+        const shown = { ...WHOLE_RECORD, number: text };
+        expect(display.write(recordPath(DISPLAY), shown).allowed, JSON.stringify(text)).toBe(
+          !hidden,
+        );
+      }
+    },
+  );
+
+  it.each(rows)(
     "%s in a display's name, exactly when a name may not be the text",
     (_, character) => {
       for (const text of placings(character)) {
-        const entry = { site: "SC1903", name: text, added: ADDED, by: MONITOR };
         const refused = nameFault(text) !== null || ONLY_THE_RULES_REFUSE.has(character);
-        expect(monitor.write(devicePath("u1"), entry).allowed, JSON.stringify(text)).toBe(!refused);
+        const renaming = monitor.write(`${devicePath(DISPLAY)}/name`, text);
+        expect(renaming.allowed, JSON.stringify(text)).toBe(!refused);
       }
     },
   );

@@ -1,4 +1,4 @@
-import { onValue, ref, set, update } from "firebase/database";
+import { equalTo, onValue, orderByChild, query, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/buildServiceSettings";
 import { committedRules } from "../../build/databaseRules";
@@ -13,9 +13,9 @@ import {
   type LocalDatabase,
   startLocalDatabase,
 } from "../../cli/localStack/localDatabase";
-import { devicePath } from "../../src/core/enrolment/deviceEntry";
-import { pairingPath } from "../../src/core/enrolment/fleetCode";
-import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { DEVICES_ROOT, devicePath } from "../../src/core/enrolment/deviceEntry";
+import { pairingByUidPath, pairingPath } from "../../src/core/enrolment/fleetCode";
+import { MONITORS_ROOT, monitorEntry, monitorKey } from "../../src/core/monitorKey";
 import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import {
   closeDatabase,
@@ -38,8 +38,8 @@ import { timesWrites } from "../support/siteTimesWrites";
 
 const rules: object = committedRules();
 
-/** The counter system's user, whose token carries the claim that lets it write. */
-const CALLER = { sub: "counter", caller: true };
+/** The counter system's user, whose token's claim names the site it writes. */
+const CALLER = { sub: "counter", callerSites: RECORD_SITE };
 
 let database: LocalDatabase;
 let caller: DatabaseWriter;
@@ -126,7 +126,12 @@ function readable(opened: OpenDatabase, path: string): Promise<boolean> {
 // The displays and the fleet page as they sign in: with the Auth emulator's own tokens.
 describe("the local database with the project's rules: the fleet, signed in to the Auth emulator", () => {
   const MONITOR = { email: "Office.Staff@plv.test", password: "a-monitor" };
-  const CODE = "K7QM2PXA";
+  const CODE = "K7QM2PX6";
+  /** The one update that registers `code` for `user`, as a display makes it. */
+  const registering = (user: EmulatorUser, code: string) => ({
+    [pairingPath(code)]: { uid: user.uid, site: RECORD_SITE, created: SERVER_TIME },
+    [pairingByUidPath(user.uid)]: code,
+  });
   let auth: AuthEmulator;
   let administrator: OpenDatabase;
   let monitor: EmulatorUser;
@@ -191,10 +196,7 @@ describe("the local database with the project's rules: the fleet, signed in to t
 
   it("let a display register its code, a monitor add it by the code, and the display then report", async () => {
     const joining = await signIn();
-    const code = ref(joining.database, pairingPath(CODE));
-    expect(
-      await taken(set(code, { uid: joining.uid, site: RECORD_SITE, created: SERVER_TIME })),
-    ).toBe(true);
+    expect(await taken(update(ref(joining.database), registering(joining, CODE)))).toBe(true);
     expect(await readable(joining, pairingPath(CODE))).toBe(true);
     // Until it is added it writes nothing but its code.
     expect(await taken(set(ref(joining.database, recordPath(joining.uid)), WHOLE_RECORD))).toBe(
@@ -222,14 +224,19 @@ describe("the local database with the project's rules: the fleet, signed in to t
         added: SERVER_TIME,
         by: MONITOR.email,
       },
-      [pairingPath(CODE)]: null,
+      [`${pairingPath(CODE)}/used`]: true,
     };
     expect(await taken(update(ref(unverified.database), adding))).toBe(false);
     expect(await readable(unverified, DISPLAYS_ROOT)).toBe(false);
     expect(await readable(monitor, pairingPath(CODE))).toBe(true);
     expect(await taken(update(ref(monitor.database), adding))).toBe(true);
-    expect(await readable(joining, devicePath(joining.uid))).toBe(true);
-    expect(await readable(joining, devicePath(enrolled.uid))).toBe(false);
+    expect(await readable(joining, `${devicePath(joining.uid)}/site`)).toBe(true);
+    expect(await readable(joining, devicePath(joining.uid))).toBe(false);
+    expect(await readable(joining, `${devicePath(enrolled.uid)}/site`)).toBe(false);
+    // Used, the code serves no second adding, and nobody registers it again.
+    expect(await taken(update(ref(monitor.database), adding))).toBe(false);
+    const replaying = await signIn();
+    expect(await taken(update(ref(replaying.database), registering(replaying, CODE)))).toBe(false);
     expect(await taken(set(ref(joining.database, recordPath(joining.uid)), WHOLE_RECORD))).toBe(
       true,
     );
@@ -248,6 +255,55 @@ describe("the local database with the project's rules: the fleet, signed in to t
       expect(await taken(set(ref(monitor.database, path), value))).toBe(allowed);
     },
   );
+
+  it("refuse a display a second live code, and a flood of codes in one update", async () => {
+    const squatter = await signIn();
+    const flood = Object.assign(
+      {},
+      ...Array.from({ length: 1_000 }, (_, n) =>
+        registering(
+          squatter,
+          `FL${n.toString(32).toUpperCase().padStart(6, "2")}`.replace(/[01IO]/g, "2"),
+        ),
+      ),
+    );
+    expect(await taken(update(ref(squatter.database), flood))).toBe(false);
+    expect(await taken(update(ref(squatter.database), registering(squatter, "FRST2222")))).toBe(
+      true,
+    );
+    expect(await taken(update(ref(squatter.database), registering(squatter, "SCND2222")))).toBe(
+      false,
+    );
+    expect(await readLocalDatabaseAs(administrator, pairingPath("SCND2222"))).toBeNull();
+  });
+
+  it("let a site's manager read the entries of their site by a query of it, and be sent nothing of another's", async () => {
+    const MANAGER = { email: "site.manager@plv.test", password: "a-site-manager" };
+    await addVerifiedAccount(auth.url, MANAGER);
+    const key = `${MONITORS_ROOT}/${monitorKey(MANAGER.email)}`;
+    await set(ref(administrator.database, key), monitorEntry(["SC2000"]));
+    const theirs = { site: "SC2000", name: "Counter 1", added: 1, by: MONITOR.email };
+    await set(ref(administrator.database, devicePath("managedDisplay0000000000001")), theirs);
+    const manager = await signIn(MANAGER);
+    const ofSite = (site: string) =>
+      query(ref(manager.database, DEVICES_ROOT), orderByChild("site"), equalTo(site));
+    const sent = await new Promise((resolve, reject) =>
+      onValue(ofSite("SC2000"), (snapshot) => resolve(snapshot.val()), reject, { onlyOnce: true }),
+    );
+    expect(sent).toEqual({ managedDisplay0000000000001: theirs });
+    expect(await readable(manager, DEVICES_ROOT)).toBe(false);
+    expect(await readable(manager, devicePath(enrolled.uid))).toBe(false);
+    expect(await readable(manager, siteDisplaysPath(RECORD_SITE))).toBe(false);
+    const refused = await new Promise((resolve) =>
+      onValue(
+        ofSite(RECORD_SITE),
+        () => resolve(false),
+        () => resolve(true),
+        { onlyOnce: true },
+      ),
+    );
+    expect(refused).toBe(true);
+  });
 
   it("let nobody but the administrator write the monitors list, a monitor included", async () => {
     const stranger = await signIn();

@@ -121,7 +121,7 @@ describe("the local database's tokens from off the machine", () => {
     const fromDisplay = await signedIn(await display.token(), OFF_THE_MACHINE);
     expect(fromDisplay.answer).toBe("ok");
     expect((await fromDisplay.client.set(recordPath(display.uid), WHOLE_RECORD)).s).toBe("ok");
-    expect((await fromDisplay.client.listen(devicePath(display.uid))).s).toBe("ok");
+    expect((await fromDisplay.client.listen(`${devicePath(display.uid)}/site`)).s).toBe("ok");
     const fromMonitor = await signedIn(await monitor.token(), OFF_THE_MACHINE);
     expect((await fromMonitor.client.listen(DISPLAYS_ROOT)).s).toBe("ok");
   });
@@ -155,7 +155,7 @@ describe("the local database's tokens from off the machine", () => {
     clients.push(client);
     // A body that is null: firebase-server reads its path and throws.
     void client.request("m", null as unknown as object).catch(() => undefined);
-    expect((await client.listen(devicePath(display.uid))).s).toBe("permission_denied");
+    expect((await client.listen(`${devicePath(display.uid)}/site`)).s).toBe("permission_denied");
     const other = await openWireClient(database.port, OFF_THE_MACHINE);
     clients.push(other);
     expect((await other.signIn(await display.token())).s).toBe("ok");

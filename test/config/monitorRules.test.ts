@@ -36,7 +36,7 @@ describe("database rules: who may read the displays' records", () => {
 
   it.each([
     ["anonymous", null],
-    ["the caller", { uid: "c", token: { caller: true } }],
+    ["the counter system", { uid: "c", token: { callerSites: "SC1903" } }],
     ["a monitor whose address is not verified", account(MONITOR, false)],
     ["an account not on the list", account("someone@example.co.uk", true)],
     ["an account taken off the list (false)", account("left.the.office@example.com", true)],

@@ -1,9 +1,10 @@
 // Adding a display to the fleet's list by the code on its screen, from the fleet page or a
-// terminal: the code's entry is read and checked, then one update enrols the display and removes
-// the code, so that a code serves once.
+// terminal: the code's entry is read and checked, then one update enrols the display and marks
+// the code used, so that a code serves once.
 
 import { siteDisplaysPath } from "../record/displayRecord";
 import { SITE_CODE_FORM, UID_FORM } from "../settingForms";
+import { CODE_TOMBSTONE } from "./codePrune";
 import { type DeviceEntry, devicePath } from "./deviceEntry";
 import { isPairingLive, type PairingEntry, pairingPath } from "./fleetCode";
 
@@ -14,6 +15,10 @@ export const CODE_UNKNOWN =
 /** What is said of a code registered too long ago. */
 export const CODE_EXPIRED =
   "This code is more than 24 hours old: the display now shows a new one; type that.";
+
+/** What is said of a code a display was added by already. */
+export const CODE_USED =
+  "A display was added by this code already: a code serves once; the display shows its new one.";
 
 /**
  * What is said of a code whose entry names no display's user id or no site (written past the
@@ -26,12 +31,15 @@ export const CODE_FORGED = "This code holds no display's registration.";
  * at `now` (the database's time, in ms).
  */
 export function readPairing(value: unknown, now: number): PairingEntry | string {
+  // The prune leaves a tombstone of a code past its lifetime alone.
+  if (value === CODE_TOMBSTONE) return CODE_EXPIRED;
   if (typeof value !== "object" || value === null) return CODE_UNKNOWN;
-  const { uid, site, created } = value as Partial<Record<string, unknown>>;
+  const { uid, site, created, used } = value as Partial<Record<string, unknown>>;
   if (typeof uid !== "string" || typeof site !== "string" || typeof created !== "number")
     return CODE_UNKNOWN;
   if (!UID_FORM.test(uid) || !SITE_CODE_FORM.test(site)) return CODE_FORGED;
   if (!isPairingLive(created, now)) return CODE_EXPIRED;
+  if (used !== undefined) return CODE_USED;
   return { uid, site, created };
 }
 
@@ -52,7 +60,7 @@ export function deviceAddition(
     added,
     by,
   };
-  return { [devicePath(entry.uid)]: device, [pairingPath(code)]: null };
+  return { [devicePath(entry.uid)]: device, [`${pairingPath(code)}/used`]: true };
 }
 
 /** The one update that renames the display `uid` of the fleet to `name`. */

@@ -1,10 +1,12 @@
-// How a display joins the fleet: it shows a code and registers it under `pairing/`, until someone
-// adds it by that code and its entry under `devices/` names its site; from then on it reports.
-// Taken out of the fleet again (its entry removed), it stops reporting and shows a new code.
+// How a display joins the fleet: it shows a code and registers it under `pairing/` with its
+// pointer `pairingByUid/<uid>` to it, until someone adds it by that code (which marks the code
+// used) and its entry under `devices/` names its site; from then on it reports. Taken out of the
+// fleet again (its entry removed), it stops reporting and shows a new code. A code is never
+// removed by the display: the prune turns it into a tombstone once it is past its lifetime.
 
 import {
-  FLEET_CODE_FORM,
   FLEET_CODE_LENGTH,
+  isFleetCode,
   isPairingLive,
   makeFleetCode,
   PAIRING_LIFETIME_MS,
@@ -34,18 +36,17 @@ export interface JoiningEdge {
   watchDevice(listener: (site: string | null) => void): () => void;
   /** Follows `pairing/<code>` until the call returned. */
   watchPairing(code: string, listener: (entry: PairingRead) => void): () => void;
-  /** Creates `pairing/<code>` for the display at the database's time; rejects when refused. */
+  /**
+   * Creates `pairing/<code>` for the display at the database's time, and points
+   * `pairingByUid/<uid>` to it, in one update; rejects when refused.
+   */
   createPairing(code: string): Promise<void>;
-  /** Removes `pairing/<code>`. */
-  removePairing(code: string): Promise<void>;
   /** The database's time now, in ms. */
   databaseNow(): number;
   /** `count` random bytes from a cryptographic source. */
   randomBytes(count: number): Uint8Array;
-  /** The code kept from an earlier start, if any. */
-  keptCode(): string | null;
-  /** Keeps `code` for the next start (null: none). */
-  keepCode(code: string | null): void;
+  /** The code `pairingByUid/<uid>` points to: the one the display registered last, if any. */
+  ownCode(): Promise<string | null>;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
 }
@@ -60,13 +61,16 @@ export interface JoiningListener {
 
 /**
  * Follows the display's entry in the fleet; while it has none for its site, keeps a live code
- * registered and shown: the code kept from the last start when it is still the display's own and
- * live, a new random one when the code is taken, refused, removed or 24 hours old.
+ * registered and shown: the code it registered last when that is still live and unused (the
+ * rules let it hold no second live code), a new random one when the code is taken, refused,
+ * used or 24 hours old.
  */
 export class FleetJoining {
   #code: string | null = null;
   #stopPairing: () => void = () => {};
   #enrolled: boolean | undefined;
+  /** Whether the display's own code is being read, before a code is registered. */
+  #finding = false;
 
   constructor(
     private readonly edge: JoiningEdge,
@@ -91,15 +95,20 @@ export class FleetJoining {
       this.listener.enrolledChanged(enrolled);
     }
     if (enrolled) {
-      const code = this.#code;
+      // Its code was marked used by the adding.
       this.#leaveCode();
-      this.edge.keepCode(null);
-      if (code !== null) this.edge.removePairing(code).catch(() => {});
       this.listener.codeShown(null);
-    } else if (this.#code === null) {
-      // A display just taken out of the fleet starts afresh: its old code was used.
-      const kept = before === true ? null : this.edge.keptCode();
-      this.#register(kept !== null && FLEET_CODE_FORM.test(kept) ? kept : this.#newCode());
+    } else if (this.#code === null && !this.#finding) {
+      // Its own code when it has one (a code once used, or past its lifetime, is renewed).
+      this.#finding = true;
+      this.edge
+        .ownCode()
+        .catch(() => null)
+        .then((own) => {
+          this.#finding = false;
+          if (this.#enrolled !== false || this.#code !== null) return;
+          this.#register(own !== null && isFleetCode(own) ? own : this.#newCode());
+        });
     }
   }
 
@@ -116,7 +125,6 @@ export class FleetJoining {
   /** Registers `code` unless it is registered already, and shows it while it is the display's. */
   #register(code: string): void {
     this.#code = code;
-    this.edge.keepCode(code);
     let asked = false;
     let confirmed = false;
     let held = false;
@@ -148,7 +156,7 @@ export class FleetJoining {
       if (entry === null) {
         // Gone before the database took it: the client's own copy, taken back on a refusal.
         if (asked && !confirmed) return refused();
-        // Gone after it was there: used by someone adding the display, or removed.
+        // Gone after it was there: removed by an administrator.
         if (held || asked) return renew();
         asked = true;
         this.edge.createPairing(code).then(() => {
@@ -156,16 +164,14 @@ export class FleetJoining {
         }, refused);
         return;
       }
+      // Used before this start: a new code. Used while shown: someone is adding the display, whose
+      // entry follows; should none follow, a new code after a while.
+      if (entry.used === true) return held ? refused() : renew();
       held = true;
       const now = this.edge.databaseNow();
-      const expire = () => {
-        if (this.#code !== code) return;
-        this.edge.removePairing(code).catch(() => {});
-        renew();
-      };
-      if (!isPairingLive(entry.created, now)) return expire();
+      if (!isPairingLive(entry.created, now)) return renew();
       this.edge.clearTimeout(expiry);
-      expiry = this.edge.setTimeout(expire, entry.created + PAIRING_LIFETIME_MS - now);
+      expiry = this.edge.setTimeout(renew, entry.created + PAIRING_LIFETIME_MS - now);
       this.listener.codeShown(code);
     });
     if (stopped) stopWatch?.();

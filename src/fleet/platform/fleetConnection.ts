@@ -11,12 +11,16 @@ import {
   type Database,
   type DatabaseReference,
   type DataSnapshot,
+  equalTo,
   goOffline,
   goOnline,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
   onValue,
+  orderByChild,
+  type Query,
+  query,
   ref,
   serverTimestamp,
   set,
@@ -33,6 +37,7 @@ import { pairingPath } from "../../core/enrolment/fleetCode";
 import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/alertsRun";
 import { quietTimePath } from "../../core/monitoring/quietTimes";
 import { readSiteHours, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
+import { MONITORS_ROOT, type MonitorSites, monitorKey, monitorSites } from "../../core/monitorKey";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import {
   type DisplayRequest,
@@ -42,7 +47,7 @@ import {
 } from "../../core/record/displayRequest";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
-import { settingsFromPage } from "../../platform/firebase/firebaseApp";
+import { settingsFromPage, startAppCheckLater } from "../../platform/firebase/firebaseApp";
 import { connectLocalAuth } from "../../platform/firebase/localAuth";
 import { openDatabase } from "../../platform/firebase/openDatabase";
 import { fleetClock } from "./fleetClock";
@@ -83,8 +88,17 @@ export interface FleetConnection {
   now(): number;
   /** Tells each new measure of the database's time until the returned function is called. */
   onClockSet(listener: () => void): () => void;
-  /** Follows the fleet's list of displays, `devices/`, until the returned function is called. */
-  watchDevices(listener: ChildListener): () => void;
+  /**
+   * Follows the sites the account `email` may watch, by its entry of the monitors list, until the
+   * returned function is called: every site where it may not read its entry (the reads of the
+   * sites then tell what is refused).
+   */
+  watchOwnSites(email: string, listener: (sites: MonitorSites) => void): () => void;
+  /**
+   * Follows the fleet's list of displays, `devices/`, until the returned function is called:
+   * whole, or the entries of `sites` alone, one query a site, as a site's manager may read it.
+   */
+  watchDevices(sites: MonitorSites, listener: ChildListener): () => void;
   /** Follows a site's records and current number until the returned function is called. */
   watchSite(site: string, listener: SiteListener): () => void;
   /**
@@ -134,6 +148,7 @@ export function openFleetConnection(
 ): FleetConnection {
   const options = { ...built.options, authDomain: authDomain(built.options.projectId) };
   const { app, database } = openDatabase(settingsFromPage({ ...built, options }));
+  startAppCheckLater(app, built.appCheckSiteKey);
   const auth = getAuth(app);
   const clock = fleetClock();
   connectLocalAuth(auth, authEmulatorHost);
@@ -164,7 +179,25 @@ export function openFleetConnection(
         clock.setOffset(Number(snapshot.val()) || 0);
         listener();
       }),
-    watchDevices: (listener) => watchChildren(ref(database, DEVICES_ROOT), listener),
+    watchOwnSites: (email, listener) =>
+      onValue(
+        ref(database, `${MONITORS_ROOT}/${monitorKey(email)}`),
+        (snapshot) => {
+          const entry = snapshot.val() as unknown;
+          listener(entry === null ? "every site" : monitorSites(entry));
+        },
+        () => listener("every site"),
+      ),
+    watchDevices: (sites, listener) => {
+      const devices = ref(database, DEVICES_ROOT);
+      if (sites === "every site") return watchChildren(devices, listener);
+      const stops = sites.map((site) =>
+        watchChildren(query(devices, orderByChild("site"), equalTo(site)), listener),
+      );
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
     watchSite: (site, listener) => watchSite(database, site, listener),
     watchAlertsRun: (listener) =>
       onValue(
@@ -209,7 +242,7 @@ function readOnce(path: DatabaseReference): Promise<unknown> {
   });
 }
 
-function watchChildren(path: DatabaseReference, listener: ChildListener): () => void {
+function watchChildren(path: Query, listener: ChildListener): () => void {
   const changed = (snapshot: DataSnapshot) => listener.changed(snapshot.key ?? "", snapshot.val());
   // A refusal cancels every listen of the path: it is told once.
   let refused = false;

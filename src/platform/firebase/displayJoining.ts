@@ -8,9 +8,14 @@ import {
   signInAnonymously,
   type User,
 } from "firebase/auth";
-import { type Database, onValue, ref, remove, serverTimestamp, set } from "firebase/database";
+import { type Database, onValue, ref, serverTimestamp, update } from "firebase/database";
 import { devicePath } from "../../core/enrolment/deviceEntry";
-import { type PairingEntry, pairingPath } from "../../core/enrolment/fleetCode";
+import {
+  codeRegistration,
+  type PairingEntry,
+  pairingByUidPath,
+  pairingPath,
+} from "../../core/enrolment/fleetCode";
 import {
   FleetJoining,
   type JoiningEdge,
@@ -18,9 +23,6 @@ import {
 } from "../../core/enrolment/fleetJoining";
 import { followRequests } from "./displayRequests";
 import { connectLocalAuth } from "./localAuth";
-
-/** Where the browser keeps the code the display shows, so that an installer's note stays right. */
-const CODE_KEY = "plv-fleet-code";
 
 /** How long the display waits before it tries again to sign in, when it could not. */
 const SIGN_IN_RETRY_MS = 15_000;
@@ -82,7 +84,8 @@ function pairingRead(value: unknown): PairingRead {
   const ok =
     typeof entry.uid === "string" &&
     typeof entry.site === "string" &&
-    typeof entry.created === "number";
+    typeof entry.created === "number" &&
+    (entry.used === undefined || entry.used === true);
   return ok ? (entry as PairingEntry) : "refused";
 }
 
@@ -93,11 +96,12 @@ function joiningEdge(database: Database, uid: string, site: string): JoiningEdge
   });
   return {
     uid,
+    // The entry's site alone: the rest of the entry is the office's, not the display's.
     watchDevice: (listener) =>
       onValue(
-        ref(database, devicePath(uid)),
+        ref(database, `${devicePath(uid)}/site`),
         (snapshot) => {
-          const entrySite = (snapshot.val() as { site?: unknown } | null)?.site;
+          const entrySite = snapshot.val() as unknown;
           listener(typeof entrySite === "string" ? entrySite : null);
         },
         () => listener(null),
@@ -109,23 +113,22 @@ function joiningEdge(database: Database, uid: string, site: string): JoiningEdge
         () => listener("refused"),
       ),
     createPairing: (code) =>
-      set(ref(database, pairingPath(code)), { uid, site, created: serverTimestamp() }),
-    removePairing: (code) => remove(ref(database, pairingPath(code))),
+      update(ref(database), codeRegistration(code, uid, site, serverTimestamp())),
     databaseNow: () => Date.now() + offset,
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
-    keptCode: () => {
-      try {
-        return localStorage.getItem(CODE_KEY);
-      } catch {
-        return null;
-      }
-    },
-    keepCode: (code) => {
-      try {
-        if (code === null) localStorage.removeItem(CODE_KEY);
-        else localStorage.setItem(CODE_KEY, code);
-      } catch {}
-    },
+    // One listen (the local database answers no one-off read); null when it may not be read.
+    ownCode: () =>
+      new Promise((resolve) => {
+        onValue(
+          ref(database, pairingByUidPath(uid)),
+          (snapshot) => {
+            const code = snapshot.val() as unknown;
+            resolve(typeof code === "string" ? code : null);
+          },
+          () => resolve(null),
+          { onlyOnce: true },
+        );
+      }),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (timer) => clearTimeout(timer as number),
   };

@@ -35,3 +35,16 @@ export function initializeFirebaseApp(built: ServiceSettings): {
   ref(database);
   return { app, database, emulatorHost: settings.emulatorHost };
 }
+
+/**
+ * Loads App Check in a chunk of its own and starts it on `app`, where the build names a site key
+ * (`siteKey`); without one, loads nothing. The database client, started already, sends the
+ * tokens from then on: under enforcement, what it asked before is refused and asked again.
+ */
+export function startAppCheckLater(app: FirebaseApp, siteKey: string | null | undefined): void {
+  if (siteKey === undefined || siteKey === null) return;
+  import("./appCheck").then(
+    ({ startAppCheck }) => startAppCheck(app, siteKey),
+    () => {},
+  );
+}

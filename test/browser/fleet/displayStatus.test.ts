@@ -52,7 +52,10 @@ beforeAll(async () => {
     authHost: `127.0.0.1:${auth.port}`,
   });
   server = await serveFolder(folder);
-  caller = await openDatabaseWriter(lane().databasePort, { sub: "counter", caller: true });
+  caller = await openDatabaseWriter(lane().databasePort, {
+    sub: "counter",
+    callerSites: DEFAULT_SITE_CODE,
+  });
   administrator = openDatabase(
     localServiceSettings(`127.0.0.1:${lane().databasePort}`),
     "status-administrator",

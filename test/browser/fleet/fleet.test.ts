@@ -1,11 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { serverTimestamp } from "firebase/database";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { addVerifiedAccount } from "../../../cli/localStack/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../../../cli/localStack/localDatabase";
 import { launchChromium } from "../../../scripts/chromium";
-import { CODE_EXPIRED, CODE_UNKNOWN } from "../../../src/core/enrolment/deviceAdding";
+import { CODE_EXPIRED, CODE_UNKNOWN, CODE_USED } from "../../../src/core/enrolment/deviceAdding";
 import {
   ADDED_BY_ADMINISTRATOR,
   DEVICES_ROOT,
@@ -192,17 +191,30 @@ describe("the fleet page", () => {
     const add = page.getByRole("button", { name: "Add", exact: true });
     const alert = page.locator(".add-display [role=alert]");
 
-    // Refused: a code nobody registered, one past its lifetime, a name of spaces.
+    // Refused: a code nobody registered, one past its lifetime, a name of spaces, and a typo of
+    // a display's code that a squatter registered for itself: told so before anything is read.
     const expired = makeFleetCode(randomBytes(8));
+    const unknown = makeFleetCode(randomBytes(8));
     await administrator.write({
       path: pairingPath(expired),
       value: { uid: someUid(), site: SITE, created: Date.now() - PAIRING_LIFETIME_MS - MINUTE },
     });
+    const registered = makeFleetCode(randomBytes(8));
+    const typo = `${registered.slice(0, 7)}${registered.at(-1) === "2" ? "3" : "2"}`;
+    const squatter = await openAnonymousClient(stack.databasePort, stack.authUrl);
+    await squatter.register(typo, SITE);
+    await squatter.close();
     for (const [typed, named, said, field] of [
-      ["ZZZZ-ZZZZ", "Counter 1", CODE_UNKNOWN, "code"],
+      [shownFleetCode(unknown), "Counter 1", CODE_UNKNOWN, "code"],
       [shownFleetCode(expired), "Counter 1", CODE_EXPIRED, "code"],
-      ["K7QM", "Counter 1", /such as K7QM-2PXA/, "code"],
-      ["ZZZZ-ZZZZ", "  ", nameFault("  "), "name"],
+      ["K7QM", "Counter 1", /such as K7QM-2PX6/, "code"],
+      [
+        shownFleetCode(typo).toLowerCase(),
+        "Counter 1",
+        `${shownFleetCode(typo)} is not a code shown by a display: check it against the screen`,
+        "code",
+      ],
+      [shownFleetCode(unknown), "  ", nameFault("  "), "name"],
     ] as const) {
       await code.fill(typed);
       await name.fill(named);
@@ -213,21 +225,25 @@ describe("the fleet page", () => {
         .toBe(field);
     }
     expect(await admin(DEVICES_ROOT)).toBeNull();
+    expect(await admin(pairingPath(typo))).not.toHaveProperty("used");
 
     // A display registers its code as it does: signed in anonymously, at the database's time.
     const display = await openAnonymousClient(stack.databasePort, stack.authUrl);
     try {
-      const registered = makeFleetCode(randomBytes(8));
-      await display.write(pairingPath(registered), {
-        uid: display.uid,
-        site: SITE,
-        created: serverTimestamp(),
-      });
+      await display.register(registered, SITE);
       await code.fill(shownFleetCode(registered).toLowerCase());
       await name.fill("Counter 1");
       await add.click();
       await page.getByText("Added Counter 1").waitFor({ timeout: 10_000 });
-      expect(await admin(pairingPath(registered))).toBeNull();
+      expect(await admin(pairingPath(registered))).toMatchObject({ used: true });
+      // The code noted down serves no second adding, and nobody registers it again.
+      await code.fill(shownFleetCode(registered));
+      await name.fill("Counter 2");
+      await add.click();
+      await expect.poll(() => alert.textContent()).toBe(CODE_USED);
+      const replayer = await openAnonymousClient(stack.databasePort, stack.authUrl);
+      await expect(replayer.register(registered, SITE)).rejects.toThrow(/permission/i);
+      await replayer.close();
       expect(await admin(devicePath(display.uid))).toEqual({
         site: SITE,
         name: "Counter 1",

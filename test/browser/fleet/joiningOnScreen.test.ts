@@ -110,7 +110,8 @@ describe("a display built to report its state, joining the fleet", () => {
     await expect.poll(async () => (await display.numbers())[0], { timeout: 10_000 }).toBe("18");
     const written = writeFrames(frames);
     expect(written.length).toBeGreaterThan(0);
-    expect(written.filter((frame) => !frame.includes(`"p":"/${pairingPath(code)}"`))).toEqual([]);
+    // Its code's registration alone, its pointer with it, in one update.
+    expect(written.filter((frame) => !frame.includes(`"${pairingPath(code)}"`))).toEqual([]);
     expect(
       await readLocalDatabase(lane().databasePort, siteDisplaysPath(DEFAULT_SITE_CODE)),
     ).toBeNull();
@@ -130,7 +131,7 @@ describe("a display built to report its state, joining the fleet", () => {
     await expect
       .poll(async () => Object.keys((await recordOf(uid)) ?? {}).sort(), { timeout: 10_000 })
       .toEqual([...RECORD_FIELDS].sort());
-    expect(await entryOf(code)).toBeNull();
+    expect(await entryOf(code)).toMatchObject({ used: true });
 
     // Taken out as the fleet page and the terminal do: its entry and its record in one update.
     await update(ref(administrator.database), {

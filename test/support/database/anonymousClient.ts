@@ -1,6 +1,7 @@
 import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
-import { ref, set } from "firebase/database";
+import { ref, serverTimestamp, set, update } from "firebase/database";
 import { localServiceSettings } from "../../../build/buildServiceSettings";
+import { codeRegistration } from "../../../src/core/enrolment/fleetCode";
 import { LOCAL_HOST } from "../../../src/core/localServers";
 import {
   closeDatabase,
@@ -16,6 +17,8 @@ export interface AnonymousClient {
   uid: string;
   /** Makes one write as the client, resolving once the database has acknowledged it. */
   write(path: string, value: unknown): Promise<void>;
+  /** Registers `code` for `site` as a display does, at the database's time. */
+  register(code: string, site: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,8 @@ export async function openAnonymousClient(
   return {
     uid: user.uid,
     write: (path, value) => set(ref(opened.database, path), value),
+    register: (code, site) =>
+      update(ref(opened.database), codeRegistration(code, user.uid, site, serverTimestamp())),
     close: () => closeDatabase(opened),
   };
 }

@@ -87,6 +87,14 @@ export const RECORD_WRITES: RecordWrite[] = [
     ["9".repeat(TEXT_BOUNDS.number), true],
     ["9".repeat(TEXT_BOUNDS.number + 1), false],
     [17, false],
+    // None on show, and the number as a site's number may be: no control, bidirectional or
+    // invisible character, no lone surrogate.
+    ["", true],
+    ["\u2764\uFE0F\u200D\uD83D\uDD25 7", true],
+    ["\u202e\u001b[2J17", false],
+    ["17\u200B", false],
+    ["\uD83D17", false],
+    [" ", false],
   ]),
   ...bounds("browser", [
     ["b".repeat(TEXT_BOUNDS.browser), true],

@@ -1,6 +1,7 @@
 import { type Database, ref, serverTimestamp, update } from "firebase/database";
 import { expect } from "vitest";
-import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../../src/core/enrolment/deviceEntry";
+import { deviceAddition } from "../../../src/core/enrolment/deviceAdding";
+import { ADDED_BY_ADMINISTRATOR } from "../../../src/core/enrolment/deviceEntry";
 import {
   FLEET_CODE_FORM,
   type PairingEntry,
@@ -47,14 +48,9 @@ export async function addDisplay(
 ): Promise<string> {
   await expect.poll(() => pairingEntry(port, code), { timeout: 10_000 }).not.toBeNull();
   const entry = (await pairingEntry(port, code)) as PairingEntry;
-  await update(ref(database), {
-    [devicePath(entry.uid)]: {
-      site: entry.site,
-      name,
-      added: serverTimestamp(),
-      by: ADDED_BY_ADMINISTRATOR,
-    },
-    [pairingPath(code)]: null,
-  });
+  await update(
+    ref(database),
+    deviceAddition(code, entry, name, ADDED_BY_ADMINISTRATOR, serverTimestamp()),
+  );
   return entry.uid;
 }

@@ -311,3 +311,24 @@ describe("the display's status report (VITE_DISPLAY_STATUS)", () => {
     expect(message).toBe("VITE_DISPLAY_STATUS is not of its form: expected on, or not set");
   });
 });
+
+describe("App Check's site key (VITE_APP_CHECK_SITE_KEY)", () => {
+  const KEY = "6LcAppCheckSiteKey-of_the_project0000000";
+  it.each<[string, Env, string | undefined]>([
+    ["is absent when not set", {}, undefined],
+    ["is absent when blank", { VITE_APP_CHECK_SITE_KEY: " " }, undefined],
+    ["is the key, trimmed", { ...deployment, VITE_APP_CHECK_SITE_KEY: ` ${KEY}\n` }, KEY],
+  ])("%s", (_, env, key) => {
+    expect(readServiceSettings(env).appCheckSiteKey).toBe(key);
+  });
+
+  it.each(["short", `${KEY}"; script-src *`, "k".repeat(101)])(
+    "refuses %j, without printing it",
+    (value) => {
+      const { message } = refusal({ VITE_APP_CHECK_SITE_KEY: value });
+      expect(message).toBe(
+        "VITE_APP_CHECK_SITE_KEY is not of its form: expected 20 to 100 letters, digits, '-' and '_'",
+      );
+    },
+  );
+});

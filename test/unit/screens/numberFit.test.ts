@@ -174,7 +174,7 @@ describe("numberTypes", () => {
 
 describe("stripFonts", () => {
   const TITLE = "Pellavo(2509.250918.1113)  SC1903 ";
-  const CODE = "Fleet code K7QM-2PXA";
+  const CODE = "Fleet code K7QM-2PX6";
   const size = (font: string) => Number(/([\d.]+)px/.exec(font)?.[1]);
   /** How wide a text is drawn in `font`, by the fake measure. */
   const drawn = (font: string, text: string) => measure(font, text).width;

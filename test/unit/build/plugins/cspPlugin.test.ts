@@ -72,6 +72,28 @@ describe("the fleet page's policy", () => {
     expect(display).not.toMatch(/frame-src|googleapis|apis\.google/);
   });
 
+  it("lets the display and the fleet page reach App Check and reCAPTCHA where a site key is set, and nothing more", () => {
+    const keyed = { ...settings, appCheckSiteKey: "6LeAppCheckSiteKey000000000000000000000" };
+    for (const policy of [
+      contentSecurityPolicy(keyed),
+      contentSecurityPolicy(keyed, fleetSources(keyed, null)),
+    ]) {
+      expect(directive(policy, "script-src")).toMatch(
+        / https:\/\/www\.google\.com\/recaptcha\/ https:\/\/www\.gstatic\.com\/recaptcha\/$/,
+      );
+      expect(directive(policy, "frame-src")).toMatch(
+        / https:\/\/recaptcha\.google\.com\/recaptcha\/$/,
+      );
+      expect(directive(policy, "connect-src")).toContain(
+        " https://content-firebaseappcheck.googleapis.com ",
+      );
+    }
+    // The fleet page keeps its sign-in's sources beside them.
+    expect(directive(contentSecurityPolicy(keyed, fleetSources(keyed, null)), "frame-src")).toMatch(
+      /^frame-src https:\/\/plv-prod\.firebaseapp\.com /,
+    );
+  });
+
   it("reaches a local Auth emulator at any host of its port, as the local database", () => {
     const fleet = contentSecurityPolicy(settings, fleetSources(settings, "127.0.0.1:9099"));
     expect(directive(fleet, "connect-src")).toMatch(/ http:\/\/\*:9099$/);

@@ -21,7 +21,8 @@ describe("parseCallArgs", () => {
     [[""], "PLV/SC1903/cNo1", ""],
     [["--site=SC2001", "7"], "PLV/SC2001/cNo1", "7"],
   ])("%j writes to %s", (argv, path, value) => {
-    expect(parseCallArgs(argv)).toEqual({ path, value, databaseHost: null, project: null });
+    const site = path.split("/")[1];
+    expect(parseCallArgs(argv)).toEqual({ site, path, value, databaseHost: null, project: null });
   });
 
   it.each([

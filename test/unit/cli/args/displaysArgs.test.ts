@@ -34,14 +34,14 @@ describe("parseDisplaysArgs", () => {
 
   it.each<[string[], DisplaysArgs]>([
     [
-      ["add", "k7qm-2pxa", "--name", "Counter 1"],
-      { action: "add", code: "K7QM2PXA", name: "Counter 1", source: null },
+      ["add", "k7qm-2px6", "--name", "Counter 1"],
+      { action: "add", code: "K7QM2PX6", name: "Counter 1", source: null },
     ],
     [
-      ["add", "K7QM 2PXA", "--name=Schalter Süd", "--project", "my-site-1a2b3"],
+      ["add", "K7QM 2PX6", "--name=Schalter Süd", "--project", "my-site-1a2b3"],
       {
         action: "add",
-        code: "K7QM2PXA",
+        code: "K7QM2PX6",
         name: "Schalter Süd",
         source: { project: "my-site-1a2b3" },
       },
@@ -81,12 +81,12 @@ describe("parseDisplaysArgs", () => {
     [["add", "--name", "Counter 1"], "add needs the code the display shows"],
     [["add", "K7QM-2PXI", "--name", "Counter 1"], '"K7QM-2PXI" is not a fleet code'],
     [["add", "K7QM-2PX", "--name", "Counter 1"], '"K7QM-2PX" is not a fleet code'],
-    [["add", "K7QM-2PXA"], 'add needs a name, such as "Counter 1"'],
-    [["add", "K7QM-2PXA", "--name", " Counter"], "may not begin or end with a space"],
-    [["add", "K7QM-2PXA", "--name", "C".repeat(41)], "at most 40 characters"],
-    [["add", "K7QM-2PXA", "--name", "Counter\u200b1"], "no control or invisible character"],
-    [["add", "K7QM-2PXA", "Counter", "--name", "Counter 1"], "unexpected argument Counter"],
-    [["add", "K7QM-2PXA", "--name", "C", "--site", "SC1903"], "add takes no --site"],
+    [["add", "K7QM-2PX6"], 'add needs a name, such as "Counter 1"'],
+    [["add", "K7QM-2PX6", "--name", " Counter"], "may not begin or end with a space"],
+    [["add", "K7QM-2PX6", "--name", "C".repeat(41)], "at most 40 characters"],
+    [["add", "K7QM-2PX6", "--name", "Counter\u200b1"], "no control or invisible character"],
+    [["add", "K7QM-2PX6", "Counter", "--name", "Counter 1"], "unexpected argument Counter"],
+    [["add", "K7QM-2PX6", "--name", "C", "--site", "SC1903"], "add takes no --site"],
     [["rename", "display-1"], 'rename needs a name, such as "Counter 1"'],
     [["rename", "display-1", "Counter 1", "more"], "unexpected argument more"],
     [["rename", "display-1", "--name", "Counter 1"], "rename takes no --name"],

@@ -6,7 +6,16 @@ describe("parseMonitorsArgs", () => {
     [["list"], { action: "list", source: null }],
     [
       ["add", "Ann.Lee+desk@Example.co.uk", "--db", "127.0.0.1:9100"],
-      { action: "add", email: "Ann.Lee+desk@Example.co.uk", source: { db: "127.0.0.1:9100" } },
+      {
+        action: "add",
+        email: "Ann.Lee+desk@Example.co.uk",
+        sites: null,
+        source: { db: "127.0.0.1:9100" },
+      },
+    ],
+    [
+      ["add", "bob@example.org", "--sites", "SC1903, SC2000"],
+      { action: "add", email: "bob@example.org", sites: ["SC1903", "SC2000"], source: null },
     ],
     [
       ["--project=my-site-1a2b3", "remove", "bob@example.org"],
@@ -33,6 +42,10 @@ describe("parseMonitorsArgs", () => {
     ),
     [["add", `${"b".repeat(250)}@example.org`], "is not an e-mail address"],
     [["list", "--site", "SC1903"], "unknown option --site"],
+    [["list", "--sites", "SC1903"], "--sites goes with add"],
+    [["remove", "bob@example.org", "--sites", "SC1903"], "--sites goes with add"],
+    [["add", "bob@example.org", "--sites", "SC1903,SC/1"], '"SC/1" is not a site code'],
+    [["add", "bob@example.org", "--sites", "SC1903,SC1903"], "named more than once"],
     [["list", "--db", "127.0.0.1:9000", "--project", "my-site-1a2b3"], "name two databases"],
   ])("refuses %j", (argv, problem) => {
     expect(() => parseMonitorsArgs(argv)).toThrow(problem);

@@ -40,16 +40,16 @@ describe("what a listener is sent for a write", () => {
     [
       "an update above it, of paths under it",
       "devices",
-      merge("", "devices/u1", "pairing/K7QM2PXA"),
+      merge("", "devices/u1", "pairing/K7QM2PX6"),
       { action: "m", path: "devices", children: ["u1"] },
     ],
     [
       "an update above it, of a path above it",
       "devices/u1",
-      merge("", "devices", "pairing/K7QM2PXA"),
+      merge("", "devices", "pairing/K7QM2PX6"),
       { action: "d", path: "devices/u1" },
     ],
-    ["an update above it, of other paths alone", "devices", merge("", "pairing/K7QM2PXA"), null],
+    ["an update above it, of other paths alone", "devices", merge("", "pairing/K7QM2PX6"), null],
     ["a set of a sibling whose name it begins", "displays/S", set("displays/S2/u1"), null],
     ["a set elsewhere", "PLV/S/cNo1", set("displays/S/u1"), null],
   ])("%s", (_, listened, write, sent) => {

@@ -3,6 +3,7 @@ import {
   CODE_EXPIRED,
   CODE_FORGED,
   CODE_UNKNOWN,
+  CODE_USED,
   deviceAddition,
   deviceRemoval,
   readPairing,
@@ -25,15 +26,18 @@ describe("readPairing", () => {
     ["an entry naming a path for its uid", { ...entry, uid: "../monitors" }, CODE_FORGED],
     ["an entry naming a path for its site", { ...entry, site: "SC/1" }, CODE_FORGED],
     ["an entry past its lifetime", { ...entry, created: NOW - PAIRING_LIFETIME_MS }, CODE_EXPIRED],
+    ["a code's tombstone", true, CODE_EXPIRED],
+    ["a used entry, still live", { ...entry, used: true }, CODE_USED],
+    ["a used entry past its lifetime", { ...entry, used: true, created: 0 }, CODE_EXPIRED],
   ])("reads %s", (_, value, read) => {
     expect(readPairing(value, NOW)).toEqual(read);
   });
 });
 
-it("adds the display under its uid with the entry's site and removes the code, in one update", () => {
-  expect(deviceAddition("K7QM2PXA", entry, "Counter 1", "a@b.test", "stamp")).toEqual({
+it("adds the display under its uid with the entry's site and marks the code used, in one update", () => {
+  expect(deviceAddition("K7QM2PX6", entry, "Counter 1", "a@b.test", "stamp")).toEqual({
     "devices/u1": { site: "SC1903", name: "Counter 1", added: "stamp", by: "a@b.test" },
-    "pairing/K7QM2PXA": null,
+    "pairing/K7QM2PX6/used": true,
   });
 });
 

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceEntry } from "../../../../src/core/enrolment/deviceEntry";
-import { PAIRING_LIFETIME_MS, type PairingEntry } from "../../../../src/core/enrolment/fleetCode";
+import {
+  isPairingLive,
+  makeFleetCode,
+  PAIRING_LIFETIME_MS,
+  type PairingEntry,
+} from "../../../../src/core/enrolment/fleetCode";
 import {
   FleetJoining,
   type JoiningEdge,
@@ -14,9 +19,10 @@ const UID = "display-uid";
 const OFFSET = 5_000;
 
 /**
- * A database holding `pairing/` and the display's `devices/<uid>` under rules like the service's
- * (a code created once; another display's entry unreadable), on the test's fake timers; the
- * display's random bytes come from `bytes`, one list a code.
+ * A database holding `pairing/`, the display's pointer to its code and its `devices/<uid>` under
+ * rules like the service's (a code created once, ever; a second live code of the display
+ * refused; another display's entry unreadable), on the test's fake timers; the display's random
+ * bytes come from `bytes`, one list a code.
  */
 function fleet(
   options: { bytes: number[][]; kept?: string | null; refuses?: "reads" | "writes" } = {
@@ -28,6 +34,13 @@ function fleet(
   const deviceListeners = new Set<(site: string | null) => void>();
   const pairingListeners = new Map<string, Set<(entry: PairingRead) => void>>();
   let kept = options.kept ?? null;
+  /** Whether the display's pointer names a live code it has not used: it may point anew. */
+  const holdsLiveCode = () => {
+    const own = kept === null ? undefined : pairing.get(kept);
+    return (
+      own !== undefined && own.used !== true && isPairingLive(own.created, Date.now() + OFFSET)
+    );
+  };
   const shown: (string | null)[] = [];
   const enrolled: boolean[] = [];
   let created = 0;
@@ -63,12 +76,9 @@ function fleet(
         tellPairing(code);
         throw new Error("permission_denied");
       }
-      if (pairing.has(code)) throw new Error("permission_denied");
+      if (pairing.has(code) || holdsLiveCode()) throw new Error("permission_denied");
       pairing.set(code, { uid: UID, site: SITE, created: Date.now() + OFFSET });
-      tellPairing(code);
-    },
-    async removePairing(code) {
-      pairing.delete(code);
+      kept = code;
       tellPairing(code);
     },
     databaseNow: () => Date.now() + OFFSET,
@@ -77,10 +87,7 @@ function fleet(
       if (next === undefined) throw new Error("No random bytes left");
       return Uint8Array.from(next.slice(0, count));
     },
-    keptCode: () => kept,
-    keepCode: (code) => {
-      kept = code;
-    },
+    ownCode: async () => kept,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (timer) => clearTimeout(timer as number),
   };
@@ -94,10 +101,11 @@ function fleet(
     shown,
     enrolled,
     kept: () => kept,
-    /** The one update that adds the display (or, with null, takes it out of the fleet). */
+    /** The one update that adds the display by `code`, marked used (null: takes it out). */
     setDevice(entry: DeviceEntry | null, code?: string, codeFirst = false) {
       device = entry;
-      if (code !== undefined) pairing.delete(code);
+      const used = code === undefined ? undefined : pairing.get(code);
+      if (code !== undefined && used !== undefined) pairing.set(code, { ...used, used: true });
       if (code !== undefined && codeFirst) tellPairing(code);
       for (const listener of deviceListeners) listener(device?.site ?? null);
       if (code !== undefined && !codeFirst) tellPairing(code);
@@ -107,11 +115,12 @@ function fleet(
   };
 }
 
-/** The code of eight bytes all `byte`: its letter eight times. */
+/** The code of seven bytes all `byte`: its letter seven times, and its check character. */
 const bytes = (byte: number) => Array(8).fill(byte);
-const CODE_A = "22222222";
-const CODE_B = "33333333";
-const CODE_C = "44444444";
+const code = (byte: number) => makeFleetCode(Uint8Array.from(bytes(byte)));
+const CODE_A = code(0);
+const CODE_B = code(1);
+const CODE_C = code(2);
 const ADDED: DeviceEntry = { site: SITE, name: "Counter 1", added: 0, by: "monitor@plv.test" };
 
 beforeEach(() => {
@@ -134,28 +143,25 @@ describe("a display joining the fleet", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.shown).toEqual([CODE_A, null]);
     expect(f.enrolled).toEqual([false, true]);
-    expect(f.pairing.size).toBe(0);
+    // Kept, marked used, so that nobody registers it again.
+    expect(f.pairing.get(CODE_A)?.used).toBe(true);
     expect(f.pairingListens()).toBe(0);
-    expect(f.kept()).toBeNull();
   });
 
   it.each([
     ["the entry", false],
-    ["the code's removal", true],
-  ])(
-    "when %s reaches it first, drops the code and leaves no entry behind",
-    async (_, codeFirst) => {
-      const f = fleet({ bytes: [bytes(0), bytes(1)] });
-      f.joining.start();
-      await vi.advanceTimersByTimeAsync(0);
-      f.setDevice(ADDED, CODE_A, codeFirst);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(f.pairing.size).toBe(0);
-      expect(f.shown.at(-1)).toBeNull();
-      expect(f.enrolled).toEqual([false, true]);
-      expect(f.pairingListens()).toBe(0);
-    },
-  );
+    ["the code's mark as used", true],
+  ])("when %s reaches it first, drops the code and registers no other", async (_, codeFirst) => {
+    const f = fleet({ bytes: [bytes(0), bytes(1)] });
+    f.joining.start();
+    await vi.advanceTimersByTimeAsync(0);
+    f.setDevice(ADDED, CODE_A, codeFirst);
+    await vi.advanceTimersByTimeAsync(2 * RETRY_AFTER_REFUSAL_MS);
+    expect([...f.pairing.keys()]).toEqual([CODE_A]);
+    expect(f.shown.at(-1)).toBeNull();
+    expect(f.enrolled).toEqual([false, true]);
+    expect(f.pairingListens()).toBe(0);
+  });
 
   it("already in the fleet at its start, shows no code and registers none", async () => {
     const f = fleet({ bytes: [], kept: CODE_A });
@@ -189,8 +195,9 @@ describe("a display joining the fleet", () => {
 
   it("keeps its code across a restart while the code is live, and takes a new one after 24 hours", async () => {
     const first = fleet({ bytes: [bytes(0)] });
-    first.joining.start();
+    const stopFirst = first.joining.start();
     await vi.advanceTimersByTimeAsync(0);
+    stopFirst();
     const registered = first.pairing.get(CODE_A);
     // The restart: the same database and storage, a new page.
     const again = fleet({ bytes: [bytes(1), bytes(2)], kept: first.kept() });
@@ -203,12 +210,12 @@ describe("a display joining the fleet", () => {
     expect(again.shown).toEqual([CODE_A]);
     await vi.advanceTimersByTimeAsync(1_000 + OFFSET);
     expect(again.shown).toEqual([CODE_A, CODE_B]);
-    expect([...again.pairing.keys()]).toEqual([CODE_B]);
+    expect(again.kept()).toBe(CODE_B);
     stop();
     expect(again.pairingListens()).toBe(0);
   });
 
-  it("kept past 24 hours, a code is removed and replaced at the start", async () => {
+  it("kept past 24 hours, a code is replaced at the start", async () => {
     const f = fleet({ bytes: [bytes(1)], kept: CODE_A });
     f.pairing.set(CODE_A, {
       uid: UID,
@@ -218,7 +225,7 @@ describe("a display joining the fleet", () => {
     f.joining.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(f.shown).toEqual([CODE_B]);
-    expect([...f.pairing.keys()]).toEqual([CODE_B]);
+    expect([...f.pairing.keys()]).toEqual([CODE_A, CODE_B]);
   });
 
   it("taken out of the fleet, stops reporting and shows a new code, not its old one", async () => {
@@ -231,7 +238,7 @@ describe("a display joining the fleet", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.enrolled).toEqual([false, true, false]);
     expect(f.shown).toEqual([CODE_A, null, CODE_C]);
-    expect([...f.pairing.keys()]).toEqual([CODE_C]);
+    expect(f.kept()).toBe(CODE_C);
   });
 
   it.each(["reads", "writes"] as const)(
@@ -248,13 +255,13 @@ describe("a display joining the fleet", () => {
     },
   );
 
-  it("takes a new code when its registered code is removed by a monitor", async () => {
+  it("takes a new code, after a while, when its code is marked used and no entry follows", async () => {
     const f = fleet({ bytes: [bytes(0), bytes(1)] });
     f.joining.start();
     await vi.advanceTimersByTimeAsync(0);
     f.setDevice(null, CODE_A);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(RETRY_AFTER_REFUSAL_MS);
     expect(f.shown).toEqual([CODE_A, CODE_B]);
-    expect([...f.pairing.keys()]).toEqual([CODE_B]);
+    expect(f.kept()).toBe(CODE_B);
   });
 });
