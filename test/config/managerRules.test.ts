@@ -9,10 +9,14 @@ import {
   pairingPath,
 } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import { quietTimePath, siteQuietPath } from "../../src/core/monitoring/quietTimes";
+import { HOURS_ROOT, siteHoursPath } from "../../src/core/monitoring/siteHours";
 import { MONITORS_ROOT, monitorEntry, monitorKey } from "../../src/core/monitorKey";
 import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/record/displayRecord";
+import { requestPath } from "../../src/core/record/displayRequest";
 import { numberPath, sitePath } from "../../src/core/site";
 import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/database/displayRecordWrites";
+import { HOURS } from "../support/siteTimesWrites";
 
 // Each kind of account against each path of the fleet: a manager of SC1903 (and one of two
 // sites), the whole chain's monitor, the counter system of SC1903, and an account off the list.
@@ -145,6 +149,31 @@ const ROWS: Row[] = [
     OF_BOTH,
     updating({ [recordPath(IN_ELSEWHERE, ELSEWHERE)]: null }),
   ],
+  ["read their site's hours", MANAGERS, read(siteHoursPath(OWN))],
+  ["read another site's quiet times", OF_BOTH, read(siteQuietPath(ELSEWHERE))],
+  ["read every site's hours at once", ["chain"], read(HOURS_ROOT)],
+  ["set their site's hours", MANAGERS, updating({ [siteHoursPath(OWN)]: HOURS })],
+  ["set another site's hours", OF_BOTH, updating({ [siteHoursPath(ELSEWHERE)]: HOURS })],
+  [
+    "make a display of another site quiet",
+    OF_BOTH,
+    updating({ [quietTimePath(ELSEWHERE, IN_ELSEWHERE)]: NOW + 3_600_000 }),
+  ],
+  [
+    "ask a display of their site to identify itself",
+    MANAGERS,
+    updating({
+      [requestPath(IN_OWN)]: { what: "identify", name: "Counter 1", asked: SERVER_TIME },
+    }),
+  ],
+  [
+    "ask a display of another site to reload",
+    OF_BOTH,
+    updating({
+      [requestPath(IN_ELSEWHERE)]: { what: "reload", name: "Counter 1", asked: SERVER_TIME },
+    }),
+  ],
+  ["read the request to a display of another site", OF_BOTH, read(requestPath(IN_ELSEWHERE))],
   ["read when the alert job last ran", MANAGERS, read(LAST_RUN_PATH)],
   [
     "read the manager's entry of the monitors list",
