@@ -4,8 +4,12 @@
 import { settingsOrExit } from "../../build/settingsOrExit";
 import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
 import { LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import type { DisplayJudgement } from "../../src/core/monitoring/displayJudgement";
+import { siteQuietPath } from "../../src/core/monitoring/quietTimes";
+import { siteHoursPath } from "../../src/core/monitoring/siteHours";
+import { judgeSite } from "../../src/core/monitoring/siteJudgements";
 import { siteDisplaysPath } from "../../src/core/record/displayRecord";
-import { NUMBER_KEY, sitePath } from "../../src/core/site";
+import { numberPath } from "../../src/core/site";
 import {
   DISPLAYS_EXIT,
   DISPLAYS_HELP,
@@ -33,10 +37,13 @@ import { watchDisplays } from "./watchDisplays";
 const COMMAND = "npm run displays";
 
 /**
- * The site's rows, after the prune when asked for one: the prune says on stderr how many records
- * it removed, so that the listing stays what --json promises.
+ * The site's displays judged, after the prune when asked for one: the prune says on stderr how
+ * many records it removed, so that the listing stays what --json promises.
  */
-async function readRows(database: Administrator, args: ListingArgs): Promise<ListedRow[]> {
+async function readDisplays(
+  database: Administrator,
+  args: ListingArgs,
+): Promise<DisplayJudgement[]> {
   const path = siteDisplaysPath(args.site);
   const devices = await database.read(DEVICES_ROOT);
   let stored = await database.read(path);
@@ -50,8 +57,13 @@ async function readRows(database: Administrator, args: ListingArgs): Promise<Lis
       `Removed ${pruned.length} record(s) not heard from for ${args.pruneDays} days or more, of no display of the site in the fleet, or not of a record's form\n`,
     );
   }
-  const number = await database.read(`${sitePath(args.site)}/${NUMBER_KEY}`);
-  return displayRows(args.site, stored, devices, number, database.now());
+  const [number, hours, quiet] = await Promise.all(
+    [numberPath(args.site), siteHoursPath(args.site), siteQuietPath(args.site)].map((at) =>
+      database.read(at),
+    ),
+  );
+  const read = { records: stored, devices, number, hours, quiet };
+  return judgeSite(args.site, read, database.now());
 }
 
 /** What the listing says when the site has no display in the fleet. */
@@ -68,13 +80,14 @@ function listing(rows: readonly ListedRow[], args: ListingArgs): string {
 /** Lists the site's displays; the exit code for --check's faults. */
 async function listDisplays(database: Administrator, args: ListingArgs): Promise<number> {
   if (args.watch) await watchDisplays(database, args.site, args.webhook);
-  const rows = await readRows(database, args);
+  const judged = await readDisplays(database, args);
+  const rows = displayRows(judged, database.now());
   // Told before anything is listed, as every refusal is: one line, and nothing on stdout.
   if (args.check && rows.length === 0) throw new Refusal(noneLine(args.site));
   process.stdout.write(`${listing(rows, args)}\n`);
   if (!args.check) return DISPLAYS_EXIT.done;
   const late = alertsFault(await database.read(LAST_RUN_PATH), database.now());
-  const faults = [...checkFaults(rows), ...(late === null ? [] : [late])];
+  const faults = [...checkFaults(judged), ...(late === null ? [] : [late])];
   if (faults.length === 0) return DISPLAYS_EXIT.done;
   process.stderr.write(`${COMMAND}: ${checkLine(faults)}\n`);
   return DISPLAYS_EXIT.faulty;

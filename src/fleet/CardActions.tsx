@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { nameFault } from "../core/enrolment/deviceEntry";
 import { shownName } from "../core/monitoring/displayDescription";
-import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import type { DisplayJudgement } from "../core/monitoring/displayJudgement";
 import { databaseFault } from "./databaseFault";
 import type { FleetConnection } from "./platform/fleetConnection";
 
 type Mode = "idle" | "renaming" | "removing";
 
 interface CardActionsProps {
-  display: FleetDisplay;
+  display: DisplayJudgement;
   connection: FleetConnection;
 }
 

@@ -1,23 +1,18 @@
 import { SITE_SHOWN } from "../core/monitoring/displayDescription";
-import type { SiteCounts } from "../core/monitoring/fleetDisplay";
-import { DISPLAY_STATUS_VARIABLE } from "../core/serviceSettings";
+import type { SiteCounts } from "../core/monitoring/siteCounts";
 import { shownText } from "../core/text/shownText";
 
-/** The setting a display's build needs to report its state. */
-const REPORTING_SETTING = `${DISPLAY_STATUS_VARIABLE}=on`;
-
-/** What to do for each site on show that has no display in the fleet yet. */
+/** What to do for each site on show that has no display in the fleet yet: add one by its code. */
 export function EmptySites({ counts }: { counts: readonly SiteCounts[] }) {
-  const empty = counts.filter((site) => site.up + site.down + site.faulty === 0);
+  const empty = counts.filter((site) => site.displays === 0);
   if (empty.length === 0) return null;
   return (
     <div class="empty-sites">
       {empty.map((site) => (
         <p key={site.site}>
-          No display of <bdi>{shownText(site.site, SITE_SHOWN)}</bdi> is in the fleet yet. Build the
-          displays with <code>{REPORTING_SETTING}</code> set (locally:{" "}
-          <code>{REPORTING_SETTING} npm start</code>), open each one, then add it below by the code
-          at the right of its title line.
+          No display of <bdi>{shownText(site.site, SITE_SHOWN)}</bdi> is in the fleet yet. Open the
+          display at the counter: the code at the right of its title line, such as K7QM-2PXA, adds
+          it below, with the name the office knows it by.
         </p>
       ))}
     </div>

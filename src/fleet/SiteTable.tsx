@@ -1,8 +1,9 @@
 import { SITE_SHOWN } from "../core/monitoring/displayDescription";
-import type { SiteCounts } from "../core/monitoring/fleetDisplay";
+import { PROBLEM_KINDS, PROBLEMS } from "../core/monitoring/problemKinds";
+import type { SiteCounts } from "../core/monitoring/siteCounts";
 import { shownText } from "../core/text/shownText";
 
-/** Each site's counts, the sites with most problems first. */
+/** Each site's counts, the sites with most problems first: a column for each kind of problem. */
 export function SiteTable({ counts }: { counts: readonly SiteCounts[] }) {
   return (
     <div class="site-counts-box">
@@ -12,10 +13,12 @@ export function SiteTable({ counts }: { counts: readonly SiteCounts[] }) {
           <tr>
             <th scope="col">Site</th>
             <th scope="col">Up</th>
-            <th scope="col">Down</th>
-            <th scope="col">Mute</th>
-            <th scope="col">Old number</th>
-            <th scope="col">Faulty</th>
+            {PROBLEMS.map((problem) => (
+              <th key={problem} scope="col">
+                {PROBLEM_KINDS[problem].column}
+              </th>
+            ))}
+            <th scope="col">Closed or quiet</th>
           </tr>
         </thead>
         <tbody>
@@ -25,10 +28,10 @@ export function SiteTable({ counts }: { counts: readonly SiteCounts[] }) {
                 <bdi>{shownText(site.site, SITE_SHOWN)}</bdi>
               </th>
               <td>{site.up}</td>
-              <td>{site.down}</td>
-              <td>{site.mute}</td>
-              <td>{site.oldNumber}</td>
-              <td>{site.faulty}</td>
+              {PROBLEMS.map((problem) => (
+                <td key={problem}>{site.each[problem]}</td>
+              ))}
+              <td>{site.hushed}</td>
             </tr>
           ))}
         </tbody>

@@ -1,24 +1,33 @@
 import { useEffect, useRef } from "preact/hooks";
 import { AlertPolicy, GROUP_HOLD_MS } from "../core/monitoring/alertPolicy";
-import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import type { DisplayJudgement } from "../core/monitoring/displayJudgement";
 import { shownText } from "../core/text/shownText";
 import { notify } from "./platform/fleetPage";
 
 /** The most characters of an alert's line a notification shows: a grouped line's names fit. */
 const ALERT_LINE_SHOWN = 1_000;
 
+/** The least time between two of the page's notifications: a storm is one a minute. */
+export const NOTIFY_SPACING_MS = 60_000;
+
+/** The tag of a notification of many sites' lines: a newer one of it replaces it. */
+const MANY_SITES_TAG = "displays";
+
 /**
  * The page's notifications, while `on`: the alert policy (the one of the watch and the alert
- * job) fed the displays on show at `now` (the database's time, in ms), and what it tells shown
- * by the browser, one notification per site, tagged with the site so that a newer one replaces it.
+ * job) fed the displays of every site the account may see at `now` (the database's time, in
+ * ms), and what it tells shown by the browser in one notification at most once a minute, its
+ * lines grouped across sites when many changed together. A notification of one site's lines is
+ * tagged with the site, so that a newer one of it replaces it.
  */
 export function useDisplayAlerts(
   on: boolean,
-  displays: readonly FleetDisplay[],
+  displays: readonly DisplayJudgement[],
   now: number,
 ): void {
   const policy = useRef<AlertPolicy | null>(null);
   const sites = useRef(new Set<string>());
+  const lastNotified = useRef(Number.NEGATIVE_INFINITY);
   useEffect(() => {
     if (!on) {
       policy.current = null;
@@ -26,26 +35,23 @@ export function useDisplayAlerts(
       return;
     }
     policy.current ??= new AlertPolicy(GROUP_HOLD_MS);
-    const bySite = new Map<string, FleetDisplay[]>();
+    const bySite = new Map<string, DisplayJudgement[]>();
     for (const display of displays) {
       const ofSite = bySite.get(display.site) ?? [];
       ofSite.push(display);
       bySite.set(display.site, ofSite);
       sites.current.add(display.site);
     }
-    // A site no longer on show, or left without displays, is forgotten with its displays.
-    for (const site of sites.current) {
-      const looks = (bySite.get(site) ?? []).map((display) => ({
-        site,
-        uid: display.id,
-        name: display.name,
-        problems: display.problems,
-      }));
-      policy.current.seeSite(site, looks, now);
-    }
-    for (const { site, lines } of policy.current.tell(now)) {
-      const body = lines.map((line) => shownText(line, ALERT_LINE_SHOWN)).join("\n");
-      notify(`Displays of ${site}`, body, site);
-    }
+    // A site no longer followed, or left without displays, is forgotten with its displays.
+    for (const site of sites.current) policy.current.seeSite(site, bySite.get(site) ?? [], now);
+    // What comes due within the spacing waits in the policy, to be told with the next.
+    if (now - lastNotified.current < NOTIFY_SPACING_MS) return;
+    const { sites: told, lines } = policy.current.tell(now);
+    if (lines.length === 0) return;
+    lastNotified.current = now;
+    const body = lines.map((line) => shownText(line, ALERT_LINE_SHOWN)).join("\n");
+    const [site] = told;
+    if (told.length === 1 && site !== undefined) notify(`Displays of ${site}`, body, site);
+    else notify("Displays", body, MANY_SITES_TAG);
   }, [on, displays, now]);
 }

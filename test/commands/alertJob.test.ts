@@ -1,12 +1,13 @@
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Database, getDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAlertJob } from "../../cli/admin/alertJob";
+import { runAlertJob, STATE_PATH } from "../../cli/admin/alertJob";
 import { jsonPost } from "../../cli/admin/webhookPost";
 import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
 import { startRules } from "../../cli/localStack/startRules";
 import { devicePath } from "../../src/core/enrolment/deviceEntry";
 import { LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import { SETTLE_MS } from "../../src/core/monitoring/problemKinds";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { LOCAL_PROJECT_ID } from "../../src/core/site";
 import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
@@ -87,6 +88,35 @@ describe("the alert job on the local database", () => {
       "SC1903: 12 displays down: Counter 3, Counter 4, Counter 5, Counter 6, Counter 7, Counter 8, Counter 9, Counter 10, Counter 11, Counter 12, … (2 more)",
     );
     expect(webhook.received).toHaveLength(3);
+    await webhook.close();
+  });
+
+  it("tells a display added 10 minutes ago that never reported, once, and nothing of one just added", async () => {
+    const webhook = await startWebhook();
+    const post = jsonPost(webhook.url);
+    const database = adminDatabase();
+    const now = Date.now();
+    const entry = (name: string, added: number) => ({ site: "SC2001", name, added, by: "a@b.c" });
+    // A job's first run, as the entries' times of adding lie before any run of it.
+    await database.ref(STATE_PATH).remove();
+    await database.ref().update({
+      [devicePath("n4")]: entry("Counter 4", now - SETTLE_MS - 5_000),
+      [devicePath("n5")]: entry("Counter 5", now - 60_000),
+      // Added long ago, and it reports: nothing of it.
+      [devicePath("n6")]: entry("Counter 6", now - 86_400_000),
+      [`${siteDisplaysPath("SC2001")}/n6`]: { ...record(now), number: "1" },
+    });
+    expect((await runAlertJob(database, ["SC2001"], post)).told).toEqual([
+      "SC2001: Counter 4 has not reported since it was added",
+    ]);
+    // Told once, through a restart; its first report ends it.
+    expect((await runAlertJob(adminDatabase(), ["SC2001"], post)).told).toEqual([]);
+    await database
+      .ref(`${siteDisplaysPath("SC2001")}/n4`)
+      .set({ ...record(Date.now()), number: "1" });
+    expect((await runAlertJob(database, ["SC2001"], post)).told).toEqual([
+      "SC2001: Counter 4 has reported",
+    ]);
     await webhook.close();
   });
 });

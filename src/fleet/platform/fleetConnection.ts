@@ -32,6 +32,8 @@ import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
 import { localDatabaseFromPage } from "../../core/localDatabaseHost";
 import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
+import { siteQuietPath } from "../../core/monitoring/quietTimes";
+import { siteHoursPath } from "../../core/monitoring/siteHours";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import type { ServiceSettings } from "../../core/serviceSettings";
 import { numberPath } from "../../core/site";
@@ -53,10 +55,14 @@ export interface ChildListener {
   refused(): void;
 }
 
-/** The changes of a site's records and current number, as the fleet page follows them. */
+/** The changes of a site's records, current number, hours and quiet times, as the page follows them. */
 export interface SiteListener extends ChildListener {
   /** The site's current number (null while it has none). */
   number(value: unknown): void;
+  /** What `hours/<site>` holds (null when nothing, or when the account may not read it). */
+  hours(value: unknown): void;
+  /** What `quiet/<site>` holds (null when nothing, or when the account may not read it). */
+  quiet(value: unknown): void;
 }
 
 /** The fleet page's connection: its account and its reads. */
@@ -76,7 +82,10 @@ export interface FleetConnection {
   onClockSet(listener: () => void): () => void;
   /** Follows the fleet's list of displays, `devices/`, until the returned function is called. */
   watchDevices(listener: ChildListener): () => void;
-  /** Follows a site's records and current number until the returned function is called. */
+  /**
+   * Follows a site's records, current number, hours and quiet times until the returned function
+   * is called.
+   */
   watchSite(site: string, listener: SiteListener): () => void;
   /**
    * Follows the database's time of the alert job's last run, null where there is none (or the
@@ -201,6 +210,16 @@ function watchSite(database: Database, site: string, listener: SiteListener): ()
   const stops = [
     watchChildren(ref(database, siteDisplaysPath(site)), listener),
     onValue(ref(database, numberPath(site)), (snapshot) => listener.number(snapshot.val())),
+    onValue(
+      ref(database, siteHoursPath(site)),
+      (snapshot) => listener.hours(snapshot.val()),
+      () => listener.hours(null),
+    ),
+    onValue(
+      ref(database, siteQuietPath(site)),
+      (snapshot) => listener.quiet(snapshot.val()),
+      () => listener.quiet(null),
+    ),
   ];
   return () => {
     for (const stop of stops) stop();

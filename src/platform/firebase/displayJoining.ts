@@ -10,7 +10,7 @@ import {
   type User,
 } from "firebase/auth";
 import { type Database, onValue, ref, remove, serverTimestamp, set } from "firebase/database";
-import { devicePath } from "../../core/enrolment/deviceEntry";
+import { devicePath, readDeviceEntry } from "../../core/enrolment/deviceEntry";
 import { type PairingEntry, pairingPath } from "../../core/enrolment/fleetCode";
 import {
   FleetJoining,
@@ -92,10 +92,7 @@ function joiningEdge(database: Database, uid: string, site: string): JoiningEdge
     watchDevice: (listener) =>
       onValue(
         ref(database, devicePath(uid)),
-        (snapshot) => {
-          const entrySite = (snapshot.val() as { site?: unknown } | null)?.site;
-          listener(typeof entrySite === "string" ? entrySite : null);
-        },
+        (snapshot) => listener(readDeviceEntry(uid, snapshot.val())?.site ?? null),
         () => listener(null),
       ),
     watchPairing: (code, listener) =>
