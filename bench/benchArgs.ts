@@ -13,6 +13,7 @@ export const BENCH_SECTIONS = [
   "local database",
   "fleet",
   "joining",
+  "alerts",
 ] as const;
 
 export type BenchSection = (typeof BENCH_SECTIONS)[number];

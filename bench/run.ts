@@ -8,6 +8,7 @@ import { LOCAL_HOST } from "../src/core/localServers";
 import { writeNumber } from "../test/support/database/databaseWriter";
 import { startLocalDatabaseProcess } from "../test/support/database/localDatabaseProcess";
 import { freePort } from "../test/support/freePort";
+import { measureAlerts } from "./alertsBench";
 import { measureAnnouncements } from "./announcements";
 import { BENCH_HELP, type BenchSection, parseBenchArgs } from "./benchArgs";
 import { buildForBench } from "./buildBench";
@@ -133,6 +134,7 @@ async function bench(): Promise<void> {
 
   const fleet = await section("fleet", () => measureFleet(browser, build, baseURL));
   const joining = await section("joining", () => measureJoining(browser, port));
+  const alerts = await section("alerts", measureAlerts);
 
   const figures: Figure[] = [
     ...(eventToScreen ?? []),
@@ -145,6 +147,7 @@ async function bench(): Promise<void> {
     ...(localDatabase ?? []),
     ...(fleet ?? []),
     ...(joining ?? []),
+    ...(alerts ?? []),
   ];
   console.log(`\n${machineLine(machine)}\n`);
   console.log(table(figures));

@@ -1,17 +1,21 @@
-// One run of the alert job, on Firebase (a scheduled function) or on the local stack: it looks at
-// the deployed sites' displays at the least cost, judges each it finds as every path judges it,
-// tells what the alert policy finds worth telling, posts it to the webhook, and keeps its state
-// under `alerts/`.
+// One run of the alert job, on Firebase (a scheduled function) or on the local stack: it reads
+// what the run needs of the deployed sites at the least cost (`readRun`), judges each display it
+// found as every path judges it and works out with the alert policy what is worth telling
+// (`judge`), posts it to the webhook (`postRun`), and keeps its state under `alerts/`; once it
+// has ended, it writes how it went at `alerts/lastRun`.
 //
-// What one run reads, by indexed queries that return only the records with a problem: per site,
-// its hours and quiet times (when it is closed or all quiet, nothing more), its current number,
-// and of `displays/<site>` the records older than down (on `seen`), those whose voice is not
-// working (on `voice`) and those showing another number (on `number`, before and after the
-// site's); of the fleet's list, the entries added in the minute that just passed 10 minutes ago
-// (on `added`), to tell those that never reported. Then the entry of each display whose problems
-// changed, and the record and entry of each one the policy keeps that no query returned. At
+// What one run reads, in three rounds of reads made together: `alerts/state` (its state, one
+// value) with `hours/` and `quiet/` whole (the sites' hours and quiet times: nothing for a site
+// with none) and each site's current number; then, per site open and not
+// all quiet, four queries of `displays/<site>` on its indexes that return only the records with
+// a problem: older than down (`seen`), a voice not working (`voice`), another number than the
+// site's (`number`, before it and after it); and of the fleet's list the entries added in the
+// minute that just passed 10 minutes ago (`added`), to tell those that never reported; then the
+// entry of each display whose problems are not those told, the record and entry of each one the
+// policy keeps that no query returned, and whether each entry added then has a record. At
 // 10,000 displays all up a run reads its state and a few bytes a site; with 100 mute it reads
-// those 100 records each run.
+// those 100 records (about 25 KB) each run. However many sites, a run waits for the database
+// about five times: the three rounds and its two writes.
 import type { Database, Query } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
 import {
@@ -21,11 +25,22 @@ import {
   readDeviceEntry,
 } from "../../src/core/enrolment/deviceEntry";
 import { AlertPolicy, type AlertState } from "../../src/core/monitoring/alertPolicy";
-import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
-import { judgeDisplay } from "../../src/core/monitoring/displayJudgement";
+import {
+  ALERTS_ROOT,
+  LAST_RUN_PATH,
+  type LastRun,
+  REFUSED_TOLD_MS,
+  type RefusedPost,
+} from "../../src/core/monitoring/alertsRun";
+import { judgeDisplay, type Opening } from "../../src/core/monitoring/displayJudgement";
 import { type Problem, SETTLE_MS } from "../../src/core/monitoring/problemKinds";
-import { quietUntil, readSiteQuiet, siteQuietPath } from "../../src/core/monitoring/quietTimes";
-import { readSiteHours, siteHoursPath, siteOpening } from "../../src/core/monitoring/siteHours";
+import {
+  QUIET_ROOT,
+  quietUntil,
+  readSiteQuiet,
+  type SiteQuiet,
+} from "../../src/core/monitoring/quietTimes";
+import { HOURS_ROOT, readSiteHours, siteOpening } from "../../src/core/monitoring/siteHours";
 import {
   DOWN_AFTER_MS,
   displayRecordPath,
@@ -33,43 +48,66 @@ import {
 } from "../../src/core/record/displayRecord";
 import { currentNumber } from "../../src/core/record/recordReading";
 import { numberPath } from "../../src/core/site";
-import type { Post } from "./webhookPost";
+import { postInOrder, type WaitingPost, waitingPosts } from "./postInOrder";
+import { POST_TIMEOUT_MS, type Post, postTexts } from "./webhookPost";
 
 /** Where the job keeps its state between runs: one JSON text. */
 export const STATE_PATH = `${ALERTS_ROOT}/state`;
 
+/**
+ * How long into a run a post may still be started: the reads of 1,000 sites in another region
+ * take under a second, and a post that hangs is given up on POST_TIMEOUT_MS after.
+ */
+export const POSTS_START_WITHIN_MS = 15_000;
+
+/** How long a run may take before the function running it is stopped. */
+export const RUN_TIMEOUT_MS = POSTS_START_WITHIN_MS + POST_TIMEOUT_MS + 5_000;
+
 /** What the job keeps between runs. */
 interface JobState {
   policy: AlertState;
+  /** The posts waiting to reach the webhook, in their order, each tried again as it was. */
+  posts: WaitingPost[];
+  /** The last post refused and dropped, told of in `alerts/lastRun` for REFUSED_TOLD_MS. */
+  refused: RefusedPost | null;
   /** The latest time of adding it has looked at the entries up to, or null before its first run. */
   addedTo: number | null;
-  /** The post being tried, until it reaches the webhook: tried again as it was. */
-  trying: string | null;
-  /** The lines told since, for the next post. */
-  waiting: string[];
 }
 
-/** What a run did: the lines it told, and what became of its post. */
+/** What a run did: the lines it told, what became of its posts, and how many reads it made. */
 export interface RunOutcome {
   told: string[];
-  posted: string | null;
+  /** The texts that reached the webhook. */
+  posted: string[];
+  /** The posts the webhook refused for the last time, dropped. */
+  dropped: { text: string; status: number }[];
+  /** Why a post did not reach the webhook, or null. */
   failure: string | null;
+  reads: number;
 }
 
-/** The value at `path`, read by a one-off listen (the local database answers no one-off read). */
-async function valueAt(database: Database, path: string): Promise<unknown> {
-  return (await database.ref(path).once("value")).val();
+/** What a run reads of one site. */
+interface SiteReading {
+  site: string;
+  opening: Opening;
+  quiet: SiteQuiet;
+  /** The site's current number, as the displays draw it. */
+  current: string;
+  /** The records the queries found, and those of the displays the policy keeps, by uid. */
+  records: Map<string, unknown>;
+  /** The entries read, by uid: of the displays whose problems changed. */
+  entries: Map<string, unknown>;
+  /** The entries added that enrol a display of the site with no record, by uid. */
+  unreported: Map<string, ReadDeviceEntry>;
 }
 
-function savedState(text: unknown): JobState {
-  const fresh: JobState = {
-    policy: { displays: {}, held: {} },
-    addedTo: null,
-    trying: null,
-    waiting: [],
-  };
-  if (typeof text !== "string") return fresh;
-  return { ...fresh, ...(JSON.parse(text) as Partial<JobState>) };
+/** What a run reads, all of it before anything is judged. */
+interface RunReading {
+  /** The database's time, in ms. */
+  now: number;
+  state: JobState;
+  sites: SiteReading[];
+  reads: number;
 }
 
 /**
@@ -78,158 +116,226 @@ function savedState(text: unknown): JobState {
  */
 const RUNS_APART_BY_MS = 10_000;
 
-/** The children a query returns, by their keys. */
-async function childrenOf(query: Query): Promise<Record<string, unknown>> {
-  const value = (await query.once("value")).val() as Record<string, unknown> | null;
-  return value ?? {};
-}
-
 /**
  * The voice every working display records: the other states sort before it, so that one query
  * ending before it returns the displays that cannot speak.
  */
 const WORKING_VOICE = "working";
 
-/**
- * Looks at the displays of `site` at `now` with `policy`: those the queries find with a problem,
- * those added to it that never reported (`unreported`, by uid), and those the policy keeps.
- */
-async function lookAtSite(
-  database: Database,
-  site: string,
-  policy: AlertPolicy,
-  unreported: ReadonlyMap<string, ReadDeviceEntry>,
-  now: number,
-): Promise<void> {
-  const [hours, quiet, number] = await Promise.all(
-    [siteHoursPath(site), siteQuietPath(site), numberPath(site)].map((path) =>
-      valueAt(database, path),
-    ),
-  );
-  const opening = siteOpening(readSiteHours(hours), now);
-  const quietTimes = readSiteQuiet(quiet);
-  const siteQuiet = quietTimes.all !== null && quietTimes.all > now;
-  if (!opening.open || siteQuiet) {
-    // Every display of the site is hushed: what was told of them is forgotten, with nothing told.
-    policy.seeSite(site, [], now);
-    return;
-  }
-  const current = currentNumber(number);
-  const displays = database.ref(siteDisplaysPath(site));
-  const found = await Promise.all([
-    childrenOf(displays.orderByChild("seen").endAt(now - DOWN_AFTER_MS - 1)),
-    childrenOf(displays.orderByChild("voice").endBefore(WORKING_VOICE)),
-    childrenOf(displays.orderByChild("number").endBefore(current)),
-    childrenOf(displays.orderByChild("number").startAfter(current)),
+function savedState(text: unknown): JobState {
+  if (typeof text !== "string")
+    return { policy: { displays: {}, held: {} }, posts: [], refused: null, addedTo: null };
+  const saved = JSON.parse(text) as Partial<JobState> & {
+    trying?: string | null;
+    waiting?: string[];
+  };
+  // A state of a job before posts were split keeps one post being tried and the lines after it.
+  const posts = saved.posts ?? [
+    ...waitingPosts(saved.trying ? [saved.trying] : []),
+    ...waitingPosts(postTexts(saved.waiting ?? [])),
+  ];
+  return {
+    policy: saved.policy ?? { displays: {}, held: {} },
+    posts,
+    refused: saved.refused ?? null,
+    addedTo: saved.addedTo ?? null,
+  };
+}
+
+/** Reads all a run needs of `sites`, in three rounds of reads made together. */
+async function readRun(database: Database, sites: readonly string[]): Promise<RunReading> {
+  let reads = 0;
+  /** The value at `path`, read by a one-off listen (the local database answers no one-off read). */
+  const valueAt = async (path: string): Promise<unknown> => {
+    reads += 1;
+    return (await database.ref(path).once("value")).val();
+  };
+  /** The children a query returns, by their keys. */
+  const childrenOf = async (query: Query): Promise<Record<string, unknown>> => {
+    reads += 1;
+    return ((await query.once("value")).val() ?? {}) as Record<string, unknown>;
+  };
+  // The hours and quiet times of every site in one read each: a site with none costs nothing.
+  const [text, allHours, allQuiet, ...numbers] = await Promise.all([
+    valueAt(STATE_PATH),
+    valueAt(HOURS_ROOT),
+    valueAt(QUIET_ROOT),
+    ...sites.map((site) => valueAt(numberPath(site))),
   ]);
-  const records = new Map<string, unknown>(found.flatMap((of) => Object.entries(of)));
-  for (const uid of unreported.keys()) if (!records.has(uid)) records.set(uid, undefined);
-  const keptBefore = new Set(policy.kept(site));
-  const recovered = [...keptBefore].filter((uid) => !records.has(uid));
-  await Promise.all(
-    recovered.map(async (uid) =>
-      records.set(uid, await valueAt(database, displayRecordPath(site, uid))),
-    ),
+  const ofSite = (all: unknown, site: string) =>
+    typeof all === "object" && all !== null && Object.hasOwn(all, site)
+      ? (all as Record<string, unknown>)[site]
+      : null;
+  const state = savedState(text);
+  // Known once the connection is open, as it is for the reads above: the database's clock.
+  const offset = Number((await database.ref(".info/serverTimeOffset").once("value")).val()) || 0;
+  const now = Date.now() + offset;
+  const policy = new AlertPolicy(0, state.policy);
+  const readings = sites.map((site, index): SiteReading => {
+    return {
+      site,
+      opening: siteOpening(readSiteHours(ofSite(allHours, site)), now),
+      quiet: readSiteQuiet(ofSite(allQuiet, site)),
+      current: currentNumber(numbers[index]),
+      records: new Map(),
+      entries: new Map(),
+      unreported: new Map(),
+    };
+  });
+  // A site closed or all quiet is hushed whole: nothing of its displays is read.
+  const looked = readings.filter(
+    ({ opening, quiet }) => opening.open && !(quiet.all !== null && quiet.all > now),
   );
-  const judge = (uid: string, entry: ReadDeviceEntry) =>
-    judgeDisplay({
-      uid,
-      entry,
-      record: records.get(uid),
-      current,
-      opening,
-      quietUntil: quietUntil(quietTimes, uid, now),
-      now,
-    });
-  await Promise.all(
-    [...records.keys()].map(async (uid) => {
-      const told = policy.told(site, uid);
-      // A record pruned while its display was down is no display come back: nothing is told.
-      if (records.get(uid) === undefined && !unreported.has(uid) && told.includes("down")) {
-        policy.forget(site, uid);
-        return;
-      }
-      // Judged first by its record alone: a display quiet, or whose problems are those told
-      // already, needs no entry read, as nothing told of it changes.
-      const alone = judge(uid, unreported.get(uid) ?? { site, name: uid, added: null });
-      if (alone.hushed) {
-        policy.forget(site, uid);
-        return;
-      }
-      const problems: readonly Problem[] = alone.problems.includes("down")
-        ? ["down"]
-        : alone.problems;
-      const same = problems.length === told.length && problems.every((p) => told.includes(p));
-      if (same && (problems.length > 0 || !keptBefore.has(uid))) return;
-      const entry =
-        unreported.get(uid) ?? readDeviceEntry(uid, await valueAt(database, devicePath(uid)));
-      // Not in the fleet as one of the site's: nothing is told of it.
-      if (entry?.site !== site) {
-        policy.forget(site, uid);
-        return;
-      }
-      policy.see(judge(uid, entry), now);
-    }),
-  );
-}
-
-/**
- * The entries of the fleet's list added after `from` (all before it when null) and up to
- * `to` that enrol a display in one of `sites` with no record: by site, by uid.
- */
-async function unreportedBySite(
-  database: Database,
-  sites: readonly string[],
-  from: number | null,
-  to: number,
-): Promise<Map<string, Map<string, ReadDeviceEntry>>> {
   const byAdded = database.ref(DEVICES_ROOT).orderByChild("added");
-  const added = await childrenOf((from === null ? byAdded : byAdded.startAfter(from)).endAt(to));
-  const bySite = new Map(sites.map((site) => [site, new Map<string, ReadDeviceEntry>()]));
-  await Promise.all(
-    Object.entries(added).map(async ([uid, value]) => {
-      const entry = readDeviceEntry(uid, value);
-      const ofSite = entry === null ? undefined : bySite.get(entry.site);
-      if (entry === null || ofSite === undefined) return;
-      const reported = await valueAt(database, `${displayRecordPath(entry.site, uid)}/seen`);
-      if (reported === null) ofSite.set(uid, entry);
+  const [added] = await Promise.all([
+    childrenOf(
+      (state.addedTo === null ? byAdded : byAdded.startAfter(state.addedTo)).endAt(now - SETTLE_MS),
+    ),
+    ...looked.map(async (reading) => {
+      const displays = database.ref(siteDisplaysPath(reading.site));
+      const found = await Promise.all([
+        childrenOf(displays.orderByChild("seen").endAt(now - DOWN_AFTER_MS - 1)),
+        childrenOf(displays.orderByChild("voice").endBefore(WORKING_VOICE)),
+        childrenOf(displays.orderByChild("number").endBefore(reading.current)),
+        childrenOf(displays.orderByChild("number").startAfter(reading.current)),
+      ]);
+      for (const [uid, record] of found.flatMap((of) => Object.entries(of)))
+        reading.records.set(uid, record);
     }),
-  );
-  return bySite;
+  ]);
+  const bySite = new Map(looked.map((reading) => [reading.site, reading]));
+  await Promise.all([
+    // Each entry added then, of a site looked at, with no record: one that never reported.
+    ...Object.entries(added).map(async ([uid, value]) => {
+      const entry = readDeviceEntry(uid, value);
+      const reading = entry === null ? undefined : bySite.get(entry.site);
+      if (entry === null || reading === undefined || reading.records.has(uid)) return;
+      const seen = await valueAt(`${displayRecordPath(entry.site, uid)}/seen`);
+      if (seen === null) reading.unreported.set(uid, entry);
+    }),
+    ...looked.map(async (reading) => {
+      const { site, records, entries } = reading;
+      const kept = policy.kept(site).filter((uid) => !records.has(uid));
+      const recordsOf = kept.map(async (uid) => {
+        const [entry, record] = await Promise.all([
+          valueAt(devicePath(uid)),
+          valueAt(displayRecordPath(site, uid)),
+        ]);
+        entries.set(uid, entry);
+        records.set(uid, record);
+      });
+      // A display whose problems by its record alone are those told needs no entry read:
+      // nothing told of it changes.
+      const changed = [...records.keys()].filter((uid) => {
+        const alone = judgeFrom(reading, uid, { site, name: uid, added: null }, now);
+        const problems: readonly Problem[] = alone.problems.includes("down")
+          ? ["down"]
+          : alone.problems;
+        const told = policy.told(site, uid);
+        return (
+          !alone.hushed &&
+          !(problems.length === told.length && problems.every((p) => told.includes(p)))
+        );
+      });
+      await Promise.all([
+        ...recordsOf,
+        ...changed.map(async (uid) => entries.set(uid, await valueAt(devicePath(uid)))),
+      ]);
+    }),
+  ]);
+  // The sites not looked at come last, judged hushed.
+  return { now, state, sites: readings, reads };
+}
+
+/** The judgement of the display `uid` of what `reading` read, by its `entry`, at `now`. */
+function judgeFrom(reading: SiteReading, uid: string, entry: ReadDeviceEntry, now: number) {
+  return judgeDisplay({
+    uid,
+    entry,
+    record: reading.records.get(uid),
+    current: reading.current,
+    opening: reading.opening,
+    quietUntil: quietUntil(reading.quiet, uid, now),
+    now,
+  });
+}
+
+/** What the policy finds worth telling in `reading`, and the policy's state after. */
+function judge(reading: RunReading): { told: string[]; policy: AlertState } {
+  const { now } = reading;
+  const policy = new AlertPolicy(0, reading.state.policy, RUNS_APART_BY_MS);
+  for (const site of reading.sites) {
+    const { opening, quiet } = site;
+    if (!opening.open || (quiet.all !== null && quiet.all > now)) {
+      // Closed or all quiet: what was told of its displays is forgotten, with nothing told.
+      policy.forgetSite(site.site);
+      continue;
+    }
+    for (const [uid, entry] of site.unreported) policy.see(judgeFrom(site, uid, entry, now), now);
+    for (const uid of site.records.keys()) {
+      if (site.entries.has(uid)) continue;
+      // A display quiet needs no name: what was told of it is forgotten, to be told afresh after.
+      const alone = judgeFrom(site, uid, { site: site.site, name: uid, added: null }, now);
+      if (alone.hushed) policy.see(alone, now);
+    }
+    for (const [uid, value] of site.entries) {
+      const entry = readDeviceEntry(uid, value);
+      // Gone from the fleet, or in it for another site: told removed if anything told of it.
+      if (entry?.site !== site.site) policy.remove(site.site, uid, now);
+      else policy.see(judgeFrom(site, uid, entry, now), now);
+    }
+  }
+  return { told: policy.tell(now).lines, policy: policy.save() };
 }
 
 /**
- * One run over `sites` of `database` (the Admin SDK's), posting through `post`: at most one post
- * a run, as runs come once a minute.
+ * One run over `sites` of `database` (the Admin SDK's), posting through `post`: what it tells
+ * is kept in its state before it is posted, and each post taken off once delivered, so that a
+ * run stopped at any point loses nothing and tells nothing twice (but the post it was sending,
+ * which may have arrived). It writes `alerts/lastRun` once it has ended, failed or not; a run
+ * that never ends leaves the last one to grow old.
  */
 export async function runAlertJob(
   database: Database,
   sites: readonly string[],
   post: Post,
 ): Promise<RunOutcome> {
-  await database.ref(LAST_RUN_PATH).set(ServerValue.TIMESTAMP);
-  const now = Number(await valueAt(database, LAST_RUN_PATH));
-  const state = savedState(await valueAt(database, STATE_PATH));
-  // Each run looks once a minute: a minute's changes are already gathered, nothing is held.
-  const policy = new AlertPolicy(0, state.policy, RUNS_APART_BY_MS);
-  const addedTo = now - SETTLE_MS;
-  const unreported = await unreportedBySite(database, sites, state.addedTo, addedTo);
-  for (const site of sites)
-    await lookAtSite(database, site, policy, unreported.get(site) ?? new Map(), now);
-  const told = policy.tell(now).lines;
-  const waiting = [...state.waiting, ...told];
-  const trying = state.trying ?? (waiting.length > 0 ? waiting.splice(0).join("\n") : null);
-  let failure: string | null = null;
-  let left = trying;
-  if (trying !== null) {
-    try {
-      await post(trying);
-      left = null;
-    } catch (error) {
-      failure = (error as Error).message;
-    }
+  const startedAt = Date.now();
+  const ended = (run: Omit<LastRun, "at">) =>
+    database.ref(LAST_RUN_PATH).set({ ...run, at: ServerValue.TIMESTAMP });
+  let reading: RunReading;
+  try {
+    reading = await readRun(database, sites);
+  } catch (error) {
+    await ended({ outcome: "failed", why: (error as Error).message }).catch(() => {});
+    throw error;
   }
-  const next: JobState = { policy: policy.save(), addedTo, trying: left, waiting };
-  await database.ref(STATE_PATH).set(JSON.stringify(next));
-  return { told, posted: failure === null ? trying : null, failure };
+  const { told, policy } = judge(reading);
+  // The entries added up to 10 minutes ago are looked at: the next run looks at those after.
+  const addedTo = reading.now - SETTLE_MS;
+  const save = (posts: WaitingPost[], refused: RefusedPost | null) =>
+    database
+      .ref(STATE_PATH)
+      .set(JSON.stringify({ policy, posts, refused, addedTo } satisfies JobState));
+  let { refused } = reading.state;
+  const posts = [...reading.state.posts, ...waitingPosts(postTexts(told))];
+  await save(posts, refused);
+  const round = await postInOrder(posts, post, {
+    until: startedAt + POSTS_START_WITHIN_MS,
+    after: (waiting) => save(waiting, refused),
+  });
+  const last = round.dropped.at(-1);
+  if (last !== undefined) {
+    refused = { status: last.status, at: reading.now };
+    await save(round.waiting, refused);
+  }
+  const failure = round.failure === null ? null : round.failure.message;
+  const toldRefused =
+    refused !== null && reading.now - refused.at <= REFUSED_TOLD_MS ? { refused } : {};
+  await ended(
+    failure === null
+      ? { outcome: "ok", ...toldRefused }
+      : { outcome: "failed", why: `the webhook post failed: ${failure}`, ...toldRefused },
+  );
+  return { told, posted: round.delivered, dropped: round.dropped, failure, reads: reading.reads };
 }

@@ -1,5 +1,10 @@
 import { readDeviceEntry } from "../../src/core/enrolment/deviceEntry";
-import { ALERTS_LATE_FOR_CHECK_MS, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import {
+  ALERTS_LATE_FOR_CHECK_MS,
+  LAST_RUN_PATH,
+  readLastRun,
+  runFault,
+} from "../../src/core/monitoring/alertsRun";
 import { agoText } from "../../src/core/monitoring/displayDescription";
 import type { DisplayJudgement } from "../../src/core/monitoring/displayJudgement";
 import { PROBLEM_KINDS } from "../../src/core/monitoring/problemKinds";
@@ -152,14 +157,17 @@ export function checkLine(faults: readonly string[]): string {
 }
 
 /**
- * What `--check` says of the alert job when its last run (`alerts/lastRun`, the database's time)
- * is older than ALERTS_LATE_FOR_CHECK_MS at `now`, or null: when it ran in time, or when no job
- * is deployed and nothing is there.
+ * What `--check` says of the alert job by its last run (what `alerts/lastRun` holds) at `now`:
+ * that it last ran more than ALERTS_LATE_FOR_CHECK_MS before, that its last run failed, or that
+ * the webhook refused a post of it; null when it ran in time and well, or when no job is deployed
+ * and nothing is there.
  */
 export function alertsFault(lastRun: unknown, now: number): string | null {
-  if (lastRun === null || lastRun === undefined) return null;
-  if (typeof lastRun !== "number")
-    return `the alert job's last run (${LAST_RUN_PATH}) is unreadable`;
-  if (now - lastRun <= ALERTS_LATE_FOR_CHECK_MS) return null;
-  return `the alert job last ran ${agoText(heardSecondsAgo(lastRun, now))} ago (${LAST_RUN_PATH})`;
+  const run = readLastRun(lastRun);
+  if (run === null) return null;
+  if (run === "unreadable") return `the alert job's last run (${LAST_RUN_PATH}) is unreadable`;
+  if (now - run.at > ALERTS_LATE_FOR_CHECK_MS)
+    return `the alert job last ran ${agoText(heardSecondsAgo(run.at, now))} ago (${LAST_RUN_PATH})`;
+  const fault = runFault(run, now);
+  return fault === null ? null : `${fault} (${LAST_RUN_PATH})`;
 }

@@ -6,6 +6,7 @@ import { LOCAL_HOST } from "../../src/core/localServers";
 import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 import { LOCAL_PROJECT_ID } from "../../src/core/site";
 import { runAlertJob } from "../admin/alertJob";
+import { droppedLine } from "../admin/postInOrder";
 import { jsonPost } from "../admin/webhookPost";
 
 /**
@@ -32,8 +33,11 @@ export function startLocalAlerts(
   let running: Promise<void> = Promise.resolve();
   const run = () => {
     running = runAlertJob(database, sites, post).then(
-      ({ told, failure }) => {
+      ({ told, dropped, failure }) => {
         for (const line of told) console.log(`Alert: ${line}`);
+        for (const { status, text } of dropped) {
+          process.stderr.write(`npm start: ${droppedLine(status, text)}\n`);
+        }
         if (failure !== null) {
           process.stderr.write(
             `npm start: the webhook post failed (${failure}); tried again next minute\n`,

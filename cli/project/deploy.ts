@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { buildAlertsFunction } from "../../build/alertsFunction";
 import { buildEnv } from "../../build/buildEnv";
 import { isLocalBuild } from "../../build/buildServiceSettings";
+import { databaseRegion } from "../../build/databaseRegion";
 import { committedRules, RULES_FILE, rulesForSites } from "../../build/databaseRules";
 import { HOSTING_CONFIG_FILE } from "../../build/hostingConfig";
 import { PROJECT_ROOT } from "../../build/projectRoot";
@@ -54,10 +55,16 @@ async function deployRules(sites: readonly string[], project: string): Promise<v
 }
 
 /**
- * Deploys the alert job over `sites`, posting to `webhook`: the webhook as a secret first (from a
- * file only this user may read: an argument would show in the process list), then the function.
+ * Deploys the alert job over `sites`, posting to `webhook`, in `region`: the webhook as a secret
+ * first (from a file only this user may read: an argument would show in the process list), then
+ * the function.
  */
-async function deployAlerts(sites: readonly string[], project: string, webhook: string) {
+async function deployAlerts(
+  sites: readonly string[],
+  project: string,
+  webhook: string,
+  region: string,
+) {
   const folder = await mkdtemp(join(tmpdir(), "plv-alerts-"));
   try {
     const secret = join(folder, "webhook.txt");
@@ -73,9 +80,11 @@ async function deployAlerts(sites: readonly string[], project: string, webhook: 
     const config = join(folder, "firebase.json");
     await writeFile(
       config,
-      JSON.stringify(await buildAlertsFunction(join(folder, "functions"), sites)),
+      JSON.stringify(await buildAlertsFunction(join(folder, "functions"), sites, region)),
     );
-    console.log(`Deploying the alert job, which looks at ${sites.join(", ")} every minute`);
+    console.log(
+      `Deploying the alert job to ${region}, the database's region, which looks at ${sites.join(", ")} every minute`,
+    );
     await firebase(["deploy", "--only", "functions", "--project", project, "--config", config]);
   } finally {
     await rm(folder, { recursive: true, force: true });
@@ -103,6 +112,13 @@ if (args.project !== settings.options.projectId) {
     `${COMMAND}: --project ${args.project} is not the build's project, VITE_FIREBASE_PROJECT_ID ${settings.options.projectId}: the displays would read another project's database`,
   );
 }
+// Known before anything is deployed: the settings' check holds the address to the two forms.
+const region = databaseRegion(settings.options.databaseURL);
+if (region === null) {
+  exitWithError(
+    `${COMMAND}: VITE_FIREBASE_DATABASE_URL ${settings.options.databaseURL} names no region the alert job could run in`,
+  );
+}
 const sites =
   args.sites === undefined
     ? siteListOrExit(COMMAND, SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env)
@@ -120,5 +136,5 @@ await firebase([
   `dist/${HOSTING_CONFIG_FILE}`,
 ]);
 if (args.alertsWebhook !== null) {
-  await deployAlerts(sites ?? [settings.siteCode], args.project, args.alertsWebhook);
+  await deployAlerts(sites ?? [settings.siteCode], args.project, args.alertsWebhook, region);
 }

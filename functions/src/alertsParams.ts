@@ -5,3 +5,6 @@ export const ALERTS_SECRET = "ALERTS_WEBHOOK";
 
 /** The parameter that lists the sites the job looks at, comma-separated. */
 export const ALERTS_SITES_PARAM = "ALERTS_SITES";
+
+/** The parameter that names the region the function runs in: the database's own. */
+export const ALERTS_REGION_PARAM = "ALERTS_REGION";

@@ -69,10 +69,7 @@ export function Fleet({ connection, sites, account }: FleetProps) {
       }),
     [connection, store],
   );
-  useEffect(
-    () => connection.watchAlertsRun((time) => store.setAlertsRun(time)),
-    [connection, store],
-  );
+  useEffect(() => connection.watchAlertsRun((run) => store.setAlertsRun(run)), [connection, store]);
   // Every site the account may see is followed, whatever the filter draws: what is told is theirs.
   useEffect(() => {
     store.show(sites);
@@ -97,7 +94,7 @@ export function Fleet({ connection, sites, account }: FleetProps) {
     () => setPageTitle(toldProblems > 0 ? `(${toldProblems}) Displays` : "Displays"),
     [toldProblems],
   );
-  useDisplayAlerts(alertsOn, fleet.told, fleet.now);
+  useDisplayAlerts(alertsOn, sites, fleet.told, fleet.now);
 
   return (
     <>

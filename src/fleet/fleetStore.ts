@@ -1,4 +1,5 @@
 import { type ReadDeviceEntry, readDeviceEntry } from "../core/enrolment/deviceEntry";
+import type { LastRun } from "../core/monitoring/alertsRun";
 import {
   type DisplayJudgement,
   judgeDisplay,
@@ -30,8 +31,8 @@ export interface FleetSnapshot {
   readonly told: readonly DisplayJudgement[];
   /** How many of those have a problem. */
   readonly toldProblems: number;
-  /** The database's time of the alert job's last run, or null where it has none. */
-  readonly alertsRun: number | null;
+  /** The alert job's last run, or null where it has none. */
+  readonly alertsRun: LastRun | null;
 }
 
 /** What the store holds of one site. */
@@ -101,7 +102,7 @@ export class FleetStore {
   #sorted: DisplayJudgement[] = [];
   readonly #counts = new Map<string, SiteCounts>();
   #now = 0;
-  #alertsRun: number | null = null;
+  #alertsRun: LastRun | null = null;
   #snapshot: FleetSnapshot | null = null;
   #flushing = false;
   readonly #listeners = new Set<() => void>();
@@ -230,10 +231,10 @@ export class FleetStore {
     this.#workAll();
   }
 
-  /** Takes the database's time of the alert job's last run, or null where it has none. */
-  setAlertsRun(time: number | null): void {
-    if (time === this.#alertsRun) return;
-    this.#alertsRun = time;
+  /** Takes the alert job's last run, or null where it has none. */
+  setAlertsRun(run: LastRun | null): void {
+    if (run === this.#alertsRun) return;
+    this.#alertsRun = run;
     this.#changed();
   }
 

@@ -15,13 +15,15 @@ const MANY_SITES_TAG = "displays";
 
 /**
  * The page's notifications, while `on`: the alert policy (the one of the watch and the alert
- * job) fed the displays of every site the account may see at `now` (the database's time, in
- * ms), and what it tells shown by the browser in one notification at most once a minute, its
- * lines grouped across sites when many changed together. A notification of one site's lines is
- * tagged with the site, so that a newer one of it replaces it.
+ * job) fed the displays of every site the account may see (`followed`) at `now` (the database's
+ * time, in ms): a display gone from a site followed has left the fleet. What it tells is shown by
+ * the browser in one notification at most once a minute, its lines grouped across sites when
+ * many changed together. A notification of one site's lines is tagged with the site, so that a
+ * newer one of it replaces it.
  */
 export function useDisplayAlerts(
   on: boolean,
+  followed: readonly string[],
   displays: readonly DisplayJudgement[],
   now: number,
 ): void {
@@ -40,10 +42,12 @@ export function useDisplayAlerts(
       const ofSite = bySite.get(display.site) ?? [];
       ofSite.push(display);
       bySite.set(display.site, ofSite);
-      sites.current.add(display.site);
     }
-    // A site no longer followed, or left without displays, is forgotten with its displays.
-    for (const site of sites.current) policy.current.seeSite(site, bySite.get(site) ?? [], now);
+    const following = new Set(followed);
+    // A site no longer followed is forgotten with its displays, telling nothing of them.
+    for (const site of sites.current) if (!following.has(site)) policy.current.forgetSite(site);
+    sites.current = following;
+    for (const site of following) policy.current.seeSite(site, bySite.get(site) ?? [], now);
     // What comes due within the spacing waits in the policy, to be told with the next.
     if (now - lastNotified.current < NOTIFY_SPACING_MS) return;
     const { sites: told, lines } = policy.current.tell(now);
@@ -53,5 +57,5 @@ export function useDisplayAlerts(
     const [site] = told;
     if (told.length === 1 && site !== undefined) notify(`Displays of ${site}`, body, site);
     else notify("Displays", body, MANY_SITES_TAG);
-  }, [on, displays, now]);
+  }, [on, followed, displays, now]);
 }

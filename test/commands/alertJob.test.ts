@@ -1,44 +1,58 @@
-import { type App, deleteApp, initializeApp } from "firebase-admin/app";
-import { type Database, getDatabase } from "firebase-admin/database";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAlertJob, STATE_PATH } from "../../cli/admin/alertJob";
-import { jsonPost } from "../../cli/admin/webhookPost";
+import type { Database } from "firebase-admin/database";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { RUN_TIMEOUT_MS, runAlertJob } from "../../cli/admin/alertJob";
+import { REFUSED_TRIES } from "../../cli/admin/postInOrder";
+import { jsonPost, POST_MOST_BYTES, type Post } from "../../cli/admin/webhookPost";
 import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
 import { startRules } from "../../cli/localStack/startRules";
-import { devicePath } from "../../src/core/enrolment/deviceEntry";
-import { LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import { deviceRemoval } from "../../src/core/enrolment/deviceAdding";
+import { DEVICES_ROOT, devicePath } from "../../src/core/enrolment/deviceEntry";
+import { GROUP_OVER, NAMES_LISTED } from "../../src/core/monitoring/alertPolicy";
+import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import { SETTLE_MS } from "../../src/core/monitoring/problemKinds";
-import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
-import { LOCAL_PROJECT_ID } from "../../src/core/site";
-import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
-import { startWebhook } from "../support/database/webhookServer";
+import {
+  DISPLAYS_ROOT,
+  DOWN_AFTER_MS,
+  siteDisplaysPath,
+} from "../../src/core/record/displayRecord";
+import { chainSites, chainWrites, heardAt, localAdmin } from "../support/alertChain";
+import { startRelay } from "../support/database/relay";
+import { startWebhook, type WebhookAnswer } from "../support/database/webhookServer";
+import { freePort } from "../support/freePort";
+
+const SITE = "SC1903";
 
 let local: LocalDatabase;
-let apps: App[] = [];
+let closes: (() => Promise<void>)[] = [];
+/** The administrator's database for the tests' own writes. */
+let database: Database;
 
-/** The Admin SDK on the local database, as the job opens it: a fresh app, as a restart makes. */
-function adminDatabase(): Database {
-  const app = initializeApp(
-    {
-      projectId: LOCAL_PROJECT_ID,
-      databaseURL: `http://127.0.0.1:${local.port}?ns=${LOCAL_PROJECT_ID}`,
-    },
-    `job-${apps.length}`,
-  );
-  apps.push(app);
-  return getDatabase(app);
+/** The Admin SDK on the local database (through `port`, a relay's, when given), as the job opens it. */
+function adminDatabase(port = local.port): Database {
+  const admin = localAdmin(port);
+  closes.push(admin.close);
+  return admin.database;
 }
 
-const record = (seen: number) => ({ ...WORKING_DISPLAY, started: seen - 60_000, seen });
+const record = heardAt;
+const entry = (site: string, name: string) => ({ site, name, added: Date.now(), by: "a@b.c" });
+const recordPath = (site: string, uid: string) => `${siteDisplaysPath(site)}/${uid}`;
+const STALE = () => Date.now() - DOWN_AFTER_MS - 1_000;
+const lastRun = async () => (await database.ref(LAST_RUN_PATH).once("value")).val();
 
 beforeAll(async () => {
   local = await startLocalDatabase(0, startRules());
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${local.port}`;
+  database = adminDatabase();
+});
+
+beforeEach(async () => {
+  await database.ref().update({ [DEVICES_ROOT]: null, [DISPLAYS_ROOT]: null, [ALERTS_ROOT]: null });
 });
 
 afterAll(async () => {
-  for (const app of apps) await deleteApp(app);
-  apps = [];
+  for (const close of closes) await close();
+  closes = [];
   await local.close();
 });
 
@@ -46,44 +60,39 @@ describe("the alert job on the local database", () => {
   it("posts a display down once by name, nothing again after a restart, then up again; 12 at once in one post", async () => {
     const webhook = await startWebhook();
     const post = jsonPost(webhook.url);
-    const database = adminDatabase();
     const now = Date.now();
     const writes: Record<string, unknown> = {};
     for (let i = 1; i <= 14; i += 1) {
-      writes[devicePath(`u${i}`)] = {
-        site: "SC1903",
-        name: `Counter ${i}`,
-        added: now,
-        by: "a@b.c",
-      };
-      writes[`${siteDisplaysPath("SC1903")}/u${i}`] = record(now);
+      writes[devicePath(`u${i}`)] = entry(SITE, `Counter ${i}`);
+      writes[recordPath(SITE, `u${i}`)] = record(now);
     }
     // A stale record nobody enrolled: nothing of it is told.
-    writes[`${siteDisplaysPath("SC1903")}/stranger`] = record(0);
+    writes[recordPath(SITE, "stranger")] = record(0);
     await database.ref().update(writes);
-    const seen = (uid: string, at: number) =>
-      database.ref(`${siteDisplaysPath("SC1903")}/${uid}/seen`).set(at);
+    const seen = (uid: string, at: number) => database.ref(`${recordPath(SITE, uid)}/seen`).set(at);
 
-    expect((await runAlertJob(database, ["SC1903"], post)).told).toEqual([]);
-    const lastRun = (await database.ref(LAST_RUN_PATH).once("value")).val();
-    expect(Math.abs(lastRun - Date.now())).toBeLessThan(5_000);
+    expect(await lastRun()).toBeNull();
+    expect((await runAlertJob(database, [SITE], post)).told).toEqual([]);
+    const ran = await lastRun();
+    expect(ran).toEqual({ at: expect.any(Number), outcome: "ok" });
+    expect(Math.abs(ran.at - Date.now())).toBeLessThan(5_000);
 
     await seen("u1", now - DOWN_AFTER_MS - 1_000);
-    await runAlertJob(database, ["SC1903"], post);
+    await runAlertJob(database, [SITE], post);
     expect(webhook.lines()).toEqual(["SC1903: Counter 1 is down"]);
 
     // The job restarts during the outage: a new app, its state read from the database.
     const restarted = adminDatabase();
-    expect((await runAlertJob(restarted, ["SC1903"], post)).told).toEqual([]);
+    expect((await runAlertJob(restarted, [SITE], post)).told).toEqual([]);
     await seen("u1", Date.now());
-    await runAlertJob(restarted, ["SC1903"], post);
+    await runAlertJob(restarted, [SITE], post);
     expect(webhook.lines()).toEqual(["SC1903: Counter 1 is down", "SC1903: Counter 1 is up again"]);
 
     const stale = Object.fromEntries(
-      Array.from({ length: 12 }, (_, i) => [`${siteDisplaysPath("SC1903")}/u${i + 3}/seen`, 1_000]),
+      Array.from({ length: 12 }, (_, i) => [`${recordPath(SITE, `u${i + 3}`)}/seen`, 1_000]),
     );
     await restarted.ref().update(stale);
-    await runAlertJob(restarted, ["SC1903"], post);
+    await runAlertJob(restarted, [SITE], post);
     expect(webhook.received.at(-1)?.text).toBe(
       "SC1903: 12 displays down: Counter 3, Counter 4, Counter 5, Counter 6, Counter 7, Counter 8, Counter 9, Counter 10, Counter 11, Counter 12, … (2 more)",
     );
@@ -91,32 +100,218 @@ describe("the alert job on the local database", () => {
     await webhook.close();
   });
 
+  it("tells a display pruned while down nothing, one removed by the office removed, and one heard again up", async () => {
+    const webhook = await startWebhook();
+    const post = jsonPost(webhook.url);
+    await database.ref().update({
+      [devicePath("old1")]: entry(SITE, "Old 1"),
+      [recordPath(SITE, "old1")]: record(STALE()),
+      [devicePath("old2")]: entry(SITE, "Old 2"),
+      [recordPath(SITE, "old2")]: record(STALE()),
+    });
+    expect((await runAlertJob(database, [SITE], post)).told).toEqual([
+      "SC1903: Old 1 is down",
+      "SC1903: Old 2 is down",
+    ]);
+    // The prune takes both records; both displays stay in the fleet, and off.
+    await database.ref().update({
+      [recordPath(SITE, "old1")]: null,
+      [recordPath(SITE, "old2")]: null,
+    });
+    for (let run = 0; run < 2; run += 1)
+      expect((await runAlertJob(database, [SITE], post)).told).toEqual([]);
+    // The office removes one; the other is switched on again.
+    await database.ref().update(deviceRemoval("old1", SITE));
+    await database.ref(recordPath(SITE, "old2")).set(record(Date.now()));
+    expect((await runAlertJob(database, [SITE], post)).told.sort()).toEqual([
+      "SC1903: Old 1 is removed from the fleet",
+      "SC1903: Old 2 is up again",
+    ]);
+    expect((await runAlertJob(database, [SITE], post)).told).toEqual([]);
+    expect(webhook.lines()).toEqual([
+      "SC1903: Old 1 is down",
+      "SC1903: Old 2 is down",
+      expect.stringMatching(/^SC1903: Old [12] is (removed from the fleet|up again)$/),
+      expect.stringMatching(/^SC1903: Old [12] is (removed from the fleet|up again)$/),
+    ]);
+    await webhook.close();
+  });
+
+  it("killed while posting, tells nothing twice and loses nothing: the next run posts the rest", async () => {
+    const webhook = await startWebhook();
+    // As few sites as are told each on its own line, whose names past the rules fill more than
+    // one post.
+    const sites = Array.from({ length: GROUP_OVER }, (_, i) => `SC${2000 + i}`);
+    const name = (site: string) => `Counter of ${site} ${"x".repeat(1_000)}`;
+    const writes: Record<string, unknown> = {};
+    for (const site of sites) {
+      writes[devicePath(`d-${site}`)] = entry(site, name(site));
+      writes[recordPath(site, `d-${site}`)] = record(STALE());
+    }
+    await database.ref().update(writes);
+    const delivered = jsonPost(webhook.url);
+    let calls = 0;
+    // The first post arrives; the second never ends, as a job stopped while sending it.
+    const dying: Post = (text) => (calls++ === 0 ? delivered(text) : new Promise(() => {}));
+    void runAlertJob(adminDatabase(), sites, dying);
+    await expect.poll(() => calls, { timeout: 10_000 }).toBe(2);
+    expect(webhook.lines().length).toBeGreaterThan(0);
+    expect(webhook.lines().length).toBeLessThan(sites.length);
+    // Its run never ended: it wrote no outcome.
+    expect(await lastRun()).toBeNull();
+
+    const next = await runAlertJob(adminDatabase(), sites, delivered);
+    expect(next.told).toEqual([]);
+    expect(webhook.lines()).toEqual(sites.map((site) => `${site}: ${name(site)} is down`));
+    expect(await lastRun()).toEqual({ at: expect.any(Number), outcome: "ok" });
+    await webhook.close();
+  });
+
   it("tells a display added 10 minutes ago that never reported, once, and nothing of one just added", async () => {
     const webhook = await startWebhook();
     const post = jsonPost(webhook.url);
-    const database = adminDatabase();
     const now = Date.now();
-    const entry = (name: string, added: number) => ({ site: "SC2001", name, added, by: "a@b.c" });
-    // A job's first run, as the entries' times of adding lie before any run of it.
-    await database.ref(STATE_PATH).remove();
+    const added = (name: string, at: number) => ({ ...entry("SC2001", name), added: at });
     await database.ref().update({
-      [devicePath("n4")]: entry("Counter 4", now - SETTLE_MS - 5_000),
-      [devicePath("n5")]: entry("Counter 5", now - 60_000),
+      [devicePath("n4")]: added("Counter 4", now - SETTLE_MS - 5_000),
+      [devicePath("n5")]: added("Counter 5", now - 60_000),
       // Added long ago, and it reports: nothing of it.
-      [devicePath("n6")]: entry("Counter 6", now - 86_400_000),
-      [`${siteDisplaysPath("SC2001")}/n6`]: { ...record(now), number: "1" },
+      [devicePath("n6")]: added("Counter 6", now - 86_400_000),
+      [recordPath("SC2001", "n6")]: record(now),
     });
     expect((await runAlertJob(database, ["SC2001"], post)).told).toEqual([
       "SC2001: Counter 4 has not reported since it was added",
     ]);
     // Told once, through a restart; its first report ends it.
     expect((await runAlertJob(adminDatabase(), ["SC2001"], post)).told).toEqual([]);
-    await database
-      .ref(`${siteDisplaysPath("SC2001")}/n4`)
-      .set({ ...record(Date.now()), number: "1" });
+    await database.ref(recordPath("SC2001", "n4")).set(record(Date.now()));
     expect((await runAlertJob(database, ["SC2001"], post)).told).toEqual([
+      "SC2001: Counter 4 has reported",
+    ]);
+    expect(webhook.lines()).toEqual([
+      "SC2001: Counter 4 has not reported since it was added",
       "SC2001: Counter 4 has reported",
     ]);
     await webhook.close();
   });
+
+  it("writes a failed run's outcome, and why, when a read fails", async () => {
+    const webhook = await startWebhook();
+    // A site code no path may hold: its query fails.
+    await expect(runAlertJob(database, ["SC.1903"], jsonPost(webhook.url))).rejects.toThrow();
+    expect(await lastRun()).toEqual({
+      at: expect.any(Number),
+      outcome: "failed",
+      why: expect.any(String),
+    });
+    await webhook.close();
+  });
+});
+
+describe("the alert job's posts when the webhook fails them", () => {
+  /** The webhook's answer to each post telling of Counter 1, and what the run says of it. */
+  it.each<[string, WebhookAnswer, string]>([
+    ["413", { status: 413 }, "HTTP 413"],
+    ["400", { status: 400 }, "HTTP 400"],
+    ["429", { status: 429 }, "HTTP 429"],
+    ["500", { status: 500 }, "HTTP 500"],
+    [
+      "a redirect",
+      { status: 302, location: "http://127.0.0.1:9/elsewhere" },
+      "the webhook redirects to http://127.0.0.1:9/elsewhere: set that address",
+    ],
+    ["nothing (it hangs)", { hang: true }, "no answer within 1 s"],
+  ])("answering %s", async (_, answer, why) => {
+    const refused = "status" in answer && [400, 413].includes(answer.status);
+    let failing = true;
+    const webhook = await startWebhook((_request, text) =>
+      failing && text?.includes("Counter 1") ? answer : { status: 200 },
+    );
+    const post = jsonPost(webhook.url, 1_000);
+    const run = () => runAlertJob(database, [SITE], post);
+    await database.ref().update({
+      [devicePath("u1")]: entry(SITE, "Counter 1"),
+      [recordPath(SITE, "u1")]: record(STALE()),
+      [devicePath("u2")]: entry(SITE, "Counter 2"),
+      [recordPath(SITE, "u2")]: record(Date.now()),
+    });
+    expect((await run()).failure).toBe(why);
+    expect(await lastRun()).toEqual({
+      at: expect.any(Number),
+      outcome: "failed",
+      why: `the webhook post failed: ${why}`,
+    });
+    await database.ref(`${recordPath(SITE, "u2")}/seen`).set(STALE());
+    await run();
+    if (refused) {
+      // Refused for what it holds: the lines after it go on, and it is dropped at its last try.
+      expect(webhook.lines()).toEqual(["SC1903: Counter 2 is down"]);
+      for (let tries = 3; tries < REFUSED_TRIES; tries += 1) await run();
+      const dropped = await run();
+      expect(dropped.dropped).toEqual([
+        { text: "SC1903: Counter 1 is down", status: "status" in answer ? answer.status : 0 },
+      ]);
+      expect(await lastRun()).toEqual({
+        at: expect.any(Number),
+        outcome: "ok",
+        refused: { status: "status" in answer ? answer.status : 0, at: expect.any(Number) },
+      });
+      expect(webhook.received.filter(({ text }) => text?.includes("Counter 1"))).toHaveLength(
+        REFUSED_TRIES,
+      );
+      expect(webhook.lines()).toEqual(["SC1903: Counter 2 is down"]);
+    } else {
+      // The webhook or the way to it fails every post: they wait in their order until it works.
+      expect(webhook.lines()).toEqual([]);
+      failing = false;
+      await run();
+      expect(webhook.lines()).toEqual(["SC1903: Counter 1 is down", "SC1903: Counter 2 is down"]);
+      expect(await lastRun()).toEqual({ at: expect.any(Number), outcome: "ok" });
+    }
+    await webhook.close();
+  });
+});
+
+describe("the alert job at 1,000 sites, 20 ms each way from the database", () => {
+  it("finishes within a third of its timeout, and posts a chain-wide outage in one line for all its sites", async () => {
+    const sites = chainSites(1_000);
+    const down = 100;
+    await database.ref().update(chainWrites(sites, down, Date.now()));
+    const webhook = await startWebhook((_request, text) =>
+      // A chat that refuses a message over its size.
+      Buffer.byteLength(JSON.stringify({ text })) > POST_MOST_BYTES
+        ? { status: 413 }
+        : { status: 200 },
+    );
+    const relayPort = await freePort();
+    const relay = await startRelay(relayPort, local.port, 20);
+    try {
+      const far = adminDatabase(relayPort);
+      const post = jsonPost(webhook.url);
+      const started = Date.now();
+      const first = await runAlertJob(far, sites, post);
+      const firstMs = Date.now() - started;
+      expect(firstMs).toBeLessThan(RUN_TIMEOUT_MS / 3);
+      // Its state, the hours and quiet times, each site's number and four queries, the entries
+      // added 10 minutes before, and the entry of each display newly down.
+      expect(first.reads).toBe(1 + 2 + 5 * sites.length + 1 + down);
+      // A chain-wide outage is one line for all its sites.
+      expect(first.told).toEqual([
+        `${down} sites: ${down} displays down: ${sites.slice(0, NAMES_LISTED).join(", ")}, … (${down - NAMES_LISTED} more)`,
+      ]);
+      expect(first.failure).toBeNull();
+      expect(webhook.lines()).toEqual(first.told);
+
+      const again = Date.now();
+      const second = await runAlertJob(far, sites, post);
+      expect(Date.now() - again).toBeLessThan(RUN_TIMEOUT_MS / 3);
+      expect(second.reads).toBe(1 + 2 + 5 * sites.length + 1);
+      expect(second.told).toEqual([]);
+      // All of it came through the relay.
+      expect(relay.delivered()).toBeGreaterThan(100_000);
+    } finally {
+      await relay.close();
+      await webhook.close();
+    }
+  }, 120_000);
 });

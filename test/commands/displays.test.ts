@@ -222,19 +222,29 @@ describe("npm run displays", () => {
   );
 
   it(
-    "with --check, fails naming the alert job when its last run is late, and not before",
+    "with --check, fails naming the alert job when its last run is late or a post was refused, and not before",
     async () => {
       const lastRun = ref(administrator.database, LAST_RUN_PATH);
       try {
-        await set(lastRun, now - ALERTS_LATE_FOR_CHECK_MS - 60_000);
+        await set(lastRun, { at: now - ALERTS_LATE_FOR_CHECK_MS - 60_000, outcome: "ok" });
         const late = await displays(["--check", "--site", "SC2001"]);
         expect(late.code).toBe(1);
         expect(late.stderr).toBe(
           `npm run displays: the alert job last ran 6 min ago (${LAST_RUN_PATH})\n`,
         );
-        await set(lastRun, { ".sv": "timestamp" });
+        await set(lastRun, { at: { ".sv": "timestamp" }, outcome: "ok" });
         const ran = await displays(["--check", "--site", "SC2001"]);
         expect({ code: ran.code, stderr: ran.stderr }).toEqual({ code: 0, stderr: "" });
+        await set(lastRun, {
+          at: { ".sv": "timestamp" },
+          outcome: "ok",
+          refused: { status: 413, at: { ".sv": "timestamp" } },
+        });
+        const refused = await displays(["--check", "--site", "SC2001"]);
+        expect({ code: refused.code, stderr: refused.stderr }).toEqual({
+          code: 1,
+          stderr: `npm run displays: the webhook refused a post: 413 (${LAST_RUN_PATH})\n`,
+        });
       } finally {
         await set(lastRun, null);
       }

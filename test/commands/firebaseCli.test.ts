@@ -2,7 +2,11 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ALERTS_SECRET, ALERTS_SITES_PARAM } from "../../functions/src/alertsParams";
+import {
+  ALERTS_REGION_PARAM,
+  ALERTS_SECRET,
+  ALERTS_SITES_PARAM,
+} from "../../functions/src/alertsParams";
 import { recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
 import { runTool } from "../support/toolProcess";
@@ -152,7 +156,7 @@ describe("npm run deploy of one site", () => {
     expect([takes("SC2000"), takes("SC1903"), takes("SC2001")]).toEqual([true, false, false]);
   }, 120_000);
 
-  it("deploys with --alerts-webhook the webhook as a secret and the alert job, built from the project's code", async () => {
+  it("deploys with --alerts-webhook the webhook as a secret and the alert job, built from the project's code, in the database's region", async () => {
     const webhook = "https://hooks.example.com/services/T0/B0/abc";
     const before = (await cli.runs()).length;
     const result = await runTool(
@@ -173,7 +177,8 @@ describe("npm run deploy of one site", () => {
     expect(await cli.secret()).toBe(webhook);
     const folder = cli.functionsFolder;
     expect(await readFile(join(folder, ".env"), "utf8")).toBe(
-      `${ALERTS_SITES_PARAM}=SC1903,SC2000\n`,
+      // A database at firebaseio.com is in us-central1: the function goes there too.
+      `${ALERTS_SITES_PARAM}=SC1903,SC2000\n${ALERTS_REGION_PARAM}=us-central1\n`,
     );
     const bundle = await readFile(join(folder, "index.js"), "utf8");
     // Only the function's own packages are left to install; the project's code is in the bundle.

@@ -27,11 +27,14 @@ export const NAMES_LISTED = 10;
 export type AlertLook = Pick<DisplayJudgement, "site" | "id" | "name" | "problems" | "hushed"> &
   DisplayFacts;
 
-/** One change worth telling: a problem told, or its end. */
+/** What a change tells of: a problem, or a display told of that left the fleet. */
+type Subject = Problem | "removed";
+
+/** One change worth telling: a problem told, or its end; or a display's leaving the fleet. */
 interface Change {
   uid: string;
   name: string;
-  problem: Problem;
+  problem: Subject;
   ended: boolean;
   /** What it says of the display, after its name. */
   words: string;
@@ -46,6 +49,8 @@ export interface AlertMessage {
 
 /** What the policy keeps of one display. */
 interface DisplayState {
+  /** Its name at the last look, to tell of it once it has left the fleet; absent in older states. */
+  name?: string;
   /** When each problem it has was first seen, in ms. */
   since: Partial<Record<Problem, number>>;
   /** The problems told of. */
@@ -59,6 +64,12 @@ export interface AlertState {
   /** The changes held per site, and when the first of them was held. */
   held: Record<string, { from: number; changes: Change[] }>;
 }
+
+/** How a display told of that left the fleet reads, of one and of many: it ends nothing. */
+const REMOVED = { one: "is removed from the fleet", many: "removed from the fleet" };
+
+/** The subjects in the order a message names them. */
+const SUBJECTS: readonly Subject[] = [...PROBLEMS, "removed"];
 
 const key = (site: string, uid: string) => `${site}/${uid}`;
 
@@ -82,11 +93,16 @@ function kindLines(
   named: (change: Change & { site: string }) => string,
 ): string[] {
   const lines: string[] = [];
-  for (const problem of PROBLEMS) {
+  for (const problem of SUBJECTS) {
     for (const ended of [false, true]) {
       const kind = changes.filter((c) => c.problem === problem && c.ended === ended);
       if (kind.length === 0) continue;
-      const words = ended ? PROBLEM_KINDS[problem].endedOfMany : PROBLEM_KINDS[problem].toldOfMany;
+      const words =
+        problem === "removed"
+          ? REMOVED.many
+          : ended
+            ? PROBLEM_KINDS[problem].endedOfMany
+            : PROBLEM_KINDS[problem].toldOfMany;
       const names = listed([...new Set(kind.map(named))]);
       lines.push(`${lead}: ${counted(kind.length, "display")} ${words}: ${names}`);
     }
@@ -120,7 +136,9 @@ export function messageLines(bySite: ReadonlyMap<string, readonly Change[]>): st
  * end of each told. At its first sight a display is taken to have been well: what is wrong with
  * it is told like any change (so turning alerts on, or a first run, tells what is already wrong,
  * once), what is right is not. A down display's record is its last word: going down, it is told
- * as down alone, and its other problems are looked at afresh once it is up again.
+ * as down alone, and its other problems are looked at afresh once it is up again, which only a
+ * fresh heartbeat tells (a record pruned or unreadable is no news). A display told of that leaves
+ * the fleet is told "removed"; one that was well leaves silently.
  */
 export class AlertPolicy {
   readonly #holdMs: number;
@@ -148,7 +166,11 @@ export class AlertPolicy {
       delete this.#state.displays[id];
       return;
     }
-    const state = this.#state.displays[id] ?? { since: {}, told: [] };
+    const known = this.#state.displays[id];
+    // Only a fresh heartbeat ends "down": a record pruned, unreadable or stale is no news.
+    if (known?.told.includes("down") && look.state !== "up") return;
+    const state = known ?? { since: {}, told: [] };
+    state.name = look.name;
     this.#state.displays[id] = state;
     const down = look.problems.includes("down");
     const problems: readonly Problem[] = down ? ["down"] : look.problems;
@@ -181,21 +203,36 @@ export class AlertPolicy {
       delete this.#state.displays[id];
   }
 
-  /** Sees each display of `looks`, all of `site`, and forgets the site's displays not among them. */
+  /**
+   * Sees each display of `looks`, all the displays of `site` in the fleet, and removes from the
+   * fleet those of the site not among them.
+   */
   seeSite(site: string, looks: readonly AlertLook[], now: number): void {
     const seen = new Set<string>();
     for (const look of looks) {
       this.see(look, now);
-      seen.add(key(site, look.id));
+      seen.add(look.id);
     }
-    for (const id of Object.keys(this.#state.displays)) {
-      if (id.startsWith(`${site}/`) && !seen.has(id)) delete this.#state.displays[id];
-    }
+    for (const uid of this.kept(site)) if (!seen.has(uid)) this.remove(site, uid, now);
   }
 
-  /** Forgets a display no longer of the fleet: nothing more is told of it. */
-  forget(site: string, uid: string): void {
-    delete this.#state.displays[key(site, uid)];
+  /**
+   * The display `uid` of `site` has left the fleet at `now`: "removed" is told of it if anything
+   * told of it has not ended, and nothing more after.
+   */
+  remove(site: string, uid: string, now: number): void {
+    const id = key(site, uid);
+    const state = this.#state.displays[id];
+    delete this.#state.displays[id];
+    if (state === undefined || state.told.length === 0) return;
+    const name = state.name ?? uid;
+    this.#hold(site, { uid, name, problem: "removed", ended: false, words: REMOVED.one }, now);
+  }
+
+  /** Forgets the displays of `site`, telling nothing: a site no longer looked at. */
+  forgetSite(site: string): void {
+    for (const uid of this.kept(site)) delete this.#state.displays[key(site, uid)];
+    delete this.#state.held[site];
   }
 
   /** The problems told of the display `uid` of `site` and not ended. */

@@ -31,7 +31,7 @@ import {
 import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
 import { localDatabaseFromPage } from "../../core/localDatabaseHost";
-import { LAST_RUN_PATH } from "../../core/monitoring/alertsRun";
+import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/alertsRun";
 import { siteQuietPath } from "../../core/monitoring/quietTimes";
 import { siteHoursPath } from "../../core/monitoring/siteHours";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
@@ -88,10 +88,10 @@ export interface FleetConnection {
    */
   watchSite(site: string, listener: SiteListener): () => void;
   /**
-   * Follows the database's time of the alert job's last run, null where there is none (or the
-   * account may not read it), until the returned function is called.
+   * Follows the alert job's last run, null where there is none (or the account may not read it,
+   * or it is not of the form), until the returned function is called.
    */
-  watchAlertsRun(listener: (time: number | null) => void): () => void;
+  watchAlertsRun(listener: (run: LastRun | null) => void): () => void;
   /**
    * Adds the display that shows `code` to the fleet as `name`, added by `by`; resolves with what
    * to tell the person when the code cannot be used, or null once it is added.
@@ -164,8 +164,8 @@ export function openFleetConnection(
       onValue(
         ref(database, LAST_RUN_PATH),
         (snapshot) => {
-          const time = snapshot.val() as unknown;
-          listener(typeof time === "number" ? time : null);
+          const run = readLastRun(snapshot.val());
+          listener(typeof run === "string" ? null : run);
         },
         () => listener(null),
       ),

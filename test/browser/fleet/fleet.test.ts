@@ -461,15 +461,28 @@ describe("the fleet page", () => {
     }
   }, 90_000);
 
-  it("tells how long ago the alert job checked, and makes a problem of it once it is late", async () => {
+  it("tells how long ago the alert job checked, and makes a problem of it once it is late, failed or a post was refused", async () => {
     const page = await openSignedIn();
     await page.locator(".site-counts").waitFor();
     expect(await page.locator(".alerts-run").count()).toBe(0);
-    await administrator.write({ path: LAST_RUN_PATH, value: Date.now() - 10_000 });
+    const ran = (ago: number, how: object = {}) =>
+      administrator.write({
+        path: LAST_RUN_PATH,
+        value: { at: Date.now() - ago, outcome: "ok", ...how },
+      });
+    await ran(10_000);
     await expect
       .poll(() => page.locator(".alerts-run").textContent(), { timeout: 10_000 })
       .toMatch(/^Alerts checked 1\d s ago$/);
-    await administrator.write({ path: LAST_RUN_PATH, value: Date.now() - 4 * MINUTE });
+    await ran(10_000, { refused: { status: 413, at: Date.now() - MINUTE } });
+    await expect
+      .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
+      .toMatch(/^Alerts checked 1\d s ago: the webhook refused a post: 413$/);
+    await ran(10_000, { outcome: "failed", why: "the database refused the read" });
+    await expect
+      .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
+      .toMatch(/^Alerts checked 1\d s ago: the alert job's last run failed: the database refused/);
+    await ran(4 * MINUTE);
     await expect
       .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
       .toMatch(/^Alerts checked 4 min ago: the alert job has stopped/);

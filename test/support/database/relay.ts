@@ -28,8 +28,11 @@ interface Pair {
   forwarding: boolean;
 }
 
-/** Listens on `port` and forwards each connection to the database on `upstreamPort`. */
-export async function startRelay(port: number, upstreamPort: number): Promise<Relay> {
+/**
+ * Listens on `port` and forwards each connection to the database on `upstreamPort`, each chunk
+ * `delayMs` late in either direction: a database in another region, with `delayMs` each way.
+ */
+export async function startRelay(port: number, upstreamPort: number, delayMs = 0): Promise<Relay> {
   const pairs = new Set<Pair>();
   let dropping = false;
   let heldBack = 0;
@@ -38,13 +41,16 @@ export async function startRelay(port: number, upstreamPort: number): Promise<Re
     const upstream = new Socket();
     const pair: Pair = { client, upstream, forwarding: !dropping };
     pairs.add(pair);
-    const forward = (to: Socket) => (chunk: Buffer) => {
+    const pass = (to: Socket, chunk: Buffer) => {
       // A cut connection takes what is sent into it and delivers nothing.
       if (pair.forwarding) {
         to.write(chunk);
         if (to === client) delivered += chunk.length;
       } else if (to === client) heldBack += chunk.length;
     };
+    // Timers of one delay fire in the order they were set: the chunks keep theirs.
+    const forward = (to: Socket) => (chunk: Buffer) =>
+      delayMs === 0 ? pass(to, chunk) : setTimeout(() => pass(to, chunk), delayMs);
     client.on("data", forward(upstream));
     upstream.on("data", forward(client));
     client.on("close", () => {

@@ -16,10 +16,10 @@ export interface Received {
 
 /**
  * An incoming webhook on 127.0.0.1 that answers its requests as `answer` says, by their order
- * from 0, and keeps what each carried.
+ * from 0 and the text each posted, and keeps what each carried.
  */
 export async function startWebhook(
-  answer: (request: number) => WebhookAnswer = () => ({ status: 200 }),
+  answer: (request: number, text: string | null) => WebhookAnswer = () => ({ status: 200 }),
 ) {
   const received: Received[] = [];
   const hanging = new Set<ServerResponse>();
@@ -29,11 +29,11 @@ export async function startWebhook(
       body += chunk.toString();
     });
     request.on("end", () => {
-      const how = answer(received.length);
       let text: string | null = null;
       try {
         text = (JSON.parse(body) as { text?: string }).text ?? null;
       } catch {}
+      const how = answer(received.length, text);
       const taken = !("hang" in how) && how.status >= 200 && how.status < 300;
       received.push({ method: request.method ?? "", text, taken });
       if ("hang" in how) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { jsonPost } from "../../../../cli/admin/webhookPost";
+import { REFUSED_TRIES } from "../../../../cli/admin/postInOrder";
+import { jsonPost, PostFailure } from "../../../../cli/admin/webhookPost";
 import {
   LONGEST_RETRY_MS,
   POST_INTERVAL_MS,
@@ -66,6 +67,38 @@ describe("webhookPoster on a fake post", () => {
     failing = false;
     await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS + POST_INTERVAL_MS);
     expect(tries.slice(-2).map(([, text]) => text)).toEqual(["a is down", "b is down"]);
+    poster.stop();
+  });
+});
+
+describe("webhookPoster with a post refused for what it holds", () => {
+  it("tries it as it was, drops it at its last refusal, and posts the lines after it meanwhile", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const tries: string[] = [];
+    const reports: string[] = [];
+    const poster = webhookPoster(
+      async (text) => {
+        tries.push(text);
+        if (text.includes("big")) throw new PostFailure("HTTP 413", 413);
+      },
+      (line) => reports.push(line),
+    );
+    poster.send(["a big line", "another big line"]);
+    await vi.advanceTimersByTimeAsync(0);
+    poster.send(["b is down"]);
+    await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 2);
+    expect(tries).toEqual([
+      "a big line\nanother big line",
+      "a big line\nanother big line",
+      "b is down",
+      "a big line\nanother big line",
+    ]);
+    expect(reports.at(-1)).toBe(
+      `the webhook refused a post: 413, ${REFUSED_TRIES} times; its 2 lines are dropped`,
+    );
+    poster.send(["c is down"]);
+    await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(tries.at(-1)).toBe("c is down");
     poster.stop();
   });
 });

@@ -226,10 +226,10 @@ describe("AlertPolicy: many sites", () => {
   });
 });
 
-describe("AlertPolicy: many displays of a site", () => {
-  const counters = (count: number) =>
-    Array.from({ length: count }, (_, i) => ({ uid: `u${i + 1}`, name: `Counter ${i + 1}` }));
+const counters = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ uid: `u${i + 1}`, name: `Counter ${i + 1}` }));
 
+describe("AlertPolicy: many displays of a site", () => {
   it("holds a site's changes and tells more than 3 displays in one line", () => {
     const policy = new AlertPolicy(GROUP_HOLD_MS);
     const twelve = counters(12);
@@ -302,13 +302,55 @@ describe("AlertPolicy: saved and restored", () => {
     const second = new AlertPolicy(GROUP_HOLD_MS, JSON.parse(JSON.stringify(first.save())));
     expect(second.tell(START + GROUP_HOLD_MS).lines).toEqual(["SC1903: Counter 1 is down"]);
   });
+});
 
-  it("forgets a site's displays no longer listed", () => {
+describe("AlertPolicy: records gone and displays leaving the fleet", () => {
+  it("keeps a display down once its record is pruned, and tells it up only on a fresh heartbeat", () => {
     const policy = new AlertPolicy(0);
-    policy.seeSite("SC1903", [look(["down"]), look(["down"], "u2", "Counter 2")], START);
+    policy.seeSite("SC1903", [look(["down"], "u1", "Old 1")], START);
+    expect(policy.tell(START).lines).toEqual(["SC1903: Old 1 is down"]);
+    // The prune took the record; the display is still in the fleet, and still off.
+    const pruned: AlertLook = { ...look(["not-reported"], "u1", "Old 1"), state: "not-reported" };
+    for (let at = 5_000; at <= 10 * ALERT_AFTER_MS; at += 5_000) {
+      policy.seeSite("SC1903", [pruned], START + at);
+      expect(policy.tell(START + at).lines).toEqual([]);
+    }
+    policy.seeSite("SC1903", [look([], "u1", "Old 1")], START + 11 * ALERT_AFTER_MS);
+    expect(policy.tell(START + 11 * ALERT_AFTER_MS).lines).toEqual(["SC1903: Old 1 is up again"]);
+  });
+
+  it("tells a display told of and removed from the fleet as removed, by its name; one well leaves silently", () => {
+    const policy = new AlertPolicy(0);
+    policy.seeSite(
+      "SC1903",
+      [look(["down"]), look(["down"], "u2", "Counter 2"), look([], "u3")],
+      START,
+    );
     policy.tell(START);
-    policy.seeSite("SC1903", [look(["down"])], START + 5_000);
-    expect(policy.kept("SC1903")).toEqual(["u1"]);
-    expect(policy.tell(START + 5_000).lines).toEqual([]);
+    const saved = new AlertPolicy(0, JSON.parse(JSON.stringify(policy.save())));
+    saved.seeSite("SC1903", [look(["down"])], START + 5_000);
+    expect(saved.tell(START + 5_000).lines).toEqual([
+      "SC1903: Counter 2 is removed from the fleet",
+    ]);
+    expect(saved.kept("SC1903")).toEqual(["u1"]);
+    // Nothing more of it, whatever comes after.
+    saved.seeSite("SC1903", [look(["down"])], START + 10_000);
+    expect(saved.tell(START + 10_000).lines).toEqual([]);
+  });
+
+  it("groups many displays removed together, and tells nothing of a site no longer looked at", () => {
+    const policy = new AlertPolicy(0);
+    const five = counters(5).map(({ uid, name }) => look(["down"], uid, name));
+    policy.seeSite("SC1903", five, START);
+    policy.tell(START);
+    policy.seeSite("SC1903", [], START + 5_000);
+    expect(policy.tell(START + 5_000).lines).toEqual([
+      "SC1903: 5 displays removed from the fleet: Counter 1, Counter 2, Counter 3, Counter 4, Counter 5",
+    ]);
+    policy.seeSite("SC1903", five, START + 10_000);
+    policy.tell(START + 10_000);
+    policy.forgetSite("SC1903");
+    expect(policy.kept("SC1903")).toEqual([]);
+    expect(policy.tell(START + 15_000).lines).toEqual([]);
   });
 });
