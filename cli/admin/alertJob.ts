@@ -11,8 +11,9 @@
 // a problem: older than down (`seen`), a voice not working (`voice`), another number than the
 // site's (`number`, before it and after it); and of the fleet's list the entries added in the
 // minute that just passed 10 minutes ago (`added`), to tell those that never reported; then the
-// entry of each display whose problems are not those told, the record and entry of each one the
-// policy keeps that no query returned, and whether each entry added then has a record. At
+// entry of each display whose problems are not those the policy follows (it keeps the name of
+// the others), the record and entry of each one the policy keeps that no query returned, and
+// whether each entry added then has a record. At
 // 10,000 displays all up a run reads its state and a few bytes a site; with 100 mute it reads
 // those 100 records (about 25 KB) each run. However many sites, a run waits for the database
 // about five times: the three rounds and its two writes.
@@ -97,6 +98,8 @@ interface SiteReading {
   records: Map<string, unknown>;
   /** The entries read, by uid: of the displays whose problems changed. */
   entries: Map<string, unknown>;
+  /** The names the policy keeps, by uid, of the displays whose problems it already follows. */
+  named: Map<string, string>;
   /** The entries added that enrol a display of the site with no record, by uid. */
   unreported: Map<string, ReadDeviceEntry>;
 }
@@ -179,6 +182,7 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
       current: currentNumber(numbers[index]),
       records: new Map(),
       entries: new Map(),
+      named: new Map(),
       unreported: new Map(),
     };
   });
@@ -224,18 +228,21 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
         entries.set(uid, entry);
         records.set(uid, record);
       });
-      // A display whose problems by its record alone are those told needs no entry read:
-      // nothing told of it changes.
+      // A display whose problems by its record alone are those the policy already follows needs
+      // no entry read: it is judged by the name the policy keeps. One quiet needs none either.
       const changed = [...records.keys()].filter((uid) => {
         const alone = judgeFrom(reading, uid, { site, name: uid, added: null }, now);
+        if (alone.hushed) return false;
         const problems: readonly Problem[] = alone.problems.includes("down")
           ? ["down"]
           : alone.problems;
-        const told = policy.told(site, uid);
-        return (
-          !alone.hushed &&
-          !(problems.length === told.length && problems.every((p) => told.includes(p)))
-        );
+        const followed = policy.followed(site, uid);
+        if (followed === null) return problems.length > 0;
+        const same =
+          problems.length === followed.problems.length &&
+          problems.every((problem) => followed.problems.includes(problem));
+        if (same) reading.named.set(uid, followed.name);
+        return !same;
       });
       await Promise.all([
         ...recordsOf,
@@ -243,7 +250,6 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
       ]);
     }),
   ]);
-  // The sites not looked at come last, judged hushed.
   return { now, state, sites: readings, reads };
 }
 
@@ -274,9 +280,10 @@ function judge(reading: RunReading): { told: string[]; policy: AlertState } {
     for (const [uid, entry] of site.unreported) policy.see(judgeFrom(site, uid, entry, now), now);
     for (const uid of site.records.keys()) {
       if (site.entries.has(uid)) continue;
-      // A display quiet needs no name: what was told of it is forgotten, to be told afresh after.
-      const alone = judgeFrom(site, uid, { site: site.site, name: uid, added: null }, now);
-      if (alone.hushed) policy.see(alone, now);
+      // Named by the policy, or quiet (what was told of it is forgotten, to be told afresh after).
+      const name = site.named.get(uid) ?? uid;
+      const alone = judgeFrom(site, uid, { site: site.site, name, added: null }, now);
+      if (alone.hushed || site.named.has(uid)) policy.see(alone, now);
     }
     for (const [uid, value] of site.entries) {
       const entry = readDeviceEntry(uid, value);

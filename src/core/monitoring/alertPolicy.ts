@@ -240,6 +240,16 @@ export class AlertPolicy {
     return this.#state.displays[key(site, uid)]?.told ?? [];
   }
 
+  /**
+   * The name of the display `uid` of `site` and the problems it follows of it, told or not yet;
+   * null when it keeps nothing of it.
+   */
+  followed(site: string, uid: string): { name: string; problems: Problem[] } | null {
+    const state = this.#state.displays[key(site, uid)];
+    if (state === undefined) return null;
+    return { name: state.name ?? uid, problems: Object.keys(state.since) as Problem[] };
+  }
+
   /** The displays of `site` it keeps: told of a problem not ended, or with one not yet told. */
   kept(site: string): string[] {
     const prefix = `${site}/`;
