@@ -183,7 +183,7 @@ describe("the fleet page", () => {
     const page = await openSignedIn();
     await expect
       .poll(() => page.locator(".empty-sites").textContent(), { timeout: 10_000 })
-      .toContain("VITE_DISPLAY_STATUS=on npm start");
+      .toContain("the code at the right of its title line");
     const code = page.getByLabel("Code");
     const name = page.getByLabel("Name", { exact: true });
     const add = page.getByRole("button", { name: "Add", exact: true });
@@ -234,7 +234,10 @@ describe("the fleet page", () => {
       const card = page.locator(`[data-display="${display.uid}"]`);
       await expect
         .poll(() => card.getAttribute("aria-label"))
-        .toBe("Counter 1, record faulty: it has not reported yet");
+        .toMatch(/^Counter 1, not reported since it was added at \d\d:\d\d$/);
+      // Its id, under "Details", closed until the office opens it.
+      expect(await card.locator(".display-id").isVisible()).toBe(false);
+      await card.getByText("Details").click();
       expect(await card.locator(".display-id").textContent()).toBe(display.uid);
 
       // Its record, as the display writes it once it sees its entry.
@@ -296,10 +299,13 @@ describe("the fleet page", () => {
     expect(await leaving.locator(".screen-picture.down").count()).toBe(1);
     expect(await page.title()).toBe("(2) Displays");
     expect(await heading(page)).toBe("3 displays, 2 with problems");
+    // Up, then each kind of problem (down, mute, old number, faulty, not reported), then closed or quiet.
     expect(await page.locator("tr[data-site=SC1903] td").allTextContents()).toEqual([
       "2",
       "1",
       "1",
+      "0",
+      "0",
       "0",
       "0",
     ]);
@@ -408,6 +414,7 @@ describe("the fleet page", () => {
     const page = await openSignedIn();
     const card = page.locator('[data-display="uid-hostile"]');
     await card.waitFor({ timeout: 10_000 });
+    await card.getByText("Details").click();
     const text = await card.locator(".display-about").innerText();
     expect(text).toContain('<img src="x" onerror="document.title=1">');
     expect(text).toContain("\\u202e999");
