@@ -15,8 +15,9 @@
 // the others), the record and entry of each one the policy keeps that no query returned, and
 // whether each entry added then has a record. At
 // 10,000 displays all up a run reads its state and a few bytes a site; with 100 mute it reads
-// those 100 records (about 25 KB) each run. However many sites, a run waits for the database
-// about five times: the three rounds and its two writes.
+// those 100 records (about 25 KB) each run. However many sites, a run waits for the database a
+// few times: the three rounds, its state written before it posts and after each post, and its
+// outcome.
 import type { Database, Query } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
 import {

@@ -30,24 +30,30 @@ export function startLocalAlerts(
   );
   const database = getDatabase(app);
   const post = jsonPost(webhook);
-  let running: Promise<void> = Promise.resolve();
+  let running: Promise<void> | null = null;
   const run = () => {
-    running = runAlertJob(database, sites, post).then(
-      ({ told, dropped, failure }) => {
-        for (const line of told) console.log(`Alert: ${line}`);
-        for (const { status, text } of dropped) {
-          process.stderr.write(`npm start: ${droppedLine(status, text)}\n`);
-        }
-        if (failure !== null) {
-          process.stderr.write(
-            `npm start: the webhook post failed (${failure}); tried again next minute\n`,
-          );
-        }
-      },
-      (error: Error) => {
-        process.stderr.write(`npm start: the alert job failed: ${error.message}\n`);
-      },
-    );
+    // One run at a time, as on Firebase: two at once would both tell what changed.
+    if (running !== null) return;
+    running = runAlertJob(database, sites, post)
+      .then(
+        ({ told, dropped, failure }) => {
+          for (const line of told) console.log(`Alert: ${line}`);
+          for (const { status, text } of dropped) {
+            process.stderr.write(`npm start: ${droppedLine(status, text)}\n`);
+          }
+          if (failure !== null) {
+            process.stderr.write(
+              `npm start: the webhook post failed (${failure}); tried again next minute\n`,
+            );
+          }
+        },
+        (error: Error) => {
+          process.stderr.write(`npm start: the alert job failed: ${error.message}\n`);
+        },
+      )
+      .finally(() => {
+        running = null;
+      });
   };
   run();
   const timer = setInterval(run, ALERTS_EVERY_MS);

@@ -1,6 +1,6 @@
 import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { RUN_TIMEOUT_MS, runAlertJob } from "../../cli/admin/alertJob";
+import { RUN_TIMEOUT_MS, runAlertJob, STATE_PATH } from "../../cli/admin/alertJob";
 import { REFUSED_TRIES } from "../../cli/admin/postInOrder";
 import { jsonPost, POST_MOST_BYTES, type Post } from "../../cli/admin/webhookPost";
 import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
@@ -192,6 +192,20 @@ describe("the alert job on the local database", () => {
       "SC2001: Counter 4 has not reported since it was added",
       "SC2001: Counter 4 has reported",
     ]);
+    await webhook.close();
+  });
+
+  it("goes on from the state a job wrote before its posts were split: the post being tried first", async () => {
+    const webhook = await startWebhook();
+    await database.ref(STATE_PATH).set(
+      JSON.stringify({
+        policy: { displays: {}, held: {} },
+        trying: "SC1903: Counter 1 is down",
+        waiting: ["SC1903: Counter 2 is down"],
+      }),
+    );
+    await runAlertJob(database, [SITE], jsonPost(webhook.url));
+    expect(webhook.lines()).toEqual(["SC1903: Counter 1 is down", "SC1903: Counter 2 is down"]);
     await webhook.close();
   });
 

@@ -23,6 +23,7 @@ import { LAST_RUN_PATH } from "../../../src/core/monitoring/alertsRun";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../../src/core/site";
 import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
+import { NOTIFY_SPACING_MS } from "../../../src/fleet/useDisplayAlerts";
 import { axeViolations } from "../../support/browser/axeViolations";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 import { openAnonymousClient } from "../../support/database/anonymousClient";
@@ -365,6 +366,36 @@ describe("the fleet page", () => {
     ]);
     await page.context().close();
   }, 90_000);
+
+  it("tells a display pruned while down nothing, and one removed from the fleet as removed", async () => {
+    const stale = Date.now() - DOWN_AFTER_MS - MINUTE;
+    await enrolled("uid-old", "Old 1", { seen: stale });
+    await enrolled("uid-gone", "Gone 1", { seen: stale });
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: "Turn on alerts" }).click();
+    await expect
+      .poll(() => notified(page), { timeout: GROUP_HOLD_MS + 10_000 })
+      .toEqual([{ title: `Displays of ${SITE}`, body: expect.any(String), tag: SITE }]);
+    expect((await notified(page))[0]?.body.split("\n").sort()).toEqual([
+      `${SITE}: Gone 1 is down`,
+      `${SITE}: Old 1 is down`,
+    ]);
+    // The prune takes the record of one, still in the fleet and off; the office removes the other.
+    await administrator.write({ path: recordPath("uid-old"), value: null });
+    await administrator.write({ path: devicePath("uid-gone"), value: null });
+    await administrator.write({ path: recordPath("uid-gone"), value: null });
+    // One message for the site's changes held together, a minute after the one before at the
+    // soonest: the removal alone, no "up again".
+    await expect
+      .poll(() => notified(page).then((all) => all.length), {
+        timeout: NOTIFY_SPACING_MS + GROUP_HOLD_MS + 10_000,
+      })
+      .toBe(2);
+    expect((await notified(page))[1]?.body).toBe(`${SITE}: Gone 1 is removed from the fleet`);
+    await page.waitForTimeout(GROUP_HOLD_MS + 2_000);
+    expect(await notified(page)).toHaveLength(2);
+    await page.context().close();
+  }, 180_000);
 
   it("shows no record of a display that is not in the fleet's list, however many", async () => {
     await enrolled("uid-known", "Counter 1");
