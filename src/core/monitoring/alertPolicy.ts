@@ -132,8 +132,9 @@ export function messageLines(bySite: ReadonlyMap<string, readonly Change[]>): st
 
 /**
  * The alerts of a fleet's displays. Each look at a display tells, after the hold, what changed
- * of it: down at once, a lost voice or an old number once it has lasted ALERT_AFTER_MS, and the
- * end of each told. At its first sight a display is taken to have been well: what is wrong with
+ * of it: each problem once it has lasted its kind's time (`PROBLEM_KINDS`: down at once, a lost
+ * voice or an old number after ALERT_AFTER_MS), and the end of each told; nothing of a display
+ * closed or quiet, whose state is forgotten, so that what is still wrong after is told afresh. At its first sight a display is taken to have been well: what is wrong with
  * it is told like any change (so turning alerts on, or a first run, tells what is already wrong,
  * once), what is right is not. A down display's record is its last word: going down, it is told
  * as down alone, and its other problems are looked at afresh once it is up again, which only a
