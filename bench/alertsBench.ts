@@ -2,7 +2,9 @@ import { RUN_TIMEOUT_MS, runAlertJob } from "../cli/admin/alertJob";
 import { jsonPost } from "../cli/admin/webhookPost";
 import { startLocalDatabase } from "../cli/localStack/localDatabase";
 import { startRules } from "../cli/localStack/startRules";
-import { chainSites, chainWrites, localAdmin } from "../test/support/alertChain";
+import { devicePath } from "../src/core/enrolment/deviceEntry";
+import { siteDisplaysPath } from "../src/core/record/displayRecord";
+import { chainSites, chainWrites, heardAt, localAdmin } from "../test/support/alertChain";
 import { startRelay } from "../test/support/database/relay";
 import { startWebhook } from "../test/support/database/webhookServer";
 import { freePort } from "../test/support/freePort";
@@ -49,9 +51,78 @@ export async function measureAlerts(): Promise<Figure[]> {
       figure(
         `a run telling ${DOWN} displays down`,
         first,
-        first.outcome.told.length === DOWN && first.outcome.failure === null,
+        // Told in one line for all its sites.
+        first.outcome.told.length === 1 && first.outcome.failure === null,
       ),
       figure("a run with nothing new", second, second.outcome.told.length === 0),
+      ...(await measureAlertDownloads()),
+    ];
+  } finally {
+    await far.close();
+    await near.close();
+    await webhook.close();
+    await relay.close();
+    await local.close();
+  }
+}
+
+/** The fleet of the downloads' figures: 100 sites of 100 displays each. */
+const FLEET_SITES = 100;
+const PER_SITE = 100;
+/** How many of them lose their voice: one a site. */
+const MUTE = 100;
+
+/**
+ * What a run of the alert job downloads from the database, WebSocket framing included, at 10,000
+ * displays under the project's rules on the local database: all up, and with 100 of them mute
+ * (once the job follows them), each a run after the one that first saw them. The first run of a
+ * job reads the fleet's list once, to tell the displays that never reported; it is not counted.
+ */
+async function measureAlertDownloads(): Promise<Figure[]> {
+  const local = await startLocalDatabase(0, startRules());
+  const relayPort = await freePort();
+  const relay = await startRelay(relayPort, local.port);
+  const webhook = await startWebhook();
+  const near = localAdmin(local.port);
+  const far = localAdmin(relayPort);
+  try {
+    const sites = chainSites(FLEET_SITES);
+    const now = Date.now();
+    const writes: Record<string, unknown> = {};
+    for (const site of sites) {
+      for (let n = 1; n <= PER_SITE; n += 1) {
+        const uid = `${site}-${n}`;
+        writes[devicePath(uid)] = { site, name: `Counter ${n}`, added: now - 86_400_000, by: "b" };
+        writes[`${siteDisplaysPath(site)}/${uid}`] = heardAt(now);
+      }
+    }
+    await near.database.ref().update(writes);
+    const post = jsonPost(webhook.url);
+    const downloaded = async () => {
+      const before = relay.delivered();
+      const outcome = await runAlertJob(far.database, sites, post);
+      return { outcome, bytes: relay.delivered() - before };
+    };
+    await downloaded();
+    const allUp = await downloaded();
+    const mute = Object.fromEntries(
+      sites
+        .slice(0, MUTE)
+        .map((site) => [`${siteDisplaysPath(site)}/${site}-1/voice`, "needs-tap"]),
+    );
+    await near.database.ref().update(mute);
+    await downloaded();
+    const withMute = await downloaded();
+    const figure = (what: string, run: typeof allUp, ok: boolean): Figure => ({
+      figure: `alert job, ${(FLEET_SITES * PER_SITE).toLocaleString("en")} displays at ${FLEET_SITES} sites: downloads a run, ${what}`,
+      value: Math.round(run.bytes / 102.4) / 10,
+      unit: "KB",
+      ok: ok && run.outcome.failure === null,
+    });
+    return [
+      figure("all up", allUp, allUp.outcome.told.length === 0),
+      // Followed, not yet told: the policy keeps their names, so their entries are not read.
+      figure(`${MUTE} mute`, withMute, withMute.outcome.told.length === 0),
     ];
   } finally {
     await far.close();

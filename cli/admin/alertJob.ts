@@ -1,25 +1,32 @@
 // One run of the alert job, on Firebase (a scheduled function) or on the local stack: it reads
-// what the run needs of the deployed sites at the least cost (`readRun`), works out with the alert
-// policy what is worth telling (`judge`), posts it to the webhook (`postRun`), and keeps its state
-// under `alerts/`; once it has ended, it writes how it went at `alerts/lastRun`.
+// what the run needs of the deployed sites at the least cost (`readRun`), judges each display it
+// found as every path judges it and works out with the alert policy what is worth telling
+// (`judge`), posts it to the webhook (`postRun`), and keeps its state under `alerts/`; once it
+// has ended, it writes how it went at `alerts/lastRun`.
 //
 // What one run reads, in three rounds of reads made together: `alerts/state` (its state, one
-// value); then per site one query of `displays/<site>` on the indexed `seen` that returns only
-// the records older than down; then `devices/<uid>` of each display that turned down since the
-// last run, and `devices/<uid>` and the record of each one told down whose record is no longer
-// among them. At 10,000 displays all up a run reads its state and nothing of any site; with 100
-// down it reads those 100 records (about 25 KB) each run. However many sites, a run waits for
-// the database a few times: the three rounds, its state written before it posts and after each
-// post, and its outcome.
-import type { Database } from "firebase-admin/database";
+// value) with `hours/` and `quiet/` whole (the sites' hours and quiet times: nothing for a site
+// with none) and each site's current number; then, per site open and not
+// all quiet, four queries of `displays/<site>` on its indexes that return only the records with
+// a problem: older than down (`seen`), a voice not working (`voice`), another number than the
+// site's (`number`, before it and after it); and of the fleet's list the entries added in the
+// minute that just passed 10 minutes ago (`added`), to tell those that never reported; then the
+// entry of each display whose problems are not those the policy follows (it keeps the name of
+// the others), the record and entry of each one the policy keeps that no query returned, and
+// whether each entry added then has a record. At
+// 10,000 displays all up a run reads its state and a few bytes a site; with 100 mute it reads
+// those 100 records (about 25 KB) each run. However many sites, a run waits for the database a
+// few times: the three rounds, its state written before it posts and after each post, and its
+// outcome.
+import type { Database, Query } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
-import { devicePath } from "../../src/core/enrolment/deviceEntry";
-import { alertLook } from "../../src/core/monitoring/alertLook";
 import {
-  type AlertLook,
-  AlertPolicy,
-  type AlertState,
-} from "../../src/core/monitoring/alertPolicy";
+  DEVICES_ROOT,
+  devicePath,
+  type ReadDeviceEntry,
+  readDeviceEntry,
+} from "../../src/core/enrolment/deviceEntry";
+import { AlertPolicy, type AlertState } from "../../src/core/monitoring/alertPolicy";
 import {
   ALERTS_ROOT,
   LAST_RUN_PATH,
@@ -27,7 +34,22 @@ import {
   REFUSED_TOLD_MS,
   type RefusedPost,
 } from "../../src/core/monitoring/alertsRun";
-import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
+import { judgeDisplay, type Opening } from "../../src/core/monitoring/displayJudgement";
+import { type Problem, SETTLE_MS } from "../../src/core/monitoring/problemKinds";
+import {
+  QUIET_ROOT,
+  quietUntil,
+  readSiteQuiet,
+  type SiteQuiet,
+} from "../../src/core/monitoring/quietTimes";
+import { HOURS_ROOT, readSiteHours, siteOpening } from "../../src/core/monitoring/siteHours";
+import {
+  DOWN_AFTER_MS,
+  displayRecordPath,
+  siteDisplaysPath,
+} from "../../src/core/record/displayRecord";
+import { currentNumber } from "../../src/core/record/recordReading";
+import { numberPath } from "../../src/core/site";
 import { postInOrder, type WaitingPost, waitingPosts } from "./postInOrder";
 import { pruneCodes } from "./pruneCodes";
 import { POST_TIMEOUT_MS, type Post, postTexts } from "./webhookPost";
@@ -51,6 +73,8 @@ interface JobState {
   posts: WaitingPost[];
   /** The last post refused and dropped, told of in `alerts/lastRun` for REFUSED_TOLD_MS. */
   refused: RefusedPost | null;
+  /** The latest time of adding it has looked at the entries up to, or null before its first run. */
+  addedTo: number | null;
 }
 
 /** What a run did: the lines it told, what became of its posts, and how many reads it made. */
@@ -65,20 +89,21 @@ export interface RunOutcome {
   reads: number;
 }
 
-/** What a run reads of one display: its record and its device entry. */
-interface DisplayReading {
-  uid: string;
-  record: unknown;
-  entry: unknown;
-}
-
 /** What a run reads of one site. */
 interface SiteReading {
   site: string;
-  /** The displays whose records are older than down, not told down yet. */
-  stale: DisplayReading[];
-  /** The displays told down whose records are not among those: gone, or heard again. */
-  toldDown: DisplayReading[];
+  opening: Opening;
+  quiet: SiteQuiet;
+  /** The site's current number, as the displays draw it. */
+  current: string;
+  /** The records the queries found, and those of the displays the policy keeps, by uid. */
+  records: Map<string, unknown>;
+  /** The entries read, by uid: of the displays whose problems changed. */
+  entries: Map<string, unknown>;
+  /** The names the policy keeps, by uid, of the displays whose problems it already follows. */
+  named: Map<string, string>;
+  /** The entries added that enrol a display of the site with no record, by uid. */
+  unreported: Map<string, ReadDeviceEntry>;
 }
 
 /** What a run reads, all of it before anything is judged. */
@@ -90,9 +115,21 @@ interface RunReading {
   reads: number;
 }
 
+/**
+ * How far apart two runs a minute apart may come, early or late: a problem seen by two runs is
+ * told as one that lasted the minute.
+ */
+const RUNS_APART_BY_MS = 10_000;
+
+/**
+ * The voice every working display records: the other states sort before it, so that one query
+ * ending before it returns the displays that cannot speak.
+ */
+const WORKING_VOICE = "working";
+
 function savedState(text: unknown): JobState {
   if (typeof text !== "string")
-    return { policy: { displays: {}, held: {} }, posts: [], refused: null };
+    return { policy: { displays: {}, held: {} }, posts: [], refused: null, addedTo: null };
   const saved = JSON.parse(text) as Partial<JobState> & {
     trying?: string | null;
     waiting?: string[];
@@ -106,6 +143,7 @@ function savedState(text: unknown): JobState {
     policy: saved.policy ?? { displays: {}, held: {} },
     posts,
     refused: saved.refused ?? null,
+    addedTo: saved.addedTo ?? null,
   };
 }
 
@@ -117,76 +155,146 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
     reads += 1;
     return (await database.ref(path).once("value")).val();
   };
-  const state = savedState(await valueAt(STATE_PATH));
-  // Known once the connection is open, as it is for the read above: the database's clock.
+  /** The children a query returns, by their keys. */
+  const childrenOf = async (query: Query): Promise<Record<string, unknown>> => {
+    reads += 1;
+    return ((await query.once("value")).val() ?? {}) as Record<string, unknown>;
+  };
+  // The hours and quiet times of every site in one read each: a site with none costs nothing.
+  const [text, allHours, allQuiet, ...numbers] = await Promise.all([
+    valueAt(STATE_PATH),
+    valueAt(HOURS_ROOT),
+    valueAt(QUIET_ROOT),
+    ...sites.map((site) => valueAt(numberPath(site))),
+  ]);
+  const ofSite = (all: unknown, site: string) =>
+    typeof all === "object" && all !== null && Object.hasOwn(all, site)
+      ? (all as Record<string, unknown>)[site]
+      : null;
+  const state = savedState(text);
+  // Known once the connection is open, as it is for the reads above: the database's clock.
   const offset = Number((await database.ref(".info/serverTimeOffset").once("value")).val()) || 0;
   const now = Date.now() + offset;
   const policy = new AlertPolicy(0, state.policy);
-  const stale = await Promise.all(
-    sites.map(async (site) => {
-      reads += 1;
-      const found = await database
-        .ref(siteDisplaysPath(site))
-        .orderByChild("seen")
-        .endAt(now - DOWN_AFTER_MS - 1)
-        .once("value");
-      return (found.val() ?? {}) as Record<string, unknown>;
-    }),
+  const readings = sites.map((site, index): SiteReading => {
+    return {
+      site,
+      opening: siteOpening(readSiteHours(ofSite(allHours, site)), now),
+      quiet: readSiteQuiet(ofSite(allQuiet, site)),
+      current: currentNumber(numbers[index]),
+      records: new Map(),
+      entries: new Map(),
+      named: new Map(),
+      unreported: new Map(),
+    };
+  });
+  // A site closed or all quiet is hushed whole: nothing of its displays is read.
+  const looked = readings.filter(
+    ({ opening, quiet }) => opening.open && !(quiet.all !== null && quiet.all > now),
   );
-  const readings = await Promise.all(
-    sites.map(async (site, index): Promise<SiteReading> => {
-      const records = stale[index] ?? {};
-      const turned = Object.entries(records).filter(
-        ([uid]) => !policy.told(site, uid).includes("down"),
-      );
-      const back = policy.toldDown(site).filter((uid) => !(uid in records));
-      const [staleReads, toldDown] = await Promise.all([
-        Promise.all(
-          turned.map(async ([uid, record]) => ({
-            uid,
-            record,
-            entry: await valueAt(devicePath(uid)),
-          })),
-        ),
-        Promise.all(
-          back.map(async (uid) => {
-            const [entry, record] = await Promise.all([
-              valueAt(devicePath(uid)),
-              valueAt(`${siteDisplaysPath(site)}/${uid}`),
-            ]);
-            return { uid, entry, record };
-          }),
-        ),
+  const byAdded = database.ref(DEVICES_ROOT).orderByChild("added");
+  const [added] = await Promise.all([
+    childrenOf(
+      (state.addedTo === null ? byAdded : byAdded.startAfter(state.addedTo)).endAt(now - SETTLE_MS),
+    ),
+    ...looked.map(async (reading) => {
+      const displays = database.ref(siteDisplaysPath(reading.site));
+      const found = await Promise.all([
+        childrenOf(displays.orderByChild("seen").endAt(now - DOWN_AFTER_MS - 1)),
+        childrenOf(displays.orderByChild("voice").endBefore(WORKING_VOICE)),
+        childrenOf(displays.orderByChild("number").endBefore(reading.current)),
+        childrenOf(displays.orderByChild("number").startAfter(reading.current)),
       ]);
-      return { site, stale: staleReads, toldDown };
+      for (const [uid, record] of found.flatMap((of) => Object.entries(of)))
+        reading.records.set(uid, record);
     }),
-  );
+  ]);
+  const bySite = new Map(looked.map((reading) => [reading.site, reading]));
+  await Promise.all([
+    // Each entry added then, of a site looked at, with no record: one that never reported.
+    ...Object.entries(added).map(async ([uid, value]) => {
+      const entry = readDeviceEntry(uid, value);
+      const reading = entry === null ? undefined : bySite.get(entry.site);
+      if (entry === null || reading === undefined || reading.records.has(uid)) return;
+      const seen = await valueAt(`${displayRecordPath(entry.site, uid)}/seen`);
+      if (seen === null) reading.unreported.set(uid, entry);
+    }),
+    ...looked.map(async (reading) => {
+      const { site, records, entries } = reading;
+      const kept = policy.kept(site).filter((uid) => !records.has(uid));
+      const recordsOf = kept.map(async (uid) => {
+        const [entry, record] = await Promise.all([
+          valueAt(devicePath(uid)),
+          valueAt(displayRecordPath(site, uid)),
+        ]);
+        entries.set(uid, entry);
+        records.set(uid, record);
+      });
+      // A display whose problems by its record alone are those the policy already follows needs
+      // no entry read: it is judged by the name the policy keeps. One quiet needs none either.
+      const changed = [...records.keys()].filter((uid) => {
+        const alone = judgeFrom(reading, uid, { site, name: uid, added: null }, now);
+        if (alone.hushed) return false;
+        const problems: readonly Problem[] = alone.problems.includes("down")
+          ? ["down"]
+          : alone.problems;
+        const followed = policy.followed(site, uid);
+        if (followed === null) return problems.length > 0;
+        const same =
+          problems.length === followed.problems.length &&
+          problems.every((problem) => followed.problems.includes(problem));
+        if (same) reading.named.set(uid, followed.name);
+        return !same;
+      });
+      await Promise.all([
+        ...recordsOf,
+        ...changed.map(async (uid) => entries.set(uid, await valueAt(devicePath(uid)))),
+      ]);
+    }),
+  ]);
   return { now, state, sites: readings, reads };
 }
 
-/** The down of `look` alone: the job tells of displays down and up, the page of the rest too. */
-const downOf = (look: AlertLook): AlertLook => ({
-  ...look,
-  problems: look.problems.filter((problem) => problem === "down"),
-});
+/** The judgement of the display `uid` of what `reading` read, by its `entry`, at `now`. */
+function judgeFrom(reading: SiteReading, uid: string, entry: ReadDeviceEntry, now: number) {
+  return judgeDisplay({
+    uid,
+    entry,
+    record: reading.records.get(uid),
+    current: reading.current,
+    opening: reading.opening,
+    quietUntil: quietUntil(reading.quiet, uid, now),
+    now,
+  });
+}
 
 /** What the policy finds worth telling in `reading`, and the policy's state after. */
 function judge(reading: RunReading): { told: string[]; policy: AlertState } {
   const { now } = reading;
-  const policy = new AlertPolicy(0, reading.state.policy);
-  for (const { site, stale, toldDown } of reading.sites) {
-    for (const { uid, record, entry } of stale) {
-      const look = alertLook(site, uid, record, entry, null, now);
-      if (look !== null) policy.see(downOf(look), now);
+  const policy = new AlertPolicy(0, reading.state.policy, RUNS_APART_BY_MS);
+  for (const site of reading.sites) {
+    const { opening, quiet } = site;
+    if (!opening.open || (quiet.all !== null && quiet.all > now)) {
+      // Closed or all quiet: what was told of its displays is forgotten, with nothing told.
+      policy.forgetSite(site.site);
+      continue;
     }
-    for (const { uid, record, entry } of toldDown) {
-      // Gone from the fleet, or still in it: up again only on a fresh heartbeat of its record.
-      const look = alertLook(site, uid, record, entry, null, now);
-      if (look === null) policy.remove(site, uid, now);
-      else policy.see(downOf(look), now);
+    for (const [uid, entry] of site.unreported) policy.see(judgeFrom(site, uid, entry, now), now);
+    for (const uid of site.records.keys()) {
+      if (site.entries.has(uid)) continue;
+      // Named by the policy, or quiet (what was told of it is forgotten, to be told afresh after).
+      const name = site.named.get(uid) ?? uid;
+      const alone = judgeFrom(site, uid, { site: site.site, name, added: null }, now);
+      if (alone.hushed || site.named.has(uid)) policy.see(alone, now);
+    }
+    for (const [uid, value] of site.entries) {
+      const entry = readDeviceEntry(uid, value);
+      // Gone from the fleet, or in it for another site: told removed if anything told of it.
+      if (entry?.site !== site.site) policy.remove(site.site, uid, now);
+      else policy.see(judgeFrom(site, uid, entry, now), now);
     }
   }
-  return { told: policy.tell(now).flatMap(({ lines }) => lines), policy: policy.save() };
+  return { told: policy.tell(now).lines, policy: policy.save() };
 }
 
 /**
@@ -213,8 +321,12 @@ export async function runAlertJob(
   }
   await pruneCodes(database, reading.now);
   const { told, policy } = judge(reading);
+  // The entries added up to 10 minutes ago are looked at: the next run looks at those after.
+  const addedTo = reading.now - SETTLE_MS;
   const save = (posts: WaitingPost[], refused: RefusedPost | null) =>
-    database.ref(STATE_PATH).set(JSON.stringify({ policy, posts, refused } satisfies JobState));
+    database
+      .ref(STATE_PATH)
+      .set(JSON.stringify({ policy, posts, refused, addedTo } satisfies JobState));
   let { refused } = reading.state;
   const posts = [...reading.state.posts, ...waitingPosts(postTexts(told))];
   await save(posts, refused);

@@ -7,7 +7,11 @@ import {
   deviceRenaming,
   readPairing,
 } from "../../src/core/enrolment/deviceAdding";
-import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../src/core/enrolment/deviceEntry";
+import {
+  ADDED_BY_ADMINISTRATOR,
+  devicePath,
+  readDeviceEntry,
+} from "../../src/core/enrolment/deviceEntry";
 import {
   isFleetCode,
   notShownByADisplay,
@@ -39,11 +43,9 @@ export async function addDisplay(
 
 /** The site of the display `uid` in the fleet; a Refusal when it is not in it. */
 async function siteOf(database: Administrator, uid: string): Promise<string> {
-  const entry = await database.read(devicePath(uid));
-  const site =
-    typeof entry === "object" && entry !== null ? (entry as { site?: unknown }).site : null;
-  if (typeof site !== "string") throw new Refusal(`no display ${uid} is in the fleet`);
-  return site;
+  const entry = readDeviceEntry(uid, await database.read(devicePath(uid)));
+  if (entry === null) throw new Refusal(`no display ${uid} is in the fleet`);
+  return entry.site;
 }
 
 /** Renames the display `uid` of the fleet to `name`. Says what it did. */

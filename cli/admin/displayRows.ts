@@ -1,3 +1,4 @@
+import { readDeviceEntry } from "../../src/core/enrolment/deviceEntry";
 import {
   ALERTS_LATE_FOR_CHECK_MS,
   LAST_RUN_PATH,
@@ -5,8 +6,9 @@ import {
   runFault,
 } from "../../src/core/monitoring/alertsRun";
 import { agoText } from "../../src/core/monitoring/displayDescription";
-import { type DisplayRecord, isDown } from "../../src/core/record/displayRecord";
-import { currentNumber, heardSecondsAgo, readRecord } from "../../src/core/record/recordReading";
+import type { DisplayJudgement } from "../../src/core/monitoring/displayJudgement";
+import { PROBLEM_KINDS } from "../../src/core/monitoring/problemKinds";
+import { heardSecondsAgo, readRecord } from "../../src/core/record/recordReading";
 import type { VoiceState } from "../../src/core/voiceState";
 import { terminalText } from "../output/terminalText";
 
@@ -21,7 +23,7 @@ interface RowOf {
 export interface DisplayRow extends RowOf {
   version: string;
   state: "up" | "down";
-  /** Up since its start, or down since it was last heard from: ISO 8601, to the second. */
+  /** Up since its start, or down since it was judged down: ISO 8601, to the second. */
   since: string;
   voice: VoiceState;
   number: string;
@@ -56,78 +58,39 @@ function childrenOf(value: unknown): Map<string, unknown> {
   return new Map(typeof value === "object" && value !== null ? Object.entries(value) : []);
 }
 
-/**
- * The displays of `site` in the fleet, from what `devices/` holds: each user id with its name.
- * An entry written past the rules with no name of text is named by its id.
- */
-export function enrolledDisplays(devices: unknown, site: string): Map<string, string> {
-  const enrolled = new Map<string, string>();
-  for (const [uid, entry] of childrenOf(devices)) {
-    const { site: of, name } = (typeof entry === "object" && entry !== null ? entry : {}) as {
-      site?: unknown;
-      name?: unknown;
-    };
-    if (of === site) enrolled.set(uid, typeof name === "string" && name !== "" ? name : uid);
-  }
-  return enrolled;
-}
-
 /** A time as the tools print it: ISO 8601 to the second, in UTC. */
 export const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
-/** A display's row from its record at `now` (the database's time, in ms). */
-function displayRow(
-  of: RowOf,
-  record: DisplayRecord,
-  current: string | null,
-  now: number,
-): DisplayRow {
-  const down = isDown(record.seen, now);
+/** The row of a display judged. */
+function rowOf(display: DisplayJudgement, now: number): ListedRow {
+  const of = { id: display.id, name: display.name, site: display.site };
+  if (display.state === "not-reported") return { ...of, state: "not-reported" };
+  if (display.state === "faulty") return { ...of, state: "unreadable", fault: display.fault ?? "" };
   return {
     ...of,
-    version: record.version,
-    state: down ? "down" : "up",
-    since: time(down ? record.seen : record.started),
-    voice: record.voice,
-    number: record.number,
-    current: record.number === current,
-    seenSecondsAgo: heardSecondsAgo(record.seen, now),
-    connected: record.connected,
-    screen: record.screen,
-    browser: record.browser,
+    version: display.version,
+    state: display.state,
+    since: time(display.since),
+    voice: display.voice as VoiceState,
+    number: display.number,
+    current: !display.oldNumber,
+    seenSecondsAgo: heardSecondsAgo(display.seen, now),
+    connected: display.connected,
+    screen: display.screen === null ? "" : `${display.screen.width}x${display.screen.height}`,
+    browser: display.browser,
   };
 }
 
 /**
- * The rows of the site's displays in the fleet (`devices`, what `devices/` holds) from what
- * `displays/<site>` and the site's current number hold at `now` (the database's time, in ms):
- * newest start first, then those that have not reported, then the records that cannot be read.
- * A record of a display not in the fleet as one of the site's is no row.
+ * The rows of the site's displays as judged at `now` (the database's time, in ms): newest start
+ * first, then those that have not reported, then the records that cannot be read.
  */
-export function displayRows(
-  site: string,
-  stored: unknown,
-  devices: unknown,
-  number: unknown,
-  now: number,
-): ListedRow[] {
-  const current = currentNumber(number);
-  const records = childrenOf(stored);
-  const readable: [started: number, row: DisplayRow][] = [];
-  const unreported: UnreportedRow[] = [];
-  const unreadable: UnreadableRow[] = [];
-  for (const [id, name] of enrolledDisplays(devices, site)) {
-    const of = { id, name, site };
-    if (!records.has(id)) {
-      unreported.push({ ...of, state: "not-reported" });
-      continue;
-    }
-    const record = readRecord(records.get(id));
-    if (typeof record === "string") unreadable.push({ ...of, state: "unreadable", fault: record });
-    else readable.push([record.started, displayRow(of, record, current, now)]);
-  }
-  readable.sort(([a], [b]) => b - a);
-  return [...readable.map(([, row]) => row), ...unreported, ...unreadable];
+export function displayRows(displays: readonly DisplayJudgement[], now: number): ListedRow[] {
+  const order = (display: DisplayJudgement) =>
+    display.state === "not-reported" ? 1 : display.state === "faulty" ? 2 : 0;
+  return [...displays]
+    .sort((a, b) => order(a) - order(b) || b.started - a.started)
+    .map((display) => rowOf(display, now));
 }
 
 /**
@@ -142,12 +105,14 @@ export function prunedIds(
   days: number,
   now: number,
 ): string[] {
-  const enrolled = enrolledDisplays(devices, site);
+  const entries = childrenOf(devices);
   return [...childrenOf(stored)]
     .filter(([id, value]) => {
       const record = readRecord(value);
       return (
-        !enrolled.has(id) || typeof record === "string" || !(now - record.seen < days * 86_400_000)
+        readDeviceEntry(id, entries.get(id))?.site !== site ||
+        typeof record === "string" ||
+        !(now - record.seen < days * 86_400_000)
       );
     })
     .map(([id]) => id);
@@ -171,13 +136,14 @@ export function rowLine(row: ListedRow): string {
   );
 }
 
-/** What `--check` names: each display down, unreadable, not reported or whose voice is not working. */
-export function checkFaults(rows: readonly ListedRow[]): string[] {
-  return rows.flatMap((row) => {
-    if (row.state === "not-reported") return [`${row.name} has not reported yet`];
-    if (row.state !== "up") return [`${row.name} is ${row.state}`];
-    if (row.voice !== "working") return [`${row.name}'s voice is ${row.voice}`];
-    return [];
+/**
+ * What `--check` names: each problem that counts of each display, in the words the alerts use
+ * ("Counter 1 cannot speak: a tap is needed"); a display down, as down alone.
+ */
+export function checkFaults(displays: readonly DisplayJudgement[]): string[] {
+  return displays.flatMap((display) => {
+    const problems = display.problems.includes("down") ? (["down"] as const) : display.problems;
+    return problems.map((problem) => `${display.name} ${PROBLEM_KINDS[problem].told(display)}`);
   });
 }
 

@@ -6,8 +6,12 @@ import { prunedCodes } from "../../src/core/enrolment/codePrune";
 import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
 import { PAIRING_ROOT } from "../../src/core/enrolment/fleetCode";
 import { LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import type { DisplayJudgement } from "../../src/core/monitoring/displayJudgement";
+import { siteQuietPath } from "../../src/core/monitoring/quietTimes";
+import { siteHoursPath } from "../../src/core/monitoring/siteHours";
+import { judgeSite } from "../../src/core/monitoring/siteJudgements";
 import { siteDisplaysPath } from "../../src/core/record/displayRecord";
-import { NUMBER_KEY, sitePath } from "../../src/core/site";
+import { numberPath } from "../../src/core/site";
 import {
   DISPLAYS_EXIT,
   DISPLAYS_HELP,
@@ -40,13 +44,13 @@ import { watchDisplays } from "./watchDisplays";
 const COMMAND = "npm run displays";
 
 /**
- * The site's rows, after the prune when asked for one: the prune says on stderr how many records
- * it removed, so that the listing stays what --json promises.
+ * The site's displays judged, after the prune when asked for one: the prune says on stderr how
+ * many records it removed, so that the listing stays what --json promises.
  */
-async function readRows(
+async function readDisplays(
   database: Administrator,
   args: Pick<ListingArgs, "site" | "pruneDays">,
-): Promise<ListedRow[]> {
+): Promise<DisplayJudgement[]> {
   const path = siteDisplaysPath(args.site);
   const devices = await database.read(DEVICES_ROOT);
   let stored = await database.read(path);
@@ -65,8 +69,13 @@ async function readRows(
       `Removed ${Object.keys(codes).length} fleet code(s) past their 24 hours, each kept as a tombstone so that it is never registered again\n`,
     );
   }
-  const number = await database.read(`${sitePath(args.site)}/${NUMBER_KEY}`);
-  return displayRows(args.site, stored, devices, number, database.now());
+  const [number, hours, quiet] = await Promise.all(
+    [numberPath(args.site), siteHoursPath(args.site), siteQuietPath(args.site)].map((at) =>
+      database.read(at),
+    ),
+  );
+  const read = { records: stored, devices, number, hours, quiet };
+  return judgeSite(args.site, read, database.now());
 }
 
 /** What the listing says when the site has no display in the fleet. */
@@ -83,13 +92,14 @@ function listing(rows: readonly ListedRow[], args: ListingArgs): string {
 /** Lists the site's displays; the exit code for --check's faults. */
 async function listDisplays(database: Administrator, args: ListingArgs): Promise<number> {
   if (args.watch) await watchDisplays(database, args.site, args.webhook);
-  const rows = await readRows(database, args);
+  const judged = await readDisplays(database, args);
+  const rows = displayRows(judged, database.now());
   // Told before anything is listed, as every refusal is: one line, and nothing on stdout.
   if (args.check && rows.length === 0) throw new Refusal(noneLine(args.site));
   process.stdout.write(`${listing(rows, args)}\n`);
   if (!args.check) return DISPLAYS_EXIT.done;
   const late = alertsFault(await database.read(LAST_RUN_PATH), database.now());
-  const faults = [...checkFaults(rows), ...(late === null ? [] : [late])];
+  const faults = [...checkFaults(judged), ...(late === null ? [] : [late])];
   if (faults.length === 0) return DISPLAYS_EXIT.done;
   process.stderr.write(`${COMMAND}: ${checkLine(faults)}\n`);
   return DISPLAYS_EXIT.faulty;
@@ -120,7 +130,8 @@ const isRequest = (args: FleetChangeArgs | RequestArgs): args is RequestArgs =>
 
 /** Asks one display of a site what `args` asks, and says that it answered. */
 async function ask(database: Administrator, args: RequestArgs): Promise<number> {
-  const row = askedRow(await readRows(database, { site: args.site, pruneDays: null }), args);
+  const judged = await readDisplays(database, { site: args.site, pruneDays: null });
+  const row = askedRow(displayRows(judged, database.now()), args);
   process.stdout.write(`${terminalText(await askDisplay(database, row, args))}\n`);
   return DISPLAYS_EXIT.done;
 }

@@ -2,18 +2,25 @@
 // as an administrator from a terminal. Each is refused, with nothing written, for a site with no
 // display in the fleet.
 
-import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
+import { DEVICES_ROOT, readDeviceEntry } from "../../src/core/enrolment/deviceEntry";
 import { hoursText, withWindow } from "../../src/core/monitoring/hoursText";
 import { quietTimePath } from "../../src/core/monitoring/quietTimes";
 import { readSiteHours, siteHoursPath } from "../../src/core/monitoring/siteHours";
 import type { HoursArgs, QuietArgs } from "../args/siteTimesArgs";
 import { Refusal } from "../output/refusal";
 import type { Administrator } from "./administrator";
-import { enrolledDisplays, time } from "./displayRows";
+import { time } from "./displayRows";
 
 /** The site's displays in the fleet, each id with its name; a Refusal when it has none. */
 async function displaysOf(database: Administrator, site: string): Promise<Map<string, string>> {
-  const displays = enrolledDisplays(await database.read(DEVICES_ROOT), site);
+  const devices = await database.read(DEVICES_ROOT);
+  const displays = new Map<string, string>();
+  for (const [uid, value] of Object.entries(
+    typeof devices === "object" && devices ? devices : {},
+  )) {
+    const entry = readDeviceEntry(uid, value);
+    if (entry?.site === site) displays.set(uid, entry.name);
+  }
   if (displays.size === 0) throw new Refusal(`No display of site ${site} is in the fleet`);
   return displays;
 }

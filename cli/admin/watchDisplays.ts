@@ -1,8 +1,10 @@
 import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
-import { siteLooks } from "../../src/core/monitoring/alertLook";
 import { AlertPolicy, GROUP_HOLD_MS } from "../../src/core/monitoring/alertPolicy";
+import { siteQuietPath } from "../../src/core/monitoring/quietTimes";
+import { siteHoursPath } from "../../src/core/monitoring/siteHours";
+import { judgeSite } from "../../src/core/monitoring/siteJudgements";
 import { siteDisplaysPath } from "../../src/core/record/displayRecord";
-import { NUMBER_KEY, sitePath } from "../../src/core/site";
+import { numberPath } from "../../src/core/site";
 import { onStopSignal } from "../localStack/onStopSignal";
 import { terminalText } from "../output/terminalText";
 import type { Administrator } from "./administrator";
@@ -53,16 +55,23 @@ export function watchDisplays(
     // Without the database's word the records would only grow old, and every display look down.
     if (values === null || !answering || Date.now() < heldUntil) return;
     const now = database.now();
-    const [stored, number, devices] = values;
-    policy.seeSite(site, siteLooks(site, stored, devices, number, now), now);
-    tell(policy.tell(now).flatMap(({ lines }) => lines));
+    const [records, number, devices, hours, quiet] = values;
+    const read = { records, number, devices, hours, quiet };
+    policy.seeSite(site, judgeSite(site, read, now), now);
+    tell(policy.tell(now).lines);
   };
 
   const how =
     database.readEveryMs === null ? "live" : `read again every ${database.readEveryMs / 1000} s`;
   console.log(`Watching the displays of site ${site} (${how}); Ctrl-C stops`);
   const stopFollowing = database.follow(
-    [siteDisplaysPath(site), `${sitePath(site)}/${NUMBER_KEY}`, DEVICES_ROOT],
+    [
+      siteDisplaysPath(site),
+      numberPath(site),
+      DEVICES_ROOT,
+      siteHoursPath(site),
+      siteQuietPath(site),
+    ],
     {
       values(read) {
         values = read;

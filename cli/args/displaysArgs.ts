@@ -1,6 +1,7 @@
 import { NAME_BOUNDS, nameFault } from "../../src/core/enrolment/deviceEntry";
 import { FLEET_CODE_ALPHABET, typedFleetCode } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_LATE_FOR_CHECK_MS } from "../../src/core/monitoring/alertsRun";
+import { SETTLE_MS } from "../../src/core/monitoring/problemKinds";
 import { QUIET_MAX_MS } from "../../src/core/monitoring/quietTimes";
 import {
   ANSWER_WITHIN_MS,
@@ -56,16 +57,19 @@ current one, and how long ago it was last heard from; one added that has not rep
 "not reported yet". Records of displays not in the fleet are not listed.
   --site CODE     the site (default: the build's site, VITE_SITE_CODE, or ${DEFAULT_SITE_CODE})
   --json          print a JSON array, one object per display
-  --check         exit 1, naming them, when a display is down, its voice is not working or it
-                  has not reported, or when the alert job (if deployed) last ran more than
+  --check         exit 1, naming them as the alerts do, when a display has a problem that
+                  counts (down, cannot speak, an old number, a record that cannot be read, not
+                  reported ${SETTLE_MS / 60_000} minutes after it was added; none while its site is closed or
+                  it is quiet), or when the alert job (if deployed) last ran more than
                   ${ALERTS_LATE_FOR_CHECK_MS / 60_000} minutes ago, its last run failed or the webhook refused a
                   post of it within a day; exit 2 when the site has no display in the fleet
   --prune-days N  first remove the records not heard from for N days or more, and those of
                   no display of the site in the fleet or not of a record's form, and turn
                   the fleet codes past their 24 hours into tombstones
   --watch         keep running and print one line at each change of a display in the fleet:
-                  down, up again and removed, its voice lost or an old number for a minute
-                  and back, many displays of the site in one line; a local database is
+                  down, up again and removed, unable to speak or an old number for a minute
+                  and back, not reported ${SETTLE_MS / 60_000} minutes after it was added, many displays of
+                  the site in one line, nothing while closed or quiet; a local database is
                   followed live, its connection checked, a project read again every
                   ${PROJECT_READ_MS / 1000} s; Ctrl-C stops
   --webhook URL   with --watch, also post each change as JSON {"text": "..."} to URL, a round

@@ -1,7 +1,8 @@
 // The local database's own answer to each client connection, in place of firebase-server's: it
 // keeps firebase-server's rules checker (targaryen, which also holds the data), its tokens and its
 // server, and sends a listener what a write changed (localDatabaseDeltas.ts) where firebase-server
-// sent the whole value of the listened path again, reads each message once however many frames
+// sent the whole value of the listened path again, a query on an index the children it shows
+// alone (localDatabaseQueries.ts) where firebase-server sent them all, reads each message once however many frames
 // carry it (firebase-server parsed everything received so far at each frame, so that a write of
 // megabytes took minutes), answers one-off reads and unlistens, and sends a frame count only
 // before a message that needs more than one frame, as the service does.
@@ -15,7 +16,12 @@ import {
   wholeChildren,
 } from "./localDatabaseDeltas";
 import { frameReader, framesOf } from "./localDatabaseFrames";
-import { type EqualToQuery, equalToQuery } from "./localDatabaseQueries";
+import {
+  type EqualToQuery,
+  equalToQuery,
+  type QueryParams,
+  shownChildren,
+} from "./localDatabaseQueries";
 import { childrenOf, shareWideNodes } from "./localDatabaseTree";
 
 /** A node of targaryen's data tree: its children are its own keys. */
@@ -86,7 +92,7 @@ interface Request {
     p?: string;
     d?: unknown;
     h?: string;
-    q?: Record<string, unknown>;
+    q?: QueryParams;
     t?: number;
     cred?: string;
   };
@@ -269,7 +275,16 @@ export function answerConnections(
         request.b.t === undefined ? "all" : request.b.q?.l === undefined ? "filtered" : "limited";
       const listened: Listen = { path, children, equalTo };
       connection.listens.set(`${path} ${request.b.t ?? ""}`, listened);
-      connection.send({ t: "d", d: { a: "d", b: { p: path, d: heldValue(listened, path) } } });
+      // A query of one value of a child is sent the children it holds, and only those after; any
+      // other query on an index is sent the children it shows alone, tagged as its own, as the
+      // service sends them, and the changes after as every listener of the path is.
+      const first =
+        equalTo !== null
+          ? { p: path, d: heldValue(listened, path) }
+          : children === "filtered"
+            ? { p: path, d: shownChildren(valueAt(path), request.b.q ?? {}), t: request.b.t }
+            : { p: path, d: valueAt(path) };
+      connection.send({ t: "d", d: { a: "d", b: first } });
       answer(request, "ok");
     }
 

@@ -15,6 +15,9 @@ export const LOCAL_PROJECT_ID = "demo-plv";
 /** The key under a site's node that holds the current number. */
 export const NUMBER_KEY = "cNo1";
 
+/** The number a display shows as current before any is called. */
+export const NUMBER_BEFORE_ANY = "1";
+
 /** The parent of every site's node. */
 export const SITES_ROOT = "PLV";
 

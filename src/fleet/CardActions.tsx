@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { nameFault } from "../core/enrolment/deviceEntry";
 import { shownName } from "../core/monitoring/displayDescription";
-import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import type { DisplayJudgement } from "../core/monitoring/displayJudgement";
 import {
   ANSWER_WITHIN_MS,
   IDENTIFY_MS,
@@ -15,7 +15,7 @@ import { QuietButtons } from "./siteTimes/QuietButtons";
 type Mode = "idle" | "renaming" | "removing";
 
 interface CardActionsProps {
-  display: FleetDisplay;
+  display: DisplayJudgement;
   connection: FleetConnection;
 }
 

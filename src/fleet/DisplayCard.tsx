@@ -4,12 +4,13 @@ import {
   cardLabel,
   clockTime,
   NUMBER_SHOWN,
+  recordReads,
   SITE_SHOWN,
   shownName,
   stateText,
   VOICE_WORDS,
 } from "../core/monitoring/displayDescription";
-import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import type { DisplayJudgement } from "../core/monitoring/displayJudgement";
 import { shownText } from "../core/text/shownText";
 import { CardActions } from "./CardActions";
 import type { FleetConnection } from "./platform/fleetConnection";
@@ -19,7 +20,7 @@ import { ScreenPicture } from "./ScreenPicture";
 const FIELD_SHOWN = 32;
 
 interface CardProps {
-  display: FleetDisplay;
+  display: DisplayJudgement;
   /** The database's time, in ms. */
   now: number;
   connection: FleetConnection;
@@ -27,11 +28,13 @@ interface CardProps {
 
 /**
  * A display's card: the picture of its screen, and beside it its name and site, its state and
- * since when, its voice, when it was last heard from and last started, its version and browser,
- * its whole id; then its identify and reload, and its rename and remove. Every text as text, isolated from its neighbours' direction.
+ * since when, its voice, the number it shows, when it was last heard from and last started, and in
+ * its "Details" its whole id, its version and browser; then its identify and reload, its quiet
+ * time, and its rename and remove. Every text as text, isolated from its neighbours' direction.
  */
 function Card({ display, now, connection }: CardProps) {
   const problems = display.problems.length > 0;
+  const reads = recordReads(display);
   return (
     <li class={problems ? "display-card problem" : "display-card"}>
       <article aria-label={cardLabel(display, now)} data-display={display.id}>
@@ -46,7 +49,7 @@ function Card({ display, now, connection }: CardProps) {
           <dl class="display-facts">
             <dt>State</dt>
             <dd class={`display-state ${display.state}`}>{stateText(display, now)}</dd>
-            {display.fault === null ? (
+            {reads ? (
               <>
                 <dt>Voice</dt>
                 <dd class="display-voice">{VOICE_WORDS[display.voice]}</dd>
@@ -59,21 +62,30 @@ function Card({ display, now, connection }: CardProps) {
                 <dd class="display-seen">{agoSince(display.seen, now)}</dd>
                 <dt>Started</dt>
                 <dd class="display-started">{clockTime(display.started, now)}</dd>
-                <dt>Version</dt>
-                <dd>
-                  <bdi>{shownText(display.version, FIELD_SHOWN)}</bdi>
-                </dd>
-                <dt>Browser</dt>
-                <dd>
-                  <bdi>{shownText(display.browser, FIELD_SHOWN)}</bdi>
-                </dd>
               </>
             ) : null}
-            <dt>Id</dt>
-            <dd class="display-id">
-              <bdi>{shownText(display.id, Number.POSITIVE_INFINITY)}</bdi>
-            </dd>
           </dl>
+          <details class="display-details">
+            <summary>Details</summary>
+            <dl class="display-facts">
+              <dt>Id</dt>
+              <dd class="display-id">
+                <bdi>{shownText(display.id, Number.POSITIVE_INFINITY)}</bdi>
+              </dd>
+              {reads ? (
+                <>
+                  <dt>Version</dt>
+                  <dd>
+                    <bdi>{shownText(display.version, FIELD_SHOWN)}</bdi>
+                  </dd>
+                  <dt>Browser</dt>
+                  <dd>
+                    <bdi>{shownText(display.browser, FIELD_SHOWN)}</bdi>
+                  </dd>
+                </>
+              ) : null}
+            </dl>
+          </details>
           <CardActions display={display} connection={connection} />
         </div>
       </article>

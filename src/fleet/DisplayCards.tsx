@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import type { DisplayJudgement } from "../core/monitoring/displayJudgement";
 import { DisplayCard } from "./DisplayCard";
 import type { FleetConnection } from "./platform/fleetConnection";
 
@@ -7,7 +7,7 @@ import type { FleetConnection } from "./platform/fleetConnection";
 const CARDS_AT_ONCE = 60;
 
 interface DisplayCardsProps {
-  displays: readonly FleetDisplay[];
+  displays: readonly DisplayJudgement[];
   problems: number;
   /** The database's time, in ms. */
   now: number;

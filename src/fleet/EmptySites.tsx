@@ -1,24 +1,19 @@
 import { SITE_SHOWN } from "../core/monitoring/displayDescription";
-import type { SiteCounts } from "../core/monitoring/fleetDisplay";
-import { DISPLAY_STATUS_VARIABLE } from "../core/serviceSettings";
+import type { SiteCounts } from "../core/monitoring/siteCounts";
 import { shownText } from "../core/text/shownText";
 import { SITES_UNFOLDED } from "./SiteTable";
 
-/** The setting a display's build needs to report its state. */
-const REPORTING_SETTING = `${DISPLAY_STATUS_VARIABLE}=on`;
-
 /**
- * What to do for each site on show that has no display in the fleet yet; past SITES_UNFOLDED of
- * them, said once for all, as a chain's page is before its list has come.
+ * What to do for each site on show that has no display in the fleet yet, add one by its code;
+ * past SITES_UNFOLDED of them, said once for all, as a chain's page is before its list has come.
  */
 export function EmptySites({ counts }: { counts: readonly SiteCounts[] }) {
-  const empty = counts.filter((site) => site.up + site.down + site.faulty === 0);
+  const empty = counts.filter((site) => site.displays === 0);
   if (empty.length === 0) return null;
   const what = (
     <>
-      Build the displays with <code>{REPORTING_SETTING}</code> set (locally:{" "}
-      <code>{REPORTING_SETTING} npm start</code>), open each one, then add it by the code at the
-      right of its title line with "Add a display" below.
+      Open the display at the counter: the code at the right of its title line, such as K7QM-2PX6,
+      adds it with "Add a display", with the name the office knows it by.
     </>
   );
   return (

@@ -40,8 +40,9 @@ interface FleetProps {
 
 /**
  * The signed-in page: for the sites on show, their counts, problems first, and a card for each
- * display of the fleet's list, live; the form that adds one. It listens to the list and to the
- * sites on show alone, into one store that it reads.
+ * display of the fleet's list, live; the form that adds one. It listens to the list and to every
+ * site the account may see, into one store that it reads; the filter picks what is drawn, and
+ * the title and the notifications are of every site.
  */
 export function Fleet({ connection, sites, managed, account }: FleetProps) {
   const [filter, setFilter] = useState(sites.length === 1 ? (sites[0] ?? ALL_SITES) : ALL_SITES);
@@ -71,24 +72,31 @@ export function Fleet({ connection, sites, managed, account }: FleetProps) {
     [connection, store, managed],
   );
   useEffect(() => connection.watchAlertsRun((run) => store.setAlertsRun(run)), [connection, store]);
+  // Every site the account may see is followed, whatever the filter draws: what is told is theirs.
   useEffect(() => {
-    store.show(shown);
-    const stops = shown.map((site) =>
+    store.show(sites);
+    const stops = sites.map((site) =>
       connection.watchSite(site, {
         changed: (uid, value) => store.setRecord(site, uid, value),
         removed: (uid) => store.setRecord(site, uid, null),
         number: (value) => store.setNumber(site, value),
+        hours: (value) => store.setHours(site, value),
+        quiet: (value) => store.setQuiet(site, value),
         refused: () => store.setRefused(site),
       }),
     );
     return () => {
       for (const stop of stops) stop();
     };
-  }, [connection, store, shown]);
+  }, [connection, store, sites]);
+  useEffect(() => store.filter(filter === ALL_SITES ? null : filter), [store, filter]);
 
-  const { problems } = fleet;
-  useEffect(() => setPageTitle(problems > 0 ? `(${problems}) Displays` : "Displays"), [problems]);
-  useDisplayAlerts(alertsOn, fleet.sites, fleet.displays, fleet.now);
+  const { problems, toldProblems } = fleet;
+  useEffect(
+    () => setPageTitle(toldProblems > 0 ? `(${toldProblems}) Displays` : "Displays"),
+    [toldProblems],
+  );
+  useDisplayAlerts(alertsOn, sites, fleet.told, fleet.now);
 
   return (
     <>

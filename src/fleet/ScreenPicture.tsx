@@ -1,4 +1,4 @@
-import type { FleetDisplay } from "../core/monitoring/fleetDisplay";
+import type { DisplayJudgement } from "../core/monitoring/displayJudgement";
 import { drawnAsSpoken } from "../core/text/drawnAsSpoken";
 import { shownText } from "../core/text/shownText";
 import { voiceNotice } from "../core/voiceNotice";
@@ -27,7 +27,7 @@ function fitted(characters: number, size: number, room: number) {
  * display draws it, the voice notice it shows while it cannot be heard; dimmed while it is down.
  * Drawn in the picture's own units, so that any screen size fits the card's box.
  */
-export function ScreenPicture({ display }: { display: FleetDisplay }) {
+export function ScreenPicture({ display }: { display: DisplayJudgement }) {
   const { width, height } = display.screen ?? NO_SCREEN;
   const number = shownText(drawnAsSpoken(display.number), NUMBER_DRAWN);
   const notice = display.voice === "unknown" ? undefined : voiceNotice(display.voice);

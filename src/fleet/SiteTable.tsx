@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { SITE_SHOWN } from "../core/monitoring/displayDescription";
-import type { SiteCounts } from "../core/monitoring/fleetDisplay";
+import { PROBLEM_KINDS, PROBLEMS } from "../core/monitoring/problemKinds";
+import type { SiteCounts } from "../core/monitoring/siteCounts";
 import { shownText } from "../core/text/shownText";
 import type { FleetConnection } from "./platform/fleetConnection";
 import { QuietButtons } from "./siteTimes/QuietButtons";
@@ -12,14 +13,19 @@ import { SiteHoursCell } from "./siteTimes/SiteHoursCell";
  */
 export const SITES_UNFOLDED = 10;
 
-/** The table's columns after the site, each with what a site's line says of it on a phone. */
-const COLUMNS = [
-  ["Up", "up"],
-  ["Down", "down"],
-  ["Mute", "mute"],
-  ["Old number", "oldNumber"],
-  ["Faulty", "faulty"],
-] as const;
+/**
+ * The table's columns of counts after the site, each heading with how it counts a site: up, a
+ * column for each kind of problem, then closed or quiet. A site's line on a phone names each count
+ * by its heading.
+ */
+type Column = readonly [heading: string, count: (site: SiteCounts) => number];
+const COLUMNS: readonly Column[] = [
+  ["Up", (site) => site.up],
+  ...PROBLEMS.map(
+    (problem): Column => [PROBLEM_KINDS[problem].column, (site) => site.each[problem]],
+  ),
+  ["Closed or quiet", (site) => site.hushed],
+];
 
 interface SiteTableProps {
   /** The sites on show, most problems first. */
@@ -30,7 +36,7 @@ interface SiteTableProps {
 }
 
 /**
- * Each site's counts, the sites with most problems first; past SITES_UNFOLDED sites, those all up
+ * Each site's counts, the sites with most problems first, a column for each kind of problem; past SITES_UNFOLDED sites, those all up
  * fold into one line ("998 sites, all up") that a tap unfolds. A site's name opens it. Each row
  * also holds the site's hours and quiet time. On a phone each site is a line of its own, its
  * counts named, so that no column breaks a word.
@@ -70,9 +76,9 @@ export function SiteTable({ counts, connection, open }: SiteTableProps) {
                     </button>
                   )}
                 </th>
-                {COLUMNS.map(([heading, key]) => (
-                  <td key={key} data-label={heading}>
-                    {site[key]}
+                {COLUMNS.map(([heading, count]) => (
+                  <td key={heading} data-label={heading}>
+                    {count(site)}
                   </td>
                 ))}
                 <td class="site-times site-hours-cell">

@@ -1,45 +1,58 @@
+import { type ReadDeviceEntry, readDeviceEntry } from "../core/enrolment/deviceEntry";
 import type { LastRun } from "../core/monitoring/alertsRun";
+import {
+  type DisplayJudgement,
+  judgeDisplay,
+  type Opening,
+} from "../core/monitoring/displayJudgement";
+import { quietUntil, readSiteQuiet, type SiteQuiet } from "../core/monitoring/quietTimes";
 import {
   byProblemsFirst,
   countedIn,
-  type FleetDisplay,
-  fleetDisplay,
   noCounts,
   type SiteCounts,
-} from "../core/monitoring/fleetDisplay";
-import type { DisplayRecord } from "../core/record/displayRecord";
-import { currentNumber, readRecord } from "../core/record/recordReading";
+} from "../core/monitoring/siteCounts";
+import { readSiteHours, type SiteHours, siteOpening } from "../core/monitoring/siteHours";
+import { currentNumber } from "../core/record/recordReading";
 
-/** What a display added to the fleet's list is shown by: its site and its name. */
-interface Enrolled {
-  site: string;
-  name: string;
-}
-
-/** The fault shown for a display added to the list whose record has not come yet. */
-export const NOT_REPORTED = "it has not reported yet";
-
-/** What the page shows of its sites at one moment; a new object after each change, never changed. */
+/** What the page shows at one moment; a new object after each change, never changed. */
 export interface FleetSnapshot {
   /** The database's time, in ms. */
   readonly now: number;
-  /** The displays of the sites on show, problems first. */
-  readonly displays: readonly FleetDisplay[];
-  /** The sites on show, with most problems first. */
+  /** The displays of the sites the filter draws, problems first. */
+  readonly displays: readonly DisplayJudgement[];
+  /** The sites the filter draws, with most problems first. */
   readonly sites: readonly SiteCounts[];
-  /** The sites whose records the database refused to show. */
+  /** The sites drawn whose records the database refused to show. */
   readonly refused: readonly string[];
-  /** How many displays have a problem, each counted once: the sum of the sites' problems. */
+  /** How many displays drawn have a problem, each counted once: the sum of the sites' problems. */
   readonly problems: number;
+  /** The displays of every site the account may see, whatever the filter draws: what is told. */
+  readonly told: readonly DisplayJudgement[];
+  /** How many of those have a problem. */
+  readonly toldProblems: number;
   /** The alert job's last run, or null where it has none. */
   readonly alertsRun: LastRun | null;
 }
 
+/** What the store holds of one site. */
+interface SiteHeld {
+  /** Its records as received, by uid, enrolled or not. */
+  records: Map<string, unknown>;
+  /** Its current number, null until it is known. */
+  current: string | null;
+  hours: SiteHours | null;
+  quiet: SiteQuiet;
+  refused: boolean;
+  /** Its opening at the store's time, worked out once per time. */
+  opening: { at: number; opening: Opening } | null;
+}
+
 /**
- * Whether two workings of a display draw the same but for `seen`, whose age the page draws
+ * Whether two judgements of a display draw the same but for `seen`, whose age the page draws
  * against its own time: a new `seen` alone shows at the next working out of the ages.
  */
-function drawnAlike(a: FleetDisplay, b: FleetDisplay): boolean {
+function drawnAlike(a: DisplayJudgement, b: DisplayJudgement): boolean {
   return (
     a.name === b.name &&
     a.state === b.state &&
@@ -53,15 +66,11 @@ function drawnAlike(a: FleetDisplay, b: FleetDisplay): boolean {
     a.browser === b.browser &&
     a.screen?.width === b.screen?.width &&
     a.screen?.height === b.screen?.height &&
+    a.closed === b.closed &&
+    a.quietUntil === b.quietUntil &&
+    a.found.join() === b.found.join() &&
     a.problems.join() === b.problems.join()
   );
-}
-
-/** The entry `value` of `devices/<uid>` as the page uses it, or null when it holds none of the form. */
-function enrolledOf(value: unknown): Enrolled | null {
-  if (typeof value !== "object" || value === null) return null;
-  const { site, name } = value as Partial<Record<string, unknown>>;
-  return typeof site === "string" && typeof name === "string" ? { site, name } : null;
 }
 
 /**
@@ -71,33 +80,33 @@ function enrolledOf(value: unknown): Enrolled | null {
 const MOVES_BEFORE_SORT = 64;
 
 /** Where `display` is, or would go, in `sorted`. */
-function placeOf(sorted: readonly FleetDisplay[], display: FleetDisplay): number {
+function placeOf(sorted: readonly DisplayJudgement[], display: DisplayJudgement): number {
   let [low, high] = [0, sorted.length];
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (byProblemsFirst(sorted[middle] as FleetDisplay, display) < 0) low = middle + 1;
+    if (byProblemsFirst(sorted[middle] as DisplayJudgement, display) < 0) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
 /**
- * The fleet page's one store: the fleet's list, the records and current numbers of the sites on
- * show, the database's time, and each display worked out from them. A change works out again only
+ * The fleet page's one store: the fleet's list, the records, current numbers, hours and quiet
+ * times of every site the account may see, the database's time, and each display judged from
+ * them; the filter picks the sites drawn, never those told. A change works out again only
  * the displays it touches and moves only those in the order; the page reads a snapshot, taken
  * once per batch of changes, and its listeners hear of a batch once `schedule` runs the flush.
  * A change that leaves every display drawn alike (a heartbeat of a display that stays up) tells
  * nobody: the new time it was heard from is in the snapshot of the next tick.
  */
 export class FleetStore {
-  #shown: readonly string[] = [];
-  readonly #enrolled = new Map<string, Enrolled>();
-  /** Each shown site's records as received, by uid, enrolled or not. */
-  readonly #records = new Map<string, Map<string, unknown>>();
-  readonly #current = new Map<string, string | null>();
-  readonly #refused = new Set<string>();
-  readonly #displays = new Map<string, FleetDisplay>();
-  #sorted: FleetDisplay[] = [];
+  #watched: readonly string[] = [];
+  /** The one site drawn, or null for all of them. */
+  #filter: string | null = null;
+  readonly #enrolled = new Map<string, ReadDeviceEntry>();
+  readonly #sites = new Map<string, SiteHeld>();
+  readonly #displays = new Map<string, DisplayJudgement>();
+  #sorted: DisplayJudgement[] = [];
   /** How many displays moved in the order since the last snapshot; past the bound, unsorted. */
   #moves = 0;
   /** The user ids of the displays of each site in the fleet's list. */
@@ -125,35 +134,60 @@ export class FleetStore {
     if (this.#moves > MOVES_BEFORE_SORT)
       this.#sorted = [...this.#displays.values()].sort(byProblemsFirst);
     this.#moves = 0;
-    this.#snapshot ??= {
+    if (this.#snapshot !== null) return this.#snapshot;
+    const filter = this.#filter;
+    const drawn = filter === null ? this.#watched : this.#watched.filter((site) => site === filter);
+    const problemsOf = (sites: readonly string[]) =>
+      sites.reduce((sum, site) => sum + (this.#counts.get(site)?.problems ?? 0), 0);
+    this.#snapshot = {
       now: this.#now,
-      displays: this.#sorted.slice(),
-      sites: this.#shown
+      displays:
+        filter === null
+          ? this.#sorted.slice()
+          : this.#sorted.filter((display) => display.site === filter),
+      sites: drawn
         .map((site) => this.#counts.get(site) ?? noCounts(site))
         .sort((a, b) => b.problems - a.problems || (a.site < b.site ? -1 : 1)),
-      refused: this.#shown.filter((site) => this.#refused.has(site)),
-      problems: this.#shown.reduce((sum, site) => sum + (this.#counts.get(site)?.problems ?? 0), 0),
+      refused: drawn.filter((site) => this.#sites.get(site)?.refused),
+      problems: problemsOf(drawn),
+      told: this.#sorted.slice(),
+      toldProblems: problemsOf(this.#watched),
       alertsRun: this.#alertsRun,
     };
     return this.#snapshot;
   };
 
-  /** Shows the sites `sites` from now on, forgetting what it held of the others. */
+  /** Follows the sites `sites` from now on, forgetting what it held of the others. */
   show(sites: readonly string[]): void {
-    for (const site of this.#shown) {
-      if (sites.includes(site)) continue;
-      this.#records.delete(site);
-      this.#current.delete(site);
-      this.#refused.delete(site);
+    for (const site of this.#sites.keys()) if (!sites.includes(site)) this.#sites.delete(site);
+    this.#watched = sites;
+    for (const site of sites) {
+      if (this.#sites.has(site)) continue;
+      const held: SiteHeld = {
+        records: new Map(),
+        current: null,
+        hours: null,
+        quiet: readSiteQuiet(null),
+        refused: false,
+        opening: null,
+      };
+      this.#sites.set(site, held);
     }
-    this.#shown = sites;
-    for (const site of sites) if (!this.#records.has(site)) this.#records.set(site, new Map());
+    if (this.#filter !== null && !sites.includes(this.#filter)) this.#filter = null;
+    this.#changed();
     this.#workAll();
+  }
+
+  /** Draws the site `site` alone, or every site followed (null); what is told stays the same. */
+  filter(site: string | null): void {
+    if (site === this.#filter) return;
+    this.#filter = site;
+    this.#changed();
   }
 
   /** Takes `devices/<uid>` as it now holds `value` (null once removed). */
   setDevice(uid: string, value: unknown): void {
-    const entry = enrolledOf(value);
+    const entry = readDeviceEntry(uid, value);
     const before = this.#enrolled.get(uid);
     if (before !== undefined) this.#bySite.get(before.site)?.delete(uid);
     if (entry === null) this.#enrolled.delete(uid);
@@ -167,7 +201,7 @@ export class FleetStore {
 
   /** Takes `displays/<site>/<uid>` as it now holds `value` (null once removed). */
   setRecord(site: string, uid: string, value: unknown): void {
-    const records = this.#records.get(site);
+    const records = this.#sites.get(site)?.records;
     if (records === undefined) return;
     if (value === null || value === undefined) records.delete(uid);
     else records.set(uid, value);
@@ -176,17 +210,36 @@ export class FleetStore {
 
   /** Takes a site's `cNo1` as it now holds `value`. */
   setNumber(site: string, value: unknown): void {
-    if (!this.#records.has(site)) return;
+    const held = this.#sites.get(site);
+    if (held === undefined) return;
     const current = currentNumber(value);
-    if (this.#current.get(site) === current) return;
-    this.#current.set(site, current);
-    for (const uid of this.#bySite.get(site) ?? []) this.#work(uid);
+    if (held.current === current) return;
+    held.current = current;
+    this.#workSite(site);
+  }
+
+  /** Takes a site's `hours/<site>` as it now holds `value` (null when it holds none). */
+  setHours(site: string, value: unknown): void {
+    const held = this.#sites.get(site);
+    if (held === undefined) return;
+    held.hours = readSiteHours(value);
+    held.opening = null;
+    this.#workSite(site);
+  }
+
+  /** Takes a site's `quiet/<site>` as it now holds `value` (null when it holds none). */
+  setQuiet(site: string, value: unknown): void {
+    const held = this.#sites.get(site);
+    if (held === undefined) return;
+    held.quiet = readSiteQuiet(value);
+    this.#workSite(site);
   }
 
   /** The database refused to show the records of `site`. */
   setRefused(site: string): void {
-    if (!this.#records.has(site) || this.#refused.has(site)) return;
-    this.#refused.add(site);
+    const held = this.#sites.get(site);
+    if (held === undefined || held.refused) return;
+    held.refused = true;
     this.#changed();
   }
 
@@ -203,6 +256,10 @@ export class FleetStore {
     if (run === this.#alertsRun) return;
     this.#alertsRun = run;
     this.#changed();
+  }
+
+  #workSite(site: string): void {
+    for (const uid of this.#bySite.get(site) ?? []) this.#work(uid);
   }
 
   #workAll(): void {
@@ -244,17 +301,24 @@ export class FleetStore {
     this.#changed();
   }
 
-  #worked(uid: string): FleetDisplay | undefined {
+  #worked(uid: string): DisplayJudgement | undefined {
     const entry = this.#enrolled.get(uid);
-    const records = entry && this.#records.get(entry.site);
-    if (entry === undefined || records === undefined) return undefined;
-    const value = records.get(uid);
-    const record: DisplayRecord | string = value === undefined ? NOT_REPORTED : readRecord(value);
-    const current = this.#current.get(entry.site) ?? null;
-    return fleetDisplay(entry.site, uid, entry.name, record, current, this.#now);
+    const held = entry && this.#sites.get(entry.site);
+    if (entry === undefined || held === undefined) return undefined;
+    const now = this.#now;
+    if (held.opening?.at !== now) held.opening = { at: now, opening: siteOpening(held.hours, now) };
+    return judgeDisplay({
+      uid,
+      entry,
+      record: held.records.get(uid),
+      current: held.current,
+      opening: held.opening.opening,
+      quietUntil: quietUntil(held.quiet, uid, now),
+      now,
+    });
   }
 
-  #count(display: FleetDisplay, by: 1 | -1): void {
+  #count(display: DisplayJudgement, by: 1 | -1): void {
     const counts = this.#counts.get(display.site) ?? noCounts(display.site);
     this.#counts.set(display.site, countedIn(counts, display, by));
   }

@@ -1,6 +1,8 @@
+import { NUMBER_BEFORE_ANY } from "../core/site";
+
 /** The five numbers on show: `cNo1` the current one, `cNo2` to `cNo5` the ones before it, newest first. */
 export class NumberHistory {
-  cNo1 = "1";
+  cNo1 = NUMBER_BEFORE_ANY;
   cNo2 = "2";
   cNo3 = "3";
   cNo4 = "4";

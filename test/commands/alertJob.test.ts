@@ -9,7 +9,9 @@ import { CODE_TOMBSTONE } from "../../src/core/enrolment/codePrune";
 import { deviceRemoval } from "../../src/core/enrolment/deviceAdding";
 import { DEVICES_ROOT, devicePath } from "../../src/core/enrolment/deviceEntry";
 import { PAIRING_LIFETIME_MS, PAIRING_ROOT } from "../../src/core/enrolment/fleetCode";
+import { GROUP_OVER, NAMES_LISTED } from "../../src/core/monitoring/alertPolicy";
 import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import { SETTLE_MS } from "../../src/core/monitoring/problemKinds";
 import {
   DISPLAYS_ROOT,
   DOWN_AFTER_MS,
@@ -139,9 +141,10 @@ describe("the alert job on the local database", () => {
 
   it("killed while posting, tells nothing twice and loses nothing: the next run posts the rest", async () => {
     const webhook = await startWebhook();
-    const sites = Array.from({ length: 30 }, (_, i) => `SC${2000 + i}`);
-    // Long names: the lines fill more than one post.
-    const name = (site: string) => `Counter of ${site} ${"x".repeat(40)}`;
+    // As few sites as are told each on its own line, whose names past the rules fill more than
+    // one post.
+    const sites = Array.from({ length: GROUP_OVER }, (_, i) => `SC${2000 + i}`);
+    const name = (site: string) => `Counter of ${site} ${"x".repeat(1_000)}`;
     const writes: Record<string, unknown> = {};
     for (const site of sites) {
       writes[devicePath(`d-${site}`)] = entry(site, name(site));
@@ -163,6 +166,34 @@ describe("the alert job on the local database", () => {
     expect(next.told).toEqual([]);
     expect(webhook.lines()).toEqual(sites.map((site) => `${site}: ${name(site)} is down`));
     expect(await lastRun()).toEqual({ at: expect.any(Number), outcome: "ok" });
+    await webhook.close();
+  });
+
+  it("tells a display added 10 minutes ago that never reported, once, and nothing of one just added", async () => {
+    const webhook = await startWebhook();
+    const post = jsonPost(webhook.url);
+    const now = Date.now();
+    const added = (name: string, at: number) => ({ ...entry("SC2001", name), added: at });
+    await database.ref().update({
+      [devicePath("n4")]: added("Counter 4", now - SETTLE_MS - 5_000),
+      [devicePath("n5")]: added("Counter 5", now - 60_000),
+      // Added long ago, and it reports: nothing of it.
+      [devicePath("n6")]: added("Counter 6", now - 86_400_000),
+      [recordPath("SC2001", "n6")]: record(now),
+    });
+    expect((await runAlertJob(database, ["SC2001"], post)).told).toEqual([
+      "SC2001: Counter 4 has not reported since it was added",
+    ]);
+    // Told once, through a restart; its first report ends it.
+    expect((await runAlertJob(adminDatabase(), ["SC2001"], post)).told).toEqual([]);
+    await database.ref(recordPath("SC2001", "n4")).set(record(Date.now()));
+    expect((await runAlertJob(database, ["SC2001"], post)).told).toEqual([
+      "SC2001: Counter 4 has reported",
+    ]);
+    expect(webhook.lines()).toEqual([
+      "SC2001: Counter 4 has not reported since it was added",
+      "SC2001: Counter 4 has reported",
+    ]);
     await webhook.close();
   });
 
@@ -258,7 +289,7 @@ describe("the alert job's posts when the webhook fails them", () => {
 });
 
 describe("the alert job at 1,000 sites, 20 ms each way from the database", () => {
-  it("finishes within a third of its timeout, and posts a chain-wide outage in posts a chat takes", async () => {
+  it("finishes within a third of its timeout, and posts a chain-wide outage in one line for all its sites", async () => {
     const sites = chainSites(1_000);
     const down = 100;
     await database.ref().update(chainWrites(sites, down, Date.now()));
@@ -277,17 +308,20 @@ describe("the alert job at 1,000 sites, 20 ms each way from the database", () =>
       const first = await runAlertJob(far, sites, post);
       const firstMs = Date.now() - started;
       expect(firstMs).toBeLessThan(RUN_TIMEOUT_MS / 3);
-      // Its state, each site's query, and the entry of each display newly down.
-      expect(first.reads).toBe(1 + sites.length + down);
-      expect(first.told).toHaveLength(down);
+      // Its state, the hours and quiet times, each site's number and four queries, the entries
+      // added 10 minutes before, and the entry of each display newly down.
+      expect(first.reads).toBe(1 + 2 + 5 * sites.length + 1 + down);
+      // A chain-wide outage is one line for all its sites.
+      expect(first.told).toEqual([
+        `${down} sites: ${down} displays down: ${sites.slice(0, NAMES_LISTED).join(", ")}, … (${down - NAMES_LISTED} more)`,
+      ]);
       expect(first.failure).toBeNull();
       expect(webhook.lines()).toEqual(first.told);
-      expect(webhook.received.length).toBeGreaterThan(1);
 
       const again = Date.now();
       const second = await runAlertJob(far, sites, post);
       expect(Date.now() - again).toBeLessThan(RUN_TIMEOUT_MS / 3);
-      expect(second.reads).toBe(1 + sites.length);
+      expect(second.reads).toBe(1 + 2 + 5 * sites.length + 1);
       expect(second.told).toEqual([]);
       // All of it came through the relay.
       expect(relay.delivered()).toBeGreaterThan(100_000);

@@ -175,8 +175,9 @@ describe("npm run displays", () => {
       expect(rows[0]?.version).toBe(APP_VERSION);
       expect(rows[0]?.seenSecondsAgo).toBeGreaterThanOrEqual(10);
       expect(rows[0]?.seenSecondsAgo).toBeLessThan(30);
+      // Down since it was judged down: heard from last, and down's time after.
       expect(rows[3]?.since).toBe(
-        new Date(DISPLAYS[3]?.[1].seen ?? 0).toISOString().replace(/\.\d+Z/, "Z"),
+        new Date((DISPLAYS[3]?.[1].seen ?? 0) + DOWN_AFTER_MS).toISOString().replace(/\.\d+Z/, "Z"),
       );
     },
     TIMEOUT,
@@ -195,10 +196,11 @@ describe("npm run displays", () => {
 
   it.each<[string, string[], number, string]>([
     [
-      "a display down, mute or not reported: 1, naming each by its name",
+      // Counter 6, added just now, has 10 minutes to report.
+      "a display down, mute or on an old number: 1, naming each by its name in the alerts' words",
       ["--check"],
       1,
-      "npm run displays: Counter 2's voice is needs-tap; Counter 3's voice is unavailable; Counter 4 is down; Counter 5 is down; Counter 6 has not reported yet\n",
+      "npm run displays: Counter 2 cannot speak: a tap is needed; Counter 2 shows an old number; Counter 3 cannot speak: its browser has no voice; Counter 4 is down; Counter 5 is down\n",
     ],
     ["every display up and heard: 0", ["--check", "--site", "SC2001", "--json"], 0, ""],
     [
@@ -430,6 +432,8 @@ describe("npm run displays", () => {
         "SC6000",
         records.map(([digit]) => hexIdentity(digit)),
       );
+      // The site shows the number the readable one shows: that one has no problem but down.
+      await set(ref(administrator.database, `PLV/SC6000`), { cNo1: record({}).number });
       const table = await displays(["--site", "SC6000", "--check"]);
       expect(table.code).toBe(1);
       const id = (digit: string) => `Counter ${digit}  ${uidOf("SC6000", hexIdentity(digit))}`;
@@ -444,7 +448,7 @@ describe("npm run displays", () => {
       ]);
       // The readable one is down too when the machine is slow enough.
       expect(table.stderr.replace("Counter 1 is down; ", "")).toBe(
-        `npm run displays: ${["2", "3", "4", "5", "6", "7"].map((digit) => `Counter ${digit} is unreadable`).join("; ")}\n`,
+        `npm run displays: ${["2", "3", "4", "5", "6", "7"].map((digit) => `Counter ${digit} has a record that cannot be read`).join("; ")}\n`,
       );
       const json = JSON.parse((await displays(["--site", "SC6000", "--json"])).stdout);
       expect(json[1]).toEqual({

@@ -15,7 +15,7 @@ import { LOCAL_HOST } from "../../src/core/localServers";
 import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
-import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { DEFAULT_SITE_CODE, NUMBER_BEFORE_ANY } from "../../src/core/site";
 import { SHOWN_NUMBERS } from "../support/browser/selectors";
 import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
 import { openDatabaseWriter } from "../support/database/databaseWriter";
@@ -221,4 +221,50 @@ describe("npm start -- --webhook", () => {
       await webhook.close();
     }
   }, 120_000);
+
+  it(
+    "tells a display that cannot speak within 3 minutes, by its name, while it stays up",
+    async () => {
+      const webhook = await startWebhook();
+      const { npm, ports } = await spawnNpmStart(["--webhook", webhook.url]);
+      const pid = npm.pid ?? 0;
+      const writer = await openDatabaseWriter(ports.database, LOCAL_ADMINISTRATOR);
+      const recordPath = `${siteDisplaysPath(DEFAULT_SITE_CODE)}/u2`;
+      // Its heartbeat, as a display that stays up writes it.
+      const beat = () =>
+        writer.write({
+          path: recordPath,
+          value: {
+            ...WORKING_DISPLAY,
+            voice: "needs-tap",
+            number: NUMBER_BEFORE_ANY,
+            started: 0,
+            seen: Date.now(),
+          },
+        });
+      let beating: NodeJS.Timeout | undefined;
+      try {
+        await writer.write({
+          path: devicePath("u2"),
+          value: { site: DEFAULT_SITE_CODE, name: "Counter 2", added: 0, by: "a@b.c" },
+        });
+        await beat();
+        beating = setInterval(() => void beat(), 20_000);
+        const told = `${DEFAULT_SITE_CODE}: Counter 2 cannot speak: a tap is needed`;
+        await expect
+          .poll(() => webhook.lines(), { timeout: 3 * ALERTS_EVERY_MS + 20_000, interval: 1_000 })
+          .toContain(told);
+        // Told once, and nothing else of it: it is up, and shows the number before any.
+        expect(webhook.lines()).toEqual([told]);
+      } finally {
+        clearInterval(beating);
+        await writer.close();
+        try {
+          process.kill(-pid, "SIGKILL");
+        } catch {}
+        await webhook.close();
+      }
+    },
+    4 * ALERTS_EVERY_MS,
+  );
 });

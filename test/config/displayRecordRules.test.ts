@@ -95,8 +95,8 @@ describe("the rules and the display agree on the record", () => {
     expect(recordRules.$other[".validate"]).toBe(false);
   });
 
-  it("index each site's records by when they were heard from", () => {
-    expect(siteRules[".indexOn"]).toEqual(["seen"]);
+  it("index each site's records by what the alert job asks of them: heard from, voice, number", () => {
+    expect(siteRules[".indexOn"]).toEqual(["seen", "voice", "number"]);
   });
 
   it("take the version in the form the app writes its own", () => {

@@ -2,15 +2,23 @@ import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Database, getDatabase } from "firebase-admin/database";
 import { devicePath } from "../../src/core/enrolment/deviceEntry";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
-import { LOCAL_PROJECT_ID } from "../../src/core/site";
+import { LOCAL_PROJECT_ID, NUMBER_BEFORE_ANY } from "../../src/core/site";
 import { WORKING_DISPLAY } from "./browser/workingDisplay";
 
 /** A chain's site codes: SC0000, SC0001, ... */
 export const chainSites = (count: number): string[] =>
   Array.from({ length: count }, (_, i) => `SC${String(i).padStart(4, "0")}`);
 
-/** A record of a working display last heard from at `seen`. */
-export const heardAt = (seen: number) => ({ ...WORKING_DISPLAY, started: seen - 60_000, seen });
+/**
+ * A record of a working display last heard from at `seen`, at a site whose node holds no number
+ * yet: it shows the number a display shows before any is called.
+ */
+export const heardAt = (seen: number) => ({
+  ...WORKING_DISPLAY,
+  number: NUMBER_BEFORE_ANY,
+  started: seen - 60_000,
+  seen,
+});
 
 /**
  * The writes that enrol two displays in each of `sites`, "Counter 1" and "Counter 2", all heard

@@ -41,3 +41,27 @@ export function nameFault(name: string): string | null {
   if (hasHiddenCharacters(name)) return "A name may hold no control or invisible character.";
   return null;
 }
+
+/** A display's entry as every reader takes it: its site, the name it goes by, when it was added. */
+export interface ReadDeviceEntry {
+  site: string;
+  /** Its name, or its whole uid when the entry holds no name of text (written past the rules). */
+  name: string;
+  /** The database's time it was added, in ms, or null when the entry holds none. */
+  added: number | null;
+}
+
+/**
+ * The one reading of `devices/<uid>` (`value`) for the page, the tools, the alerts and the display
+ * itself: null when it names no site, and so enrols the display nowhere.
+ */
+export function readDeviceEntry(uid: string, value: unknown): ReadDeviceEntry | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { site, name, added } = value as Partial<Record<string, unknown>>;
+  if (typeof site !== "string") return null;
+  return {
+    site,
+    name: typeof name === "string" && name.length > 0 ? name : uid,
+    added: typeof added === "number" && Number.isFinite(added) ? added : null,
+  };
+}

@@ -3,16 +3,8 @@
 // once; the changes of many displays of a site go in one message; the state can be saved and
 // restored, so that a restart tells nothing twice.
 
-import type { Problem } from "./fleetDisplay";
-import { PROBLEMS } from "./fleetDisplay";
-
-/**
- * How long a display must be mute, show an old number or hold a record that cannot be read before
- * it is told: a number just called
- * reaches the displays within seconds, and a voice that needs a tap gets one. Down is told at
- * once, as it already means a display unheard from for longer.
- */
-export const ALERT_AFTER_MS = 60_000;
+import type { DisplayJudgement } from "./displayJudgement";
+import { type DisplayFacts, PROBLEM_KINDS, PROBLEMS, type Problem } from "./problemKinds";
 
 /**
  * How long a site's changes are held before they are told, so that the displays of a site that
@@ -22,32 +14,18 @@ export const ALERT_AFTER_MS = 60_000;
  */
 export const GROUP_HOLD_MS = 30_000;
 
-/** More displays of a site than this changing together are told in one line. */
+/**
+ * More displays of a site than this changing together are told in one line per kind; more sites
+ * than this changing together, one line per kind for them all.
+ */
 export const GROUP_OVER = 3;
 
-/** How many displays a grouped line names; it counts the rest. */
+/** How many displays (or sites) a grouped line names; it counts the rest. */
 export const NAMES_LISTED = 10;
 
-/** One display as a look finds it. */
-export interface AlertLook {
-  site: string;
-  /** Its user id in Firebase Auth. */
-  uid: string;
-  /** The name the office knows it by: see `alertName`. */
-  name: string;
-  /** What is wrong with it at this look; a down display's other problems are not looked at. */
-  problems: readonly Problem[];
-  /**
-   * Its record was written within down's time: a fresh heartbeat, the only word that ends "down".
-   * False for a display whose record is gone (pruned) or cannot be read.
-   */
-  heard: boolean;
-}
-
-/** The name a display goes by in alerts: its entry's name, or its whole uid when that is unknown. */
-export function alertName(name: unknown, uid: string): string {
-  return typeof name === "string" && name.length > 0 ? name : uid;
-}
+/** What the policy sees of a display at a look: its judgement, or as much of it. */
+export type AlertLook = Pick<DisplayJudgement, "site" | "id" | "name" | "problems" | "hushed"> &
+  DisplayFacts;
 
 /** What a change tells of: a problem, or a display told of that left the fleet. */
 type Subject = Problem | "removed";
@@ -58,12 +36,14 @@ interface Change {
   name: string;
   problem: Subject;
   ended: boolean;
+  /** What it says of the display, after its name. */
+  words: string;
 }
 
-/** What a path tells at one moment: one message per site. */
+/** What a path tells at one moment: one message. */
 export interface AlertMessage {
-  site: string;
-  /** The lines of the message, each led by the site. */
+  /** The sites it tells of. */
+  sites: readonly string[];
   lines: string[];
 }
 
@@ -85,71 +65,76 @@ export interface AlertState {
   held: Record<string, { from: number; changes: Change[] }>;
 }
 
-/** How a change reads of one display, and of many. */
-const WORDING: Record<Subject, Record<"told" | "ended", [one: string, many: string]>> = {
-  down: { told: ["is down", "down"], ended: ["is up again", "up again"] },
-  mute: {
-    told: ["has lost its voice", "without their voice"],
-    ended: ["has its voice again", "with their voice again"],
-  },
-  "old-number": {
-    told: ["has shown an old number for more than a minute", "showing an old number"],
-    ended: ["shows the current number again", "showing the current number again"],
-  },
-  faulty: {
-    told: [
-      "has had a record that cannot be read for more than a minute",
-      "with a record that cannot be read",
-    ],
-    ended: ["has a record that can be read again", "with a record that can be read again"],
-  },
-  // Told alone: a display that left the fleet ends nothing.
-  removed: {
-    told: ["is removed from the fleet", "removed from the fleet"],
-    ended: ["is removed from the fleet", "removed from the fleet"],
-  },
-};
+/** How a display told of that left the fleet reads, of one and of many: it ends nothing. */
+const REMOVED = { one: "is removed from the fleet", many: "removed from the fleet" };
 
 /** The subjects in the order a message names them. */
 const SUBJECTS: readonly Subject[] = [...PROBLEMS, "removed"];
 
 const key = (site: string, uid: string) => `${site}/${uid}`;
 
-/** The names of `changes` in their order ("Counter 2" before "Counter 10"), the first NAMES_LISTED, then how many more. */
-function namesOf(changes: readonly Change[]): string {
-  const names = changes.map((change) => change.name);
+/** `names` in their order ("Counter 2" before "Counter 10"), the first NAMES_LISTED, then how many more. */
+function listed(names: string[]): string {
   names.sort((a, b) => a.localeCompare(b, "en", { numeric: true }));
   const named = names.slice(0, NAMES_LISTED);
   const more = names.length - named.length;
   return more > 0 ? `${named.join(", ")}, … (${more} more)` : named.join(", ");
 }
 
-/** The lines telling `changes` of `site`: one each, or one per kind when many displays changed. */
-export function messageLines(site: string, changes: readonly Change[]): string[] {
-  const displays = new Set(changes.map((change) => change.uid));
-  if (displays.size <= GROUP_OVER) {
-    return changes.map(
-      (change) =>
-        `${site}: ${change.name} ${WORDING[change.problem][change.ended ? "ended" : "told"][0]}`,
-    );
-  }
+const counted = (count: number, one: string) => `${count} ${one}${count === 1 ? "" : "s"}`;
+
+/**
+ * The lines of `changes` by kind, each led by `lead`: "S1: 4 displays down: Counter 1, …", and
+ * naming what `named` gives of each change.
+ */
+function kindLines(
+  lead: string,
+  changes: readonly (Change & { site: string })[],
+  named: (change: Change & { site: string }) => string,
+): string[] {
   const lines: string[] = [];
   for (const problem of SUBJECTS) {
     for (const ended of [false, true]) {
       const kind = changes.filter((c) => c.problem === problem && c.ended === ended);
       if (kind.length === 0) continue;
-      const count = kind.length === 1 ? "1 display" : `${kind.length} displays`;
-      const wording = WORDING[problem][ended ? "ended" : "told"][1];
-      lines.push(`${site}: ${count} ${wording}: ${namesOf(kind)}`);
+      const words =
+        problem === "removed"
+          ? REMOVED.many
+          : ended
+            ? PROBLEM_KINDS[problem].endedOfMany
+            : PROBLEM_KINDS[problem].toldOfMany;
+      const names = listed([...new Set(kind.map(named))]);
+      lines.push(`${lead}: ${counted(kind.length, "display")} ${words}: ${names}`);
     }
   }
   return lines;
 }
 
 /**
+ * The lines telling `changes` of the sites `bySite`: one each, or one per kind for a site when
+ * many of its displays changed, or one per kind for them all when many sites did.
+ */
+export function messageLines(bySite: ReadonlyMap<string, readonly Change[]>): string[] {
+  const all = [...bySite].flatMap(([site, changes]) => changes.map((c) => ({ ...c, site })));
+  if (bySite.size > GROUP_OVER) {
+    return kindLines(counted(bySite.size, "site"), all, (change) => change.site);
+  }
+  return [...bySite].flatMap(([site, changes]) => {
+    if (new Set(changes.map((change) => change.uid)).size > GROUP_OVER)
+      return kindLines(
+        site,
+        all.filter((change) => change.site === site),
+        (c) => c.name,
+      );
+    return changes.map((change) => `${site}: ${change.name} ${change.words}`);
+  });
+}
+
+/**
  * The alerts of a fleet's displays. Each look at a display tells, after the hold, what changed
- * of it: down at once, a lost voice or an old number once it has lasted ALERT_AFTER_MS, and the
- * end of each told. At its first sight a display is taken to have been well: what is wrong with
+ * of it: each problem once it has lasted its kind's time (`PROBLEM_KINDS`: down at once, a lost
+ * voice or an old number after ALERT_AFTER_MS), and the end of each told; nothing of a display
+ * closed or quiet, whose state is forgotten, so that what is still wrong after is told afresh. At its first sight a display is taken to have been well: what is wrong with
  * it is told like any change (so turning alerts on, or a first run, tells what is already wrong,
  * once), what is right is not. A down display's record is its last word: going down, it is told
  * as down alone, and its other problems are looked at afresh once it is up again, which only a
@@ -158,26 +143,43 @@ export function messageLines(site: string, changes: readonly Change[]): string[]
  */
 export class AlertPolicy {
   readonly #holdMs: number;
+  readonly #earlyMs: number;
   readonly #state: AlertState;
 
-  /** A policy holding changes for `holdMs` (GROUP_HOLD_MS, or 0), from a saved `state`. */
-  constructor(holdMs: number, state?: AlertState) {
+  /**
+   * A policy holding changes for `holdMs` (GROUP_HOLD_MS, or 0), from a saved `state`, telling a
+   * problem `earlyMs` before it has lasted its time: a path that looks once a minute gives the
+   * time its looks come apart by, so that two looks a minute apart tell what both saw.
+   */
+  constructor(holdMs: number, state?: AlertState, earlyMs = 0) {
     this.#holdMs = holdMs;
+    this.#earlyMs = earlyMs;
     this.#state = state === undefined ? { displays: {}, held: {} } : structuredClone(state);
   }
 
-  /** The display of `look` at `now` (ms, the database's time). */
+  /**
+   * The display of `look` at `now` (ms, the database's time). A display closed or quiet is
+   * forgotten, with nothing told: what is still wrong once it is not is told afresh.
+   */
   see(look: AlertLook, now: number): void {
-    const id = key(look.site, look.uid);
+    const id = key(look.site, look.id);
+    if (look.hushed) {
+      delete this.#state.displays[id];
+      return;
+    }
     const known = this.#state.displays[id];
-    if (known?.told.includes("down") && !look.heard) return;
+    // Only a fresh heartbeat ends "down": a record pruned, unreadable or stale is no news.
+    if (known?.told.includes("down") && look.state !== "up") return;
     const state = known ?? { since: {}, told: [] };
     state.name = look.name;
     this.#state.displays[id] = state;
     const down = look.problems.includes("down");
     const problems: readonly Problem[] = down ? ["down"] : look.problems;
-    const change = (problem: Problem, ended: boolean) =>
-      this.#hold(look.site, { uid: look.uid, name: look.name, problem, ended }, now);
+    const change = (problem: Problem, ended: boolean) => {
+      const kind = PROBLEM_KINDS[problem];
+      const words = ended ? kind.ended : kind.told(look);
+      this.#hold(look.site, { uid: look.id, name: look.name, problem, ended, words }, now);
+    };
     for (const problem of PROBLEMS) {
       if (!problems.includes(problem)) {
         delete state.since[problem];
@@ -190,7 +192,7 @@ export class AlertPolicy {
       }
       const since = state.since[problem] ?? now;
       state.since[problem] = since;
-      const lasted = problem === "down" || now - since >= ALERT_AFTER_MS;
+      const lasted = now - since >= PROBLEM_KINDS[problem].tellAfterMs - this.#earlyMs;
       if (lasted && !state.told.includes(problem)) {
         state.told.push(problem);
         change(problem, false);
@@ -210,9 +212,9 @@ export class AlertPolicy {
     const seen = new Set<string>();
     for (const look of looks) {
       this.see(look, now);
-      seen.add(look.uid);
+      seen.add(look.id);
     }
-    for (const uid of this.#known(site)) if (!seen.has(uid)) this.remove(site, uid, now);
+    for (const uid of this.kept(site)) if (!seen.has(uid)) this.remove(site, uid, now);
   }
 
   /**
@@ -224,12 +226,13 @@ export class AlertPolicy {
     const state = this.#state.displays[id];
     delete this.#state.displays[id];
     if (state === undefined || state.told.length === 0) return;
-    this.#hold(site, { uid, name: state.name ?? uid, problem: "removed", ended: false }, now);
+    const name = state.name ?? uid;
+    this.#hold(site, { uid, name, problem: "removed", ended: false, words: REMOVED.one }, now);
   }
 
   /** Forgets the displays of `site`, telling nothing: a site no longer looked at. */
   forgetSite(site: string): void {
-    for (const uid of this.#known(site)) delete this.#state.displays[key(site, uid)];
+    for (const uid of this.kept(site)) delete this.#state.displays[key(site, uid)];
     delete this.#state.held[site];
   }
 
@@ -238,31 +241,36 @@ export class AlertPolicy {
     return this.#state.displays[key(site, uid)]?.told ?? [];
   }
 
-  /** The displays of `site` told down and not yet up again. */
-  toldDown(site: string): string[] {
-    const prefix = `${site}/`;
-    return Object.entries(this.#state.displays)
-      .filter(([id, state]) => id.startsWith(prefix) && state.told.includes("down"))
-      .map(([id]) => id.slice(prefix.length));
+  /**
+   * The name of the display `uid` of `site` and the problems it follows of it, told or not yet;
+   * null when it keeps nothing of it.
+   */
+  followed(site: string, uid: string): { name: string; problems: Problem[] } | null {
+    const state = this.#state.displays[key(site, uid)];
+    if (state === undefined) return null;
+    return { name: state.name ?? uid, problems: Object.keys(state.since) as Problem[] };
   }
 
-  /** The displays of `site` the policy keeps a state of. */
-  #known(site: string): string[] {
+  /** The displays of `site` it keeps: told of a problem not ended, or with one not yet told. */
+  kept(site: string): string[] {
     const prefix = `${site}/`;
     return Object.keys(this.#state.displays)
       .filter((id) => id.startsWith(prefix))
       .map((id) => id.slice(prefix.length));
   }
 
-  /** The messages due at `now`: those of each site whose first held change is as old as the hold. */
-  tell(now: number): AlertMessage[] {
-    const messages: AlertMessage[] = [];
+  /**
+   * What is due at `now`, in one message: the changes of each site whose first held change is as
+   * old as the hold.
+   */
+  tell(now: number): AlertMessage {
+    const due = new Map<string, Change[]>();
     for (const [site, held] of Object.entries(this.#state.held)) {
       if (now - held.from < this.#holdMs) continue;
       delete this.#state.held[site];
-      messages.push({ site, lines: messageLines(site, held.changes) });
+      due.set(site, held.changes);
     }
-    return messages;
+    return { sites: [...due.keys()], lines: messageLines(due) };
   }
 
   /** The state as JSON holds it, for a policy made later to go on from. */

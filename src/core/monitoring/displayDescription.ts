@@ -5,7 +5,7 @@ import { NAME_BOUNDS } from "../enrolment/deviceEntry";
 import { TEXT_BOUNDS } from "../record/displayRecord";
 import { heardSecondsAgo } from "../record/recordReading";
 import { shownText } from "../text/shownText";
-import type { FleetDisplay } from "./fleetDisplay";
+import type { DisplayJudgement } from "./displayJudgement";
 
 /** The most characters of the number on show that a description gives: what a record may hold. */
 export const NUMBER_SHOWN = TEXT_BOUNDS.number;
@@ -14,7 +14,7 @@ export const NUMBER_SHOWN = TEXT_BOUNDS.number;
 export const SITE_SHOWN = 64;
 
 /** The display's voice, in words. */
-export const VOICE_WORDS: Readonly<Record<FleetDisplay["voice"], string>> = {
+export const VOICE_WORDS: Readonly<Record<DisplayJudgement["voice"], string>> = {
   working: "voice working",
   "needs-tap": "voice needs a tap",
   unavailable: "voice unavailable",
@@ -23,7 +23,7 @@ export const VOICE_WORDS: Readonly<Record<FleetDisplay["voice"], string>> = {
 };
 
 /** The display's name as the page shows it: its hidden characters as escapes, never too long. */
-export function shownName(display: FleetDisplay): string {
+export function shownName(display: DisplayJudgement): string {
   return shownText(display.name, NAME_BOUNDS.most);
 }
 
@@ -52,15 +52,29 @@ export function agoSince(time: number, now: number): string {
   return `${agoText(heardSecondsAgo(time, now))} ago`;
 }
 
-/** The display's state and since when: "up since 09:02", or what is wrong with its record. */
-export function stateText(display: FleetDisplay, now: number): string {
+/**
+ * The display's state and since when: "up since 09:02", "closed", "quiet until 16:30", or what is
+ * wrong with its record.
+ */
+export function stateText(display: DisplayJudgement, now: number): string {
+  if (display.quietUntil !== null) return `quiet until ${clockTime(display.quietUntil, now)}`;
+  if (display.closed) return "closed";
   if (display.fault !== null) return `record faulty: ${display.fault}`;
+  if (display.state === "not-reported")
+    return display.since > 0
+      ? `not reported since it was added at ${clockTime(display.since, now)}`
+      : "not reported yet";
   return `${display.state} since ${clockTime(display.since, now)}`;
 }
 
+/** Whether the display's record reads: it is up or down, and its facts are known. */
+export function recordReads(display: DisplayJudgement): boolean {
+  return display.state === "up" || display.state === "down";
+}
+
 /** What a screen reader says of a display's card: "Counter 1, down since 09:02, …". */
-export function cardLabel(display: FleetDisplay, now: number): string {
-  if (display.fault !== null) return `${shownName(display)}, ${stateText(display, now)}`;
+export function cardLabel(display: DisplayJudgement, now: number): string {
+  if (!recordReads(display)) return `${shownName(display)}, ${stateText(display, now)}`;
   const number = shownText(display.number, NUMBER_SHOWN);
   return [
     shownName(display),

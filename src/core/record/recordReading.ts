@@ -2,6 +2,7 @@
 // by whoever the rules let through (or past them, by an administrator): every field may be
 // missing or of another type, and the number on show is compared as the display draws it.
 
+import { NUMBER_BEFORE_ANY } from "../site";
 import { drawnAsSpoken } from "../text/drawnAsSpoken";
 import { valueText } from "../text/valueText";
 import { VOICE_STATES } from "../voiceState";
@@ -53,10 +54,10 @@ export function heardSecondsAgo(seen: number, now: number): number {
 }
 
 /**
- * The site's current number (the value under its `cNo1`) as a display draws and records it, or
- * null while the site has none.
+ * The site's current number (the value under its `cNo1`) as a display draws and records it: the
+ * number a display shows before any is called while the site has none.
  */
-export function currentNumber(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
+export function currentNumber(value: unknown): string {
+  if (value === null || value === undefined) return NUMBER_BEFORE_ANY;
   return recordedNumber(drawnAsSpoken(valueText(value)));
 }

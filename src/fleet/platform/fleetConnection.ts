@@ -35,7 +35,7 @@ import {
 import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
 import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/alertsRun";
-import { quietTimePath } from "../../core/monitoring/quietTimes";
+import { quietTimePath, siteQuietPath } from "../../core/monitoring/quietTimes";
 import { readSiteHours, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
 import { MONITORS_ROOT, type MonitorSites, monitorKey, monitorSites } from "../../core/monitorKey";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
@@ -67,10 +67,14 @@ export interface ChildListener {
   refused(): void;
 }
 
-/** The changes of a site's records and current number, as the fleet page follows them. */
+/** The changes of a site's records, current number, hours and quiet times, as the page follows them. */
 export interface SiteListener extends ChildListener {
   /** The site's current number (null while it has none). */
   number(value: unknown): void;
+  /** What `hours/<site>` holds (null when nothing, or when the account may not read it). */
+  hours(value: unknown): void;
+  /** What `quiet/<site>` holds (null when nothing, or when the account may not read it). */
+  quiet(value: unknown): void;
 }
 
 /** The fleet page's connection: its account and its reads. */
@@ -99,7 +103,10 @@ export interface FleetConnection {
    * whole, or the entries of `sites` alone, one query a site, as a site's manager may read it.
    */
   watchDevices(sites: MonitorSites, listener: ChildListener): () => void;
-  /** Follows a site's records and current number until the returned function is called. */
+  /**
+   * Follows a site's records, current number, hours and quiet times until the returned function
+   * is called.
+   */
   watchSite(site: string, listener: SiteListener): () => void;
   /**
    * Follows the alert job's last run, null where there is none (or the account may not read it,
@@ -265,6 +272,16 @@ function watchSite(database: Database, site: string, listener: SiteListener): ()
   const stops = [
     watchChildren(ref(database, siteDisplaysPath(site)), listener),
     onValue(ref(database, numberPath(site)), (snapshot) => listener.number(snapshot.val())),
+    onValue(
+      ref(database, siteHoursPath(site)),
+      (snapshot) => listener.hours(snapshot.val()),
+      () => listener.hours(null),
+    ),
+    onValue(
+      ref(database, siteQuietPath(site)),
+      (snapshot) => listener.quiet(snapshot.val()),
+      () => listener.quiet(null),
+    ),
   ];
   return () => {
     for (const stop of stops) stop();

@@ -22,6 +22,7 @@ import { LAST_RUN_PATH } from "../../../src/core/monitoring/alertsRun";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../../src/core/site";
 import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
+import { NOTIFY_SPACING_MS } from "../../../src/fleet/useDisplayAlerts";
 import { axeViolations } from "../../support/browser/axeViolations";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 import { openAnonymousClient } from "../../support/database/anonymousClient";
@@ -182,7 +183,7 @@ describe("the fleet page", () => {
     const page = await openSignedIn();
     await expect
       .poll(() => page.locator(".empty-sites").textContent(), { timeout: 10_000 })
-      .toContain("VITE_DISPLAY_STATUS=on npm start");
+      .toContain("the code at the right of its title line");
     // The form opens from its button, the code's field first.
     await page.getByRole("button", { name: "Add a display" }).click();
     const code = page.getByLabel("Code");
@@ -253,7 +254,10 @@ describe("the fleet page", () => {
       const card = page.locator(`[data-display="${display.uid}"]`);
       await expect
         .poll(() => card.getAttribute("aria-label"))
-        .toBe("Counter 1, record faulty: it has not reported yet");
+        .toMatch(/^Counter 1, not reported since it was added at \d\d:\d\d$/);
+      // Its id, under "Details", closed until the office opens it.
+      expect(await card.locator(".display-id").isVisible()).toBe(false);
+      await card.getByText("Details").click();
       expect(await card.locator(".display-id").textContent()).toBe(display.uid);
 
       // Its record, as the display writes it once it sees its entry.
@@ -317,8 +321,9 @@ describe("the fleet page", () => {
     expect(await leaving.locator(".screen-picture.down").count()).toBe(1);
     await expect.poll(() => page.title()).toBe("(2) Displays");
     expect(await heading(page)).toBe("3 displays, 2 with problems");
+    // Up, then each kind of problem (down, mute, old number, faulty, not reported), then closed or quiet.
     const counts = page.locator("tr[data-site=SC1903] td:not(.site-times)");
-    expect(await counts.allTextContents()).toEqual(["2", "1", "1", "0", "0"]);
+    expect(await counts.allTextContents()).toEqual(["2", "1", "1", "0", "0", "0", "0"]);
     // Told by name, in the site's one notification, once the site's changes were held together.
     await expect
       .poll(() => notified(page), { timeout: GROUP_HOLD_MS + 10_000 })
@@ -393,9 +398,12 @@ describe("the fleet page", () => {
     await administrator.write({ path: recordPath("uid-old"), value: null });
     await administrator.write({ path: devicePath("uid-gone"), value: null });
     await administrator.write({ path: recordPath("uid-gone"), value: null });
-    // One message for the site's changes held together: the removal alone, no "up again".
+    // One message for the site's changes held together, a minute after the one before at the
+    // soonest: the removal alone, no "up again".
     await expect
-      .poll(() => notified(page).then((all) => all.length), { timeout: GROUP_HOLD_MS + 10_000 })
+      .poll(() => notified(page).then((all) => all.length), {
+        timeout: NOTIFY_SPACING_MS + GROUP_HOLD_MS + 10_000,
+      })
       .toBe(2);
     expect((await notified(page))[1]?.body).toBe(`${SITE}: Gone 1 is removed from the fleet`);
     await page.waitForTimeout(GROUP_HOLD_MS + 2_000);
@@ -451,6 +459,7 @@ describe("the fleet page", () => {
     const page = await openSignedIn();
     const card = page.locator('[data-display="uid-hostile"]');
     await card.waitFor({ timeout: 10_000 });
+    await card.getByText("Details").click();
     const text = await card.locator(".display-about").innerText();
     expect(text).toContain('<img src="x" onerror="document.title=1">');
     expect(text).toContain("\\u202e999");

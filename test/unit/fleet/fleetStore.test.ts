@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { byProblemsFirst, type SiteCounts } from "../../../src/core/monitoring/fleetDisplay";
+import { byProblemsFirst, type SiteCounts } from "../../../src/core/monitoring/siteCounts";
 import { DOWN_AFTER_MS } from "../../../src/core/record/displayRecord";
-import { FleetStore, NOT_REPORTED } from "../../../src/fleet/fleetStore";
+import { FleetStore } from "../../../src/fleet/fleetStore";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 
 const NOW = 1_800_000_000_000;
@@ -46,17 +46,18 @@ describe("FleetStore", () => {
     store.setDevice("u2", device("Counter 2", "S2"));
     store.setDevice("u4", device("Counter 4"));
     // Counter 2's record under S1 is not its own: it has none under its site.
-    expect(store.getSnapshot().displays.map((d) => [d.name, d.site, d.fault])).toEqual([
-      ["Counter 2", "S2", NOT_REPORTED],
-      ["Counter 4", "S1", NOT_REPORTED],
-      ["Counter 1", "S1", null],
+    expect(store.getSnapshot().displays.map((d) => [d.name, d.site, d.state])).toEqual([
+      ["Counter 1", "S1", "up"],
+      ["Counter 2", "S2", "not-reported"],
+      ["Counter 4", "S1", "not-reported"],
     ]);
     store.setDevice("u1", null);
+    // An entry with no name goes by its uid, as in the tools and the alerts.
     store.setDevice("u4", { site: "S1" });
-    expect(names()).toEqual(["Counter 2"]);
-    expect(store.getSnapshot().sites.map((site) => [site.site, site.up, site.faulty])).toEqual([
+    expect(names()).toEqual(["u4", "Counter 2"]);
+    expect(store.getSnapshot().sites.map((site) => [site.site, site.up, site.displays])).toEqual([
+      ["S1", 0, 1],
       ["S2", 0, 1],
-      ["S1", 0, 0],
     ]);
   });
 
@@ -70,7 +71,7 @@ describe("FleetStore", () => {
     store.setDevice("u3", device("Down", "S2"));
     store.setRecord("S2", "u3", record({ seen: 0, number: "B1" }));
     const { sites, problems } = store.getSnapshot();
-    expect(sites.map((site) => [site.site, site.problems, site.up, site.down])).toEqual([
+    expect(sites.map((site) => [site.site, site.problems, site.up, site.each.down])).toEqual([
       ["S1", 1, 2, 0],
       ["S2", 1, 0, 1],
     ]);
@@ -200,7 +201,8 @@ describe("FleetStore", () => {
       expect(displays).toEqual([...displays].sort(byProblemsFirst));
       expect(problems).toBe(displays.filter((display) => display.problems.length > 0).length);
       const [site] = sites as [SiteCounts];
-      expect(site.up + site.down + site.faulty).toBe(displays.length);
+      expect(site.displays).toBe(displays.length);
+      expect(site.problems).toBe(problems);
     }
   });
 
@@ -214,7 +216,35 @@ describe("FleetStore", () => {
     expect(names()).toEqual([]);
     store.show(["S1", "S2"]);
     expect(names()).toEqual(["Counter 1"]);
-    expect(store.getSnapshot().displays[0]?.fault).toBe(NOT_REPORTED);
+    expect(store.getSnapshot().displays[0]?.state).toBe("not-reported");
+  });
+
+  it("draws the site the filter picks, and tells of every site whatever it draws", () => {
+    const { store, flush } = storeOf(["S1", "S2"]);
+    store.setNumber("S2", "A12");
+    store.setDevice("u1", device("Counter 1"));
+    store.setRecord("S1", "u1", record());
+    store.setDevice("u2", device("Counter 2", "S2"));
+    store.setRecord("S2", "u2", record({ seen: 0 }));
+    store.setRefused("S2");
+    const heard = flush();
+    store.filter("S1");
+    expect(flush()).toBe(heard + 1);
+    const drawn = store.getSnapshot();
+    expect(drawn.displays.map((display) => display.name)).toEqual(["Counter 1"]);
+    expect(drawn.sites.map((site) => site.site)).toEqual(["S1"]);
+    expect([drawn.problems, drawn.refused]).toEqual([0, []]);
+    // What is told is the same under the filter as without it.
+    expect(drawn.told.map((display) => [display.name, display.problems])).toEqual([
+      ["Counter 2", ["down"]],
+      ["Counter 1", []],
+    ]);
+    expect(drawn.toldProblems).toBe(1);
+    // A record of a site not drawn still changes what is told.
+    store.setRecord("S2", "u2", record());
+    expect(store.getSnapshot().toldProblems).toBe(0);
+    store.filter(null);
+    expect(store.getSnapshot().displays).toHaveLength(2);
   });
 
   it("keeps the order through a batch of more moves than it makes one by one, and one by one after", () => {

@@ -1,21 +1,22 @@
 import { describe, expect, it } from "vitest";
 import {
-  ALERT_AFTER_MS,
   type AlertLook,
   AlertPolicy,
-  alertName,
   GROUP_HOLD_MS,
 } from "../../../../src/core/monitoring/alertPolicy";
-import type { Problem } from "../../../../src/core/monitoring/fleetDisplay";
+import { ALERT_AFTER_MS, type Problem } from "../../../../src/core/monitoring/problemKinds";
 
 const START = 1_800_000_000_000;
-/** A look at a display whose record says `problems`: heard from unless it is down. */
-const look = (problems: Problem[], uid = "u1", name = "Counter 1"): AlertLook => ({
-  site: "SC1903",
-  uid,
+const look = (problems: Problem[], uid = "u1", name = "Counter 1", site = "SC1903"): AlertLook => ({
+  site,
+  id: uid,
   name,
   problems,
-  heard: !problems.includes("down"),
+  hushed: false,
+  state: problems.includes("down") ? "down" : "up",
+  voice: problems.includes("mute") ? "needs-tap" : "working",
+  oldNumber: problems.includes("old-number"),
+  addedAgo: 86_400_000,
 });
 
 /** The lines told of one display looked at every 5 s over `steps`: [from s, problems]. */
@@ -25,9 +26,7 @@ function linesOf(steps: [from: number, problems: Problem[]][], until: number): s
   for (let at = 0; at <= until; at += 5) {
     const [, problems] = steps.findLast(([from]) => from <= at) ?? [0, []];
     policy.see(look(problems), START + at * 1000);
-    for (const message of policy.tell(START + at * 1000)) {
-      lines.push(...message.lines.map((line) => `${at}: ${line}`));
-    }
+    lines.push(...policy.tell(START + at * 1000).lines.map((line) => `${at}: ${line}`));
   }
   return lines;
 }
@@ -62,7 +61,10 @@ describe("AlertPolicy: what is worth telling", () => {
         [100, []],
       ],
       120,
-      ["70: SC1903: Counter 1 has lost its voice", "100: SC1903: Counter 1 has its voice again"],
+      [
+        "70: SC1903: Counter 1 cannot speak: a tap is needed",
+        "100: SC1903: Counter 1 can speak again",
+      ],
     ],
     [
       "mute for less than a minute (a tap): nothing",
@@ -82,7 +84,7 @@ describe("AlertPolicy: what is worth telling", () => {
       ],
       220,
       [
-        "80: SC1903: Counter 1 has shown an old number for more than a minute",
+        "80: SC1903: Counter 1 shows an old number",
         "200: SC1903: Counter 1 shows the current number again",
       ],
     ],
@@ -105,7 +107,7 @@ describe("AlertPolicy: what is worth telling", () => {
       ],
       220,
       [
-        "60: SC1903: Counter 1 has lost its voice",
+        "60: SC1903: Counter 1 cannot speak: a tap is needed",
         "100: SC1903: Counter 1 is down",
         "200: SC1903: Counter 1 is up again",
       ],
@@ -120,17 +122,107 @@ describe("AlertPolicy: what is worth telling", () => {
       [
         "0: SC1903: Counter 1 is down",
         "100: SC1903: Counter 1 is up again",
-        "160: SC1903: Counter 1 has lost its voice",
+        "160: SC1903: Counter 1 cannot speak: a tap is needed",
       ],
     ],
   ])("%s", (_, steps, until, expected) => {
     expect(linesOf(steps, until)).toEqual(expected);
   });
+});
 
-  it("names a display by its whole uid when its name is unknown", () => {
-    expect(alertName(undefined, "Zx8b2mQ1")).toBe("Zx8b2mQ1");
-    expect(alertName("", "Zx8b2mQ1")).toBe("Zx8b2mQ1");
-    expect(alertName("Counter 1", "Zx8b2mQ1")).toBe("Counter 1");
+describe("AlertPolicy: closed and quiet", () => {
+  /** The lines told of one display looked at every 5 s over `steps`: [from s, problems, hushed]. */
+  function hushedLines(
+    steps: [from: number, problems: Problem[], hushed: boolean][],
+    until: number,
+  ) {
+    const policy = new AlertPolicy(0);
+    const lines: string[] = [];
+    for (let at = 0; at <= until; at += 5) {
+      const [, problems, hushed] = steps.findLast(([from]) => from <= at) ?? [0, [], false];
+      policy.see(
+        { ...look(problems), hushed, problems: hushed ? [] : problems },
+        START + at * 1000,
+      );
+      lines.push(...policy.tell(START + at * 1000).lines.map((line) => `${at}: ${line}`));
+    }
+    return lines;
+  }
+
+  it.each<[string, [number, Problem[], boolean][], number, string[]]>([
+    [
+      "told down, then quiet while down, then up: no false up again",
+      [
+        [0, ["down"], false],
+        [30, ["down"], true],
+        [60, [], true],
+        [90, [], false],
+      ],
+      120,
+      ["0: SC1903: Counter 1 is down"],
+    ],
+    [
+      "quiet ends while still down: told once again",
+      [
+        [0, ["down"], false],
+        [30, ["down"], true],
+        [90, ["down"], false],
+      ],
+      200,
+      ["0: SC1903: Counter 1 is down", "90: SC1903: Counter 1 is down"],
+    ],
+    [
+      "switched off at closing and on at opening: nothing",
+      [
+        [0, [], false],
+        [30, ["down"], true],
+        [300, ["mute"], true],
+        [330, [], false],
+      ],
+      400,
+      [],
+    ],
+    [
+      "mute through the closing: its minute runs afresh after",
+      [
+        [0, ["mute"], false],
+        [30, ["mute"], true],
+        [100, ["mute"], false],
+      ],
+      200,
+      ["160: SC1903: Counter 1 cannot speak: a tap is needed"],
+    ],
+  ])("%s", (_, steps, until, expected) => {
+    expect(hushedLines(steps, until)).toEqual(expected);
+  });
+});
+
+describe("AlertPolicy: many sites", () => {
+  it("tells many sites' changes in one line per kind, naming the sites", () => {
+    const policy = new AlertPolicy(0);
+    const sites = Array.from({ length: 14 }, (_, n) => `S${String(n + 1).padStart(3, "0")}`);
+    sites.forEach((site, n) => {
+      const count = n < 2 ? 20 : 5;
+      for (let d = 0; d < count; d += 1)
+        policy.see(look(["down"], `u${d}`, `Kiosk ${d}`, site), START);
+    });
+    policy.see(look(["not-reported"], "new", "Counter 4", "S001"), START);
+    const told = policy.tell(START);
+    expect(told.sites).toHaveLength(14);
+    expect(told.lines).toEqual([
+      "14 sites: 100 displays down: S001, S002, S003, S004, S005, S006, S007, S008, S009, S010, … (4 more)",
+      "14 sites: 1 display not reported since added: S001",
+    ]);
+  });
+
+  it("tells a few sites' changes each on its own", () => {
+    const policy = new AlertPolicy(0);
+    policy.see(look(["not-reported"], "new", "Counter 4", "S001"), START);
+    policy.see(look(["down"], "k", "Kiosk X", "S010"), START);
+    expect(policy.tell(START).lines).toEqual([
+      "S001: Counter 4 has not reported since it was added",
+      "S010: Kiosk X is down",
+    ]);
   });
 });
 
@@ -146,33 +238,29 @@ describe("AlertPolicy: many displays of a site", () => {
     twelve.forEach(({ uid, name }, i) => {
       const at = START + 100_000 + i * 2_000;
       policy.see(look(["down"], uid, name), at);
-      expect(policy.tell(at)).toEqual([]);
+      expect(policy.tell(at).lines).toEqual([]);
     });
-    expect(policy.tell(START + 100_000 + GROUP_HOLD_MS)).toEqual([
-      {
-        site: "SC1903",
-        lines: [
-          "SC1903: 12 displays down: Counter 1, Counter 2, Counter 3, Counter 4, Counter 5, Counter 6, Counter 7, Counter 8, Counter 9, Counter 10, … (2 more)",
-        ],
-      },
-    ]);
+    expect(policy.tell(START + 100_000 + GROUP_HOLD_MS)).toEqual({
+      sites: ["SC1903"],
+      lines: [
+        "SC1903: 12 displays down: Counter 1, Counter 2, Counter 3, Counter 4, Counter 5, Counter 6, Counter 7, Counter 8, Counter 9, Counter 10, … (2 more)",
+      ],
+    });
   });
 
   it("tells 3 displays one line each, and keeps sites apart", () => {
     const policy = new AlertPolicy(0);
     for (const { uid, name } of counters(3)) policy.see(look(["down"], uid, name), START);
-    policy.see({ site: "SCX4", uid: "x", name: "Hall", problems: ["down"], heard: false }, START);
-    expect(policy.tell(START)).toEqual([
-      {
-        site: "SC1903",
-        lines: [
-          "SC1903: Counter 1 is down",
-          "SC1903: Counter 2 is down",
-          "SC1903: Counter 3 is down",
-        ],
-      },
-      { site: "SCX4", lines: ["SCX4: Hall is down"] },
-    ]);
+    policy.see(look(["down"], "x", "Hall", "SCX4"), START);
+    expect(policy.tell(START)).toEqual({
+      sites: ["SC1903", "SCX4"],
+      lines: [
+        "SC1903: Counter 1 is down",
+        "SC1903: Counter 2 is down",
+        "SC1903: Counter 3 is down",
+        "SCX4: Hall is down",
+      ],
+    });
   });
 
   it("groups mixed changes of many displays by kind, in one message", () => {
@@ -182,14 +270,9 @@ describe("AlertPolicy: many displays of a site", () => {
     policy.tell(START);
     for (const { uid, name } of five.slice(0, 4)) policy.see(look([], uid, name), START + 5_000);
     policy.see(look(["down"], "u6", "Counter 6"), START + 5_000);
-    expect(policy.tell(START + 5_000)).toEqual([
-      {
-        site: "SC1903",
-        lines: [
-          "SC1903: 1 display down: Counter 6",
-          "SC1903: 4 displays up again: Counter 1, Counter 2, Counter 3, Counter 4",
-        ],
-      },
+    expect(policy.tell(START + 5_000).lines).toEqual([
+      "SC1903: 1 display down: Counter 6",
+      "SC1903: 4 displays up again: Counter 1, Counter 2, Counter 3, Counter 4",
     ]);
   });
 });
@@ -199,29 +282,25 @@ describe("AlertPolicy: saved and restored", () => {
     const first = new AlertPolicy(0);
     first.see(look(["down"]), START);
     first.see(look(["mute"], "u2", "Counter 2"), START);
-    expect(first.tell(START)).toHaveLength(1);
+    expect(first.tell(START).lines).toHaveLength(1);
     const saved = JSON.parse(JSON.stringify(first.save()));
 
     const second = new AlertPolicy(0, saved);
     second.see(look(["down"]), START + 60_000);
     // The lost voice's minute runs from its first sight before the restart.
     second.see(look(["mute"], "u2", "Counter 2"), START + ALERT_AFTER_MS);
-    expect(second.tell(START + ALERT_AFTER_MS)).toEqual([
-      { site: "SC1903", lines: ["SC1903: Counter 2 has lost its voice"] },
+    expect(second.tell(START + ALERT_AFTER_MS).lines).toEqual([
+      "SC1903: Counter 2 cannot speak: a tap is needed",
     ]);
     second.see(look([]), START + 120_000);
-    expect(second.tell(START + 120_000)).toEqual([
-      { site: "SC1903", lines: ["SC1903: Counter 1 is up again"] },
-    ]);
+    expect(second.tell(START + 120_000).lines).toEqual(["SC1903: Counter 1 is up again"]);
   });
 
   it("keeps held changes across a restart", () => {
     const first = new AlertPolicy(GROUP_HOLD_MS);
     first.see(look(["down"]), START);
     const second = new AlertPolicy(GROUP_HOLD_MS, JSON.parse(JSON.stringify(first.save())));
-    expect(second.tell(START + GROUP_HOLD_MS)).toEqual([
-      { site: "SC1903", lines: ["SC1903: Counter 1 is down"] },
-    ]);
+    expect(second.tell(START + GROUP_HOLD_MS).lines).toEqual(["SC1903: Counter 1 is down"]);
   });
 });
 
@@ -229,18 +308,15 @@ describe("AlertPolicy: records gone and displays leaving the fleet", () => {
   it("keeps a display down once its record is pruned, and tells it up only on a fresh heartbeat", () => {
     const policy = new AlertPolicy(0);
     policy.seeSite("SC1903", [look(["down"], "u1", "Old 1")], START);
-    expect(policy.tell(START)).toEqual([{ site: "SC1903", lines: ["SC1903: Old 1 is down"] }]);
+    expect(policy.tell(START).lines).toEqual(["SC1903: Old 1 is down"]);
     // The prune took the record; the display is still in the fleet, and still off.
-    const pruned: AlertLook = { ...look([], "u1", "Old 1"), heard: false };
+    const pruned: AlertLook = { ...look(["not-reported"], "u1", "Old 1"), state: "not-reported" };
     for (let at = 5_000; at <= 10 * ALERT_AFTER_MS; at += 5_000) {
       policy.seeSite("SC1903", [pruned], START + at);
-      expect(policy.tell(START + at)).toEqual([]);
+      expect(policy.tell(START + at).lines).toEqual([]);
     }
-    expect(policy.toldDown("SC1903")).toEqual(["u1"]);
     policy.seeSite("SC1903", [look([], "u1", "Old 1")], START + 11 * ALERT_AFTER_MS);
-    expect(policy.tell(START + 11 * ALERT_AFTER_MS)).toEqual([
-      { site: "SC1903", lines: ["SC1903: Old 1 is up again"] },
-    ]);
+    expect(policy.tell(START + 11 * ALERT_AFTER_MS).lines).toEqual(["SC1903: Old 1 is up again"]);
   });
 
   it("tells a display told of and removed from the fleet as removed, by its name; one well leaves silently", () => {
@@ -253,13 +329,13 @@ describe("AlertPolicy: records gone and displays leaving the fleet", () => {
     policy.tell(START);
     const saved = new AlertPolicy(0, JSON.parse(JSON.stringify(policy.save())));
     saved.seeSite("SC1903", [look(["down"])], START + 5_000);
-    expect(saved.tell(START + 5_000)).toEqual([
-      { site: "SC1903", lines: ["SC1903: Counter 2 is removed from the fleet"] },
+    expect(saved.tell(START + 5_000).lines).toEqual([
+      "SC1903: Counter 2 is removed from the fleet",
     ]);
-    expect(saved.toldDown("SC1903")).toEqual(["u1"]);
+    expect(saved.kept("SC1903")).toEqual(["u1"]);
     // Nothing more of it, whatever comes after.
     saved.seeSite("SC1903", [look(["down"])], START + 10_000);
-    expect(saved.tell(START + 10_000)).toEqual([]);
+    expect(saved.tell(START + 10_000).lines).toEqual([]);
   });
 
   it("groups many displays removed together, and tells nothing of a site no longer looked at", () => {
@@ -268,18 +344,13 @@ describe("AlertPolicy: records gone and displays leaving the fleet", () => {
     policy.seeSite("SC1903", five, START);
     policy.tell(START);
     policy.seeSite("SC1903", [], START + 5_000);
-    expect(policy.tell(START + 5_000)).toEqual([
-      {
-        site: "SC1903",
-        lines: [
-          "SC1903: 5 displays removed from the fleet: Counter 1, Counter 2, Counter 3, Counter 4, Counter 5",
-        ],
-      },
+    expect(policy.tell(START + 5_000).lines).toEqual([
+      "SC1903: 5 displays removed from the fleet: Counter 1, Counter 2, Counter 3, Counter 4, Counter 5",
     ]);
     policy.seeSite("SC1903", five, START + 10_000);
     policy.tell(START + 10_000);
     policy.forgetSite("SC1903");
-    expect(policy.toldDown("SC1903")).toEqual([]);
-    expect(policy.tell(START + 15_000)).toEqual([]);
+    expect(policy.kept("SC1903")).toEqual([]);
+    expect(policy.tell(START + 15_000).lines).toEqual([]);
   });
 });
