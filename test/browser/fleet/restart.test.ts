@@ -76,6 +76,7 @@ describe("npm start stopped and started again", () => {
       await expect.poll(entry, { timeout: 10_000 }).not.toBeNull();
       const addedUid = ((await entry()) as PairingEntry).uid;
       await signInToFleet(fleet, fleetUrl, LOCAL_MONITOR);
+      await fleet.getByRole("button", { name: "Add a display" }).click();
       await fleet.getByLabel("Code").fill(addedCode);
       await fleet.getByLabel("Name", { exact: true }).fill("Counter 1");
       await fleet.getByRole("button", { name: "Add", exact: true }).click();
