@@ -14,7 +14,7 @@ import {
   displayRecordPath,
   HEARTBEAT_MS,
 } from "../../src/core/record/displayRecord";
-import { DEFAULT_SITE_CODE } from "../../src/core/site";
+import { DEFAULT_SITE_CODE, numberPath } from "../../src/core/site";
 import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
 import { openDatabaseWriter } from "../support/database/databaseWriter";
 import {
@@ -183,6 +183,8 @@ describe("npm start -- --webhook, stopped and started again", () => {
           path: displayRecordPath(DEFAULT_SITE_CODE, uid),
           value: { ...WORKING_DISPLAY, started: 0, seen },
         });
+      // The site's number is the one the displays show: none of them shows an old number.
+      await writer.write({ path: numberPath(DEFAULT_SITE_CODE), value: WORKING_DISPLAY.number });
       for (const [uid, name] of [
         ["gone", "Gone"],
         ["back", "Back"],
