@@ -12,6 +12,13 @@ import { PAIRING_LIFETIME_MS, PAIRING_ROOT } from "../../src/core/enrolment/flee
 import { GROUP_OVER, NAMES_LISTED } from "../../src/core/monitoring/alertPolicy";
 import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import { SETTLE_MS } from "../../src/core/monitoring/problemKinds";
+import { QUIET_ROOT, quietTimePath } from "../../src/core/monitoring/quietTimes";
+import {
+  ALL_DAYS,
+  DAY_MINUTES,
+  HOURS_ROOT,
+  siteHoursPath,
+} from "../../src/core/monitoring/siteHours";
 import {
   DISPLAYS_ROOT,
   DOWN_AFTER_MS,
@@ -195,6 +202,41 @@ describe("the alert job on the local database", () => {
       "SC2001: Counter 4 has reported",
     ]);
     await webhook.close();
+  });
+
+  it("tells nothing of a display down while its site is closed or it is quiet, and what is still wrong once either ends", async () => {
+    const webhook = await startWebhook();
+    const post = jsonPost(webhook.url);
+    const minute = Math.floor(Date.now() / 60_000) % DAY_MINUTES;
+    // Open for an hour from an hour from now, every day: closed now.
+    const later = (by: number) => (minute + by) % DAY_MINUTES;
+    const hours = { zone: "UTC", windows: [{ days: ALL_DAYS, from: later(60), to: later(120) }] };
+    await database.ref().update({
+      [devicePath("c1")]: entry("SC2002", "Closed 1"),
+      [recordPath("SC2002", "c1")]: record(STALE()),
+      [siteHoursPath("SC2002")]: hours,
+      [devicePath("q1")]: entry("SC2003", "Quiet 1"),
+      [recordPath("SC2003", "q1")]: record(STALE()),
+      [quietTimePath("SC2003", "q1")]: Date.now() + 3_600_000,
+    });
+    const sites = ["SC2002", "SC2003"];
+    try {
+      for (let run = 0; run < 2; run += 1)
+        expect((await runAlertJob(database, sites, post)).told).toEqual([]);
+      // The site is open from now on, and the quiet time ends: both are still down.
+      await database.ref().update({
+        [siteHoursPath("SC2002")]: null,
+        [quietTimePath("SC2003", "q1")]: null,
+      });
+      expect((await runAlertJob(database, sites, post)).told.sort()).toEqual([
+        "SC2002: Closed 1 is down",
+        "SC2003: Quiet 1 is down",
+      ]);
+      expect((await runAlertJob(database, sites, post)).told).toEqual([]);
+    } finally {
+      await database.ref().update({ [HOURS_ROOT]: null, [QUIET_ROOT]: null });
+      await webhook.close();
+    }
   });
 
   it("goes on from the state a job wrote before its posts were split: the post being tried first", async () => {
