@@ -1,3 +1,5 @@
+import { jsonPost } from "../../alerts/webhookPost";
+import { webhookPoster } from "../../alerts/webhookPoster";
 import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
 import { AlertPolicy, GROUP_HOLD_MS } from "../../src/core/monitoring/alertPolicy";
 import { siteQuietPath } from "../../src/core/monitoring/quietTimes";
@@ -8,8 +10,6 @@ import { numberPath } from "../../src/core/site";
 import { onStopSignal } from "../localStack/onStopSignal";
 import { terminalText } from "../output/terminalText";
 import type { Administrator } from "./administrator";
-import { jsonPost } from "./webhookPost";
-import { webhookPoster } from "./webhookPoster";
 
 /**
  * How often the displays' states are worked out again with no new value: a display that stops
