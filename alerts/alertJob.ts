@@ -20,6 +20,7 @@
 // outcome.
 import type { Database, Query } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
+import { offsetClock } from "../src/core/databaseClock";
 import {
   DEVICES_ROOT,
   devicePath,
@@ -174,7 +175,7 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
   const state = savedState(text);
   // Known once the connection is open, as it is for the reads above: the database's clock.
   const offset = Number((await database.ref(".info/serverTimeOffset").once("value")).val()) || 0;
-  const now = Date.now() + offset;
+  const now = offsetClock(offset).now();
   const policy = new AlertPolicy(0, state.policy);
   const readings = sites.map((site, index): SiteReading => {
     return {
