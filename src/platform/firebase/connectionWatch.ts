@@ -1,7 +1,7 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
 import { ConnectionWatchdog } from "../../core/connectionWatchdog";
 import { SITES_ROOT } from "../../core/site";
-import type { RetryTimers } from "../../core/timers";
+import type { RetryTimers, Timers } from "../../core/timers";
 
 /** How long a check of the database's address may wait for an answer. */
 const CHECK_TIMEOUT_MS = 3_000;
@@ -29,7 +29,7 @@ export function databaseAddress(databaseURL: string, emulatorHost: string | null
 }
 
 /** Whether anything answers at `address`, whatever the answer, within the check's time on `clock`. */
-async function answers(address: string, clock: RetryTimers): Promise<boolean> {
+async function answers(address: string, clock: Timers): Promise<boolean> {
   // Not AbortSignal.timeout: in a hidden page Chromium fires its timeouts only at the wake-ups
   // of once a minute that it gives long chains of timers, which the page's own clock avoids.
   const controller = new AbortController();
