@@ -1,5 +1,5 @@
-import { RUN_TIMEOUT_MS, runAlertJob } from "../cli/admin/alertJob";
-import { jsonPost } from "../cli/admin/webhookPost";
+import { RUN_TIMEOUT_MS, runAlertJob } from "../alerts/alertJob";
+import { jsonPost } from "../alerts/webhookPost";
 import { startLocalDatabase } from "../cli/localStack/localDatabase";
 import { startRules } from "../cli/localStack/startRules";
 import { devicePath } from "../src/core/enrolment/deviceEntry";

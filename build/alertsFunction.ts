@@ -3,7 +3,7 @@
 import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { build } from "vite";
-import { ALERTS_REGION_PARAM, ALERTS_SITES_PARAM } from "../functions/src/alertsParams";
+import { ALERTS_REGION_PARAM, ALERTS_SITES_PARAM } from "../alerts/alertsParams";
 import { PROJECT_ROOT } from "./projectRoot";
 
 /** The packages the function's own package.json brings: not bundled, installed where it runs. */

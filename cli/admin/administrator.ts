@@ -7,7 +7,9 @@ import { join } from "node:path";
 import { setLogLevel } from "firebase/app";
 import { onValue, ref, set, update } from "firebase/database";
 import { settingsOrExit } from "../../build/settingsOrExit";
+import { type DatabaseClock, offsetClock } from "../../src/core/databaseClock";
 import type { ServiceSettings } from "../../src/core/serviceSettings";
+import { clientClock } from "../../src/platform/firebase/clientClock";
 import {
   closeDatabase,
   openDatabase,
@@ -39,7 +41,7 @@ export interface Follower {
 }
 
 /** A database read and written as its administrator. */
-export interface Administrator {
+export interface Administrator extends DatabaseClock {
   /** The value at `path`, null when there is none. */
   read(path: string): Promise<unknown>;
   /** Writes `value` at `path`. */
@@ -52,8 +54,6 @@ export interface Administrator {
   follow(paths: readonly string[], follower: Follower): () => void;
   /** How often `follow` reads again; null when it listens and hears each change as it is made. */
   readEveryMs: number | null;
-  /** The database's own time, in ms. */
-  now(): number;
   close(): Promise<void>;
 }
 
@@ -73,10 +73,6 @@ async function localDatabase(
   }
   const late = <T>(promise: Promise<T>) =>
     within(promise, DATABASE_WAIT_MS, `the database at ${host} did not answer within 5 seconds`);
-  let offset = 0;
-  onValue(ref(database, ".info/serverTimeOffset"), (snapshot) => {
-    offset = Number(snapshot.val()) || 0;
-  });
   return {
     // A one-off listen: the local database does not answer the one-off read message.
     read: (path) =>
@@ -116,7 +112,7 @@ async function localDatabase(
       };
     },
     readEveryMs: null,
-    now: () => Date.now() + offset,
+    now: clientClock(database).now,
     close: () => closeDatabase(opened),
   };
 }
@@ -171,7 +167,7 @@ function firebaseProject(project: string): Administrator {
     },
     readEveryMs: PROJECT_READ_MS,
     // The Firebase CLI tells no time of the database's: the machine's clock, kept by the network.
-    now: () => Date.now(),
+    now: offsetClock().now,
     close: async () => {},
   };
 }

@@ -1,26 +1,19 @@
+import { jsonPost } from "../../alerts/webhookPost";
+import { webhookPoster } from "../../alerts/webhookPoster";
 import { DEVICES_ROOT } from "../../src/core/enrolment/deviceEntry";
 import { AlertPolicy, GROUP_HOLD_MS } from "../../src/core/monitoring/alertPolicy";
 import { siteQuietPath } from "../../src/core/monitoring/quietTimes";
 import { siteHoursPath } from "../../src/core/monitoring/siteHours";
 import { judgeSite } from "../../src/core/monitoring/siteJudgements";
-import { siteDisplaysPath } from "../../src/core/record/displayRecord";
+import { REEVALUATE_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { numberPath } from "../../src/core/site";
 import { onStopSignal } from "../localStack/onStopSignal";
 import { terminalText } from "../output/terminalText";
 import type { Administrator } from "./administrator";
-import { jsonPost } from "./webhookPost";
-import { webhookPoster } from "./webhookPoster";
-
-/**
- * How often the displays' states are worked out again with no new value: a display that stops
- * writing writes nothing that would tell it is down.
- */
-export const REEVALUATE_MS = 5_000;
+import { time } from "./displayRows";
 
 /** What the watch tells when the database answers again after it stopped. */
 export const DATABASE_BACK = "The database answers again";
-
-const time = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
 /**
  * Follows the enrolled displays of `site` until Ctrl-C: prints each line the alert policy tells,

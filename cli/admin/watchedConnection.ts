@@ -2,11 +2,8 @@
 // longer carries data (a silent cut: the socket open, nothing arriving) and reconnects once the
 // database answers again.
 import { type Database, onValue, ref } from "firebase/database";
-import {
-  CONNECTION_BACK,
-  CONNECTION_LOST,
-  type WatchdogClock,
-} from "../../src/core/connectionWatchdog";
+import { CONNECTION_BACK, CONNECTION_LOST } from "../../src/core/connectionWatchdog";
+import type { RetryTimers } from "../../src/core/timers";
 import { startWatchdog } from "../../src/platform/firebase/connectionWatch";
 
 /**
@@ -21,7 +18,8 @@ export function watchConnection(
 ): () => void {
   const timers = new Set<NodeJS.Timeout>();
   let stopped = false;
-  const clock: WatchdogClock = {
+  // Node's timers, each one cleared when the watch stops.
+  const clock: RetryTimers = {
     setTimeout(run, ms) {
       if (stopped) return null;
       const timer = setTimeout(() => {

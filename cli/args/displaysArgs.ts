@@ -1,3 +1,4 @@
+import { REFUSED_TRIES } from "../../alerts/postInOrder";
 import { NAME_BOUNDS, nameFault } from "../../src/core/enrolment/deviceEntry";
 import { FLEET_CODE_ALPHABET, typedFleetCode } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_LATE_FOR_CHECK_MS } from "../../src/core/monitoring/alertsRun";
@@ -12,7 +13,6 @@ import {
 import { SITE_CODE_FORM, UID_FORM } from "../../src/core/settingForms";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { type DatabaseSource, PROJECT_READ_MS } from "../admin/administrator";
-import { REFUSED_TRIES } from "../admin/postInOrder";
 import { isWebAddress } from "../admin/webAddress";
 import {
   isSiteTimesAction,

@@ -2,12 +2,12 @@
 // against the local database.
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
+import { runAlertJob } from "../../alerts/alertJob";
+import { droppedLine } from "../../alerts/postInOrder";
+import { jsonPost } from "../../alerts/webhookPost";
 import { LOCAL_HOST } from "../../src/core/localServers";
 import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 import { LOCAL_PROJECT_ID } from "../../src/core/site";
-import { runAlertJob } from "../admin/alertJob";
-import { droppedLine } from "../admin/postInOrder";
-import { jsonPost } from "../admin/webhookPost";
 
 /**
  * Runs the alert job over `sites` of the local database on `port` `firstRunInMs` from now and

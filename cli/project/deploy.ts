@@ -3,6 +3,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ALERTS_SECRET } from "../../alerts/alertsParams";
 import { buildAlertsFunction } from "../../build/alertsFunction";
 import { buildEnv } from "../../build/buildEnv";
 import { isLocalBuild } from "../../build/buildServiceSettings";
@@ -13,7 +14,6 @@ import { PROJECT_ROOT } from "../../build/projectRoot";
 import { settingsOrExit } from "../../build/settingsOrExit";
 import { buildDeployment } from "../../build/siteBuilds";
 import { SITE_LIST_VARIABLE, siteListOrExit } from "../../build/siteList";
-import { ALERTS_SECRET } from "../../functions/src/alertsParams";
 import { firebaseCli } from "../admin/firebaseCli";
 import { DEPLOY_HELP, parseDeployArgs } from "../args/deployArgs";
 import { toolArgsOrExit } from "../args/toolArgs";

@@ -1,4 +1,4 @@
-// The alert job as a scheduled Cloud Function (2nd generation): every minute, one run over the
+// The alert job as a scheduled Cloud Function (2nd generation): once a period, one run over the
 // deployed sites, posting to the webhook kept as a secret, in the database's region. `npm run deploy -- --alerts-webhook`
 // bundles this file with the project's code it imports; the two packages come from
 // functions/package.json, installed where the function runs.
@@ -7,10 +7,11 @@ import { getDatabase } from "firebase-admin/database";
 import { logger } from "firebase-functions";
 import { defineSecret, defineString } from "firebase-functions/params";
 import { onSchedule } from "firebase-functions/v2/scheduler";
-import { RUN_TIMEOUT_MS, runAlertJob } from "../../cli/admin/alertJob";
-import { droppedLine } from "../../cli/admin/postInOrder";
-import { jsonPost } from "../../cli/admin/webhookPost";
-import { ALERTS_REGION_PARAM, ALERTS_SECRET, ALERTS_SITES_PARAM } from "./alertsParams";
+import { RUN_TIMEOUT_MS, runAlertJob } from "../../alerts/alertJob";
+import { ALERTS_REGION_PARAM, ALERTS_SECRET, ALERTS_SITES_PARAM } from "../../alerts/alertsParams";
+import { droppedLine } from "../../alerts/postInOrder";
+import { jsonPost } from "../../alerts/webhookPost";
+import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 
 const webhook = defineSecret(ALERTS_SECRET);
 const sites = defineString(ALERTS_SITES_PARAM);
@@ -20,7 +21,8 @@ initializeApp();
 
 export const alerts = onSchedule(
   {
-    schedule: "every 1 minutes",
+    // The scheduler's words for the job's one period, in whole minutes.
+    schedule: `every ${ALERTS_EVERY_MS / 60_000} minutes`,
     region,
     secrets: [webhook],
     // One run at a time, ended before the next: it starts no post after 15 s, and a post waits

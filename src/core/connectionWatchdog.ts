@@ -1,3 +1,5 @@
+import type { RetryTimers } from "./timers";
+
 /** What the watchdog does to the database client's connection. */
 export interface ConnectionControl {
   /**
@@ -15,14 +17,6 @@ export interface ConnectionControl {
    * on an answer and false on none, within a few seconds. Several may be under way at once.
    */
   reachable(): Promise<boolean>;
-}
-
-/** The clock and timers the watchdog runs on. */
-export interface WatchdogClock {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-  /** A number from 0 (included) to 1 (excluded). */
-  random(): number;
 }
 
 // How often the watchdog asks and how long it waits. A silent cut is noticed within
@@ -74,7 +68,7 @@ export class ConnectionWatchdog {
   // Members private to the language rather than to the type checker: the minifier shortens
   // their names.
   readonly #control: ConnectionControl;
-  readonly #clock: WatchdogClock;
+  readonly #clock: RetryTimers;
   readonly #log: (line: string) => void;
   #state: State = "starting";
   #timer: unknown = null;
@@ -85,7 +79,7 @@ export class ConnectionWatchdog {
   /** A probe was refused, and none has been answered since. */
   #refusing = false;
 
-  constructor(control: ConnectionControl, clock: WatchdogClock, log: (line: string) => void) {
+  constructor(control: ConnectionControl, clock: RetryTimers, log: (line: string) => void) {
     this.#control = control;
     this.#clock = clock;
     this.#log = log;

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "preact/compat";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { SITE_SHOWN } from "../core/monitoring/displayDescription";
+import { REEVALUATE_MS } from "../core/record/displayRecord";
 import { shownText } from "../core/text/shownText";
 import { AddDisplay } from "./AddDisplay";
 import { AlertsRun } from "./AlertsRun";
@@ -14,9 +15,6 @@ import { setPageTitle } from "./platform/fleetPage";
 import { SiteTable } from "./SiteTable";
 import { useDisplayAlerts } from "./useDisplayAlerts";
 import { VerifyButton } from "./VerifyButton";
-
-/** How often the page works out the displays' states again, with no write: down turns by itself. */
-const TICK_MS = 5_000;
 
 /** How long the page gathers changes before it draws them: a burst of writes is drawn at once. */
 const BATCH_MS = 100;
@@ -54,7 +52,7 @@ export function Fleet({ connection, sites, managed, account }: FleetProps) {
   useEffect(() => {
     const tick = () => store.setNow(connection.now());
     tick();
-    const timer = setInterval(tick, TICK_MS);
+    const timer = setInterval(tick, REEVALUATE_MS);
     const stop = connection.onClockSet(tick);
     return () => {
       clearInterval(timer);

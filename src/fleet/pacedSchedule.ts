@@ -1,3 +1,5 @@
+import { systemTimers, type Timers } from "../core/timers";
+
 /**
  * A schedule for the store's flushes that keeps a stream of changes from drawing the page over
  * and over: a flush asked for after a quiet spell runs `soonMs` later, one asked for while they
@@ -7,11 +9,11 @@ export function pacedSchedule(
   soonMs: number,
   spacingMs: number,
   clock: () => number = () => performance.now(),
-  timer: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms),
+  timers: Pick<Timers, "setTimeout"> = systemTimers,
 ): (flush: () => void) => void {
   let last = Number.NEGATIVE_INFINITY;
   return (flush) => {
-    timer(
+    timers.setTimeout(
       () => {
         last = clock();
         flush();

@@ -1,8 +1,8 @@
 import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { RUN_TIMEOUT_MS, runAlertJob, STATE_PATH } from "../../cli/admin/alertJob";
-import { REFUSED_TRIES } from "../../cli/admin/postInOrder";
-import { jsonPost, POST_MOST_BYTES, type Post } from "../../cli/admin/webhookPost";
+import { RUN_TIMEOUT_MS, runAlertJob, STATE_PATH } from "../../alerts/alertJob";
+import { REFUSED_TRIES } from "../../alerts/postInOrder";
+import { jsonPost, POST_MOST_BYTES, type Post } from "../../alerts/webhookPost";
 import { type LocalDatabase, startLocalDatabase } from "../../cli/localStack/localDatabase";
 import { startRules } from "../../cli/localStack/startRules";
 import { CODE_TOMBSTONE } from "../../src/core/enrolment/codePrune";

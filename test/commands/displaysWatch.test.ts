@@ -3,13 +3,14 @@ import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localServiceSettings } from "../../build/buildServiceSettings";
 import { DATABASE_SILENT } from "../../cli/admin/administrator";
-import { DATABASE_BACK, REEVALUATE_MS } from "../../cli/admin/watchDisplays";
+import { DATABASE_BACK } from "../../cli/admin/watchDisplays";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
 import { type DeviceEntry, devicePath } from "../../src/core/enrolment/deviceEntry";
 import { GROUP_HOLD_MS } from "../../src/core/monitoring/alertPolicy";
 import {
   type DisplayRecord,
   DOWN_AFTER_MS,
+  REEVALUATE_MS,
   siteDisplaysPath,
 } from "../../src/core/record/displayRecord";
 import {

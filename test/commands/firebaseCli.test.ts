@@ -2,13 +2,9 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import targaryen from "targaryen";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ALERTS_REGION_PARAM, ALERTS_SECRET, ALERTS_SITES_PARAM } from "../../alerts/alertsParams";
 import { FLEET_FOLDER } from "../../build/fleetBuild";
 import { PROJECT_ROOT } from "../../build/projectRoot";
-import {
-  ALERTS_REGION_PARAM,
-  ALERTS_SECRET,
-  ALERTS_SITES_PARAM,
-} from "../../functions/src/alertsParams";
 import { recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
 import { type FirebaseStandIn, makeFirebaseStandIn } from "../support/database/firebaseStandIn";
 import { runTool } from "../support/toolProcess";

@@ -130,6 +130,43 @@ describe("the import directions in the lint", () => {
     ["test support importing a command", "test/support/probe.ts", "../../cli/localDatabase", []],
     ["a command importing the browser-free logic", "cli/probe2.ts", "../src/core/site", []],
     ["the app importing its own logic", "src/numbers/probe.ts", "../core/site", []],
+    ["the app importing the alert job", "src/fleet/probe3.ts", "../../alerts/alertJob", RESTRICTED],
+    ["the alert job importing a command", "alerts/probe.ts", "../cli/admin/within", RESTRICTED],
+    [
+      "the alert job importing the function",
+      "alerts/probe2.ts",
+      "../functions/src/index",
+      RESTRICTED,
+    ],
+    [
+      "the alert job importing a screen",
+      "alerts/probe3.ts",
+      "../src/screens/numberFit",
+      RESTRICTED,
+    ],
+    ["the alert job importing the logic", "alerts/probe4.ts", "../src/core/site", []],
+    [
+      "the function importing a command",
+      "functions/src/probe.ts",
+      "../../cli/admin/within",
+      RESTRICTED,
+    ],
+    [
+      "the function importing the display's platform",
+      "functions/src/probe2.ts",
+      "../../src/platform/firebase/database",
+      RESTRICTED,
+    ],
+    [
+      "the function importing the alert job",
+      "functions/src/probe3.ts",
+      "../../alerts/alertJob",
+      [],
+    ],
+    ["the function importing the logic", "functions/src/probe4.ts", "../../src/core/site", []],
+    ["a command importing the function", "cli/probe3.ts", "../functions/src/index", RESTRICTED],
+    ["the build importing the function", "build/probe2.ts", "../functions/src/index", RESTRICTED],
+    ["a command importing the alert job", "cli/probe4.ts", "../alerts/alertJob", []],
   ])("%s: %s imports %s", async (_, path, from, rules) => {
     expect(await brokenRules(path, `export * from "${from}";\n`)).toEqual(rules);
   });

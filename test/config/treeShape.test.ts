@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 const ROOT = resolve(import.meta.dirname, "../..");
 
 /** The folders of source and tooling, each read whole. */
-const TREES = ["src", "cli", "build", "bench", "scripts", "test", "functions/src"];
+const TREES = ["src", "alerts", "cli", "build", "bench", "scripts", "test", "functions/src"];
 
 /** The most files a folder of them holds, so that its name still tells what is in it. */
 const WIDEST_FOLDER = 20;

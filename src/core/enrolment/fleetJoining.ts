@@ -4,6 +4,8 @@
 // fleet again (its entry removed), it stops reporting and shows a new code. A code is never
 // removed by the display: the prune turns it into a tombstone once it is past its lifetime.
 
+import type { DatabaseClock } from "../databaseClock";
+import type { Timers } from "../timers";
 import {
   FLEET_CODE_LENGTH,
   isFleetCode,
@@ -25,8 +27,11 @@ export const RETRY_AFTER_REFUSAL_MS = 10_000;
 /** What `pairing/<code>` holds as the display reads it: "refused" when it may not read it. */
 export type PairingRead = PairingEntry | null | "refused";
 
-/** What joining reaches of the database, the browser's storage, its randomness and its timers. */
-export interface JoiningEdge {
+/**
+ * What joining reaches of the database (its time among it), the browser's storage, its randomness
+ * and its timers.
+ */
+export interface JoiningEdge extends DatabaseClock, Timers {
   /** The display's user id in Firebase Auth. */
   readonly uid: string;
   /**
@@ -41,14 +46,10 @@ export interface JoiningEdge {
    * `pairingByUid/<uid>` to it, in one update; rejects when refused.
    */
   createPairing(code: string): Promise<void>;
-  /** The database's time now, in ms. */
-  databaseNow(): number;
   /** `count` random bytes from a cryptographic source. */
   randomBytes(count: number): Uint8Array;
   /** The code `pairingByUid/<uid>` points to: the one the display registered last, if any. */
   ownCode(): Promise<string | null>;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
 }
 
 /** What joining tells the display. */
@@ -168,7 +169,7 @@ export class FleetJoining {
       // entry follows; should none follow, a new code after a while.
       if (entry.used === true) return held ? refused() : renew();
       held = true;
-      const now = this.edge.databaseNow();
+      const now = this.edge.now();
       if (!isPairingLive(entry.created, now)) return renew();
       this.edge.clearTimeout(expiry);
       expiry = this.edge.setTimeout(renew, entry.created + PAIRING_LIFETIME_MS - now);

@@ -81,6 +81,12 @@ export const HEARTBEAT_MS = 30_000;
  */
 export const DOWN_AFTER_MS = 90_000;
 
+/**
+ * How often a reader of the records (the fleet page, the watch) works out the displays' states
+ * again with no new write: a display that stops writing writes nothing that would tell it is down.
+ */
+export const REEVALUATE_MS = 5_000;
+
 /** Whether a display last heard from at `seen` is down at `now` (both the database's time, in ms). */
 export function isDown(seen: number, now: number): boolean {
   return now - seen > DOWN_AFTER_MS;

@@ -1,3 +1,4 @@
+import type { Timers } from "../timers";
 import { changedFields, type DisplayState, HEARTBEAT_MS } from "./displayRecord";
 
 /** Where the reporter writes: the display's own record. */
@@ -8,12 +9,6 @@ export interface StatusWriter {
    * refused it.
    */
   write(fields: Partial<DisplayState>, whole: boolean): Promise<unknown>;
-}
-
-/** The timers the reporter runs on. */
-export interface ReporterClock {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
 }
 
 /**
@@ -30,7 +25,7 @@ export class StatusReporter {
 
   constructor(
     private readonly writer: StatusWriter,
-    private readonly clock: ReporterClock,
+    private readonly clock: Timers,
     private readonly heartbeatMs: number = HEARTBEAT_MS,
   ) {}
 

@@ -1,3 +1,5 @@
+import type { OffsetClock } from "../../core/databaseClock";
+
 /**
  * How far the page's wall clock may move against its monotonic clock between two looks before it
  * counts as a jump: timers run late by far less, and a clock set by hand or woken from sleep moves
@@ -6,11 +8,7 @@
 export const CLOCK_JUMP_MS = 2_000;
 
 /** The database's time as the fleet page keeps it, on the page's monotonic clock. */
-export interface FleetClock {
-  /** The database's time, in ms. */
-  now(): number;
-  /** Takes the database's offset from the page's wall clock as the database client last measured it. */
-  setOffset(offset: number): void;
+export interface FleetClock extends OffsetClock {
   /**
    * Whether the wall clock jumped since the last look: the offset the client measured before no
    * longer holds, and the page must measure it again.

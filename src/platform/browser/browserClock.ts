@@ -1,4 +1,4 @@
-import type { WatchdogClock } from "../../core/connectionWatchdog";
+import type { RetryTimers } from "../../core/timers";
 
 // Chromium gives a hidden page one wake-up a minute for timers set from a timer's task once
 // they form a chain of five, from about a minute after the page was hidden; a timer set from
@@ -12,7 +12,7 @@ channel.port1.onmessage = () => waiting.shift()?.();
  * second stays one in a hidden page however long it has waited so. A timer is the function that
  * clears it.
  */
-export const browserClock: WatchdogClock = {
+export const browserClock: RetryTimers = {
   setTimeout(run, ms) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cleared = false;

@@ -1,6 +1,7 @@
 import { type Database, goOffline, goOnline, onValue, ref } from "firebase/database";
-import { ConnectionWatchdog, type WatchdogClock } from "../../core/connectionWatchdog";
+import { ConnectionWatchdog } from "../../core/connectionWatchdog";
 import { SITES_ROOT } from "../../core/site";
+import type { RetryTimers, Timers } from "../../core/timers";
 
 /** How long a check of the database's address may wait for an answer. */
 const CHECK_TIMEOUT_MS = 3_000;
@@ -28,7 +29,7 @@ export function databaseAddress(databaseURL: string, emulatorHost: string | null
 }
 
 /** Whether anything answers at `address`, whatever the answer, within the check's time on `clock`. */
-async function answers(address: string, clock: WatchdogClock): Promise<boolean> {
+async function answers(address: string, clock: Timers): Promise<boolean> {
   // Not AbortSignal.timeout: in a hidden page Chromium fires its timeouts only at the wake-ups
   // of once a minute that it gives long chains of timers, which the page's own clock avoids.
   const controller = new AbortController();
@@ -61,7 +62,7 @@ async function answers(address: string, clock: WatchdogClock): Promise<boolean> 
 export function startWatchdog(
   database: Database,
   emulatorHost: string | null,
-  clock: WatchdogClock,
+  clock: RetryTimers,
   print: (line: string) => void,
 ): ConnectionWatchdog {
   const address = databaseAddress(database.app.options.databaseURL ?? "", emulatorHost);

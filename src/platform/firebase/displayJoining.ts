@@ -21,6 +21,8 @@ import {
   type JoiningEdge,
   type PairingRead,
 } from "../../core/enrolment/fleetJoining";
+import { systemTimers } from "../../core/timers";
+import { clientClock } from "./clientClock";
 import { followRequests } from "./displayRequests";
 import { connectLocalAuth } from "./localAuth";
 
@@ -54,7 +56,7 @@ export async function joinFleet(
     enrolledChanged: (enrolled) => {
       display.reportAs(enrolled ? user.uid : null);
       stopRequests();
-      stopRequests = enrolled ? followRequests(database, user.uid, edge.databaseNow) : () => {};
+      stopRequests = enrolled ? followRequests(database, user.uid, edge.now) : () => {};
     },
   });
   joining.start();
@@ -90,11 +92,9 @@ function pairingRead(value: unknown): PairingRead {
 }
 
 function joiningEdge(database: Database, uid: string, site: string): JoiningEdge {
-  let offset = 0;
-  onValue(ref(database, ".info/serverTimeOffset"), (snapshot) => {
-    offset = Number(snapshot.val()) || 0;
-  });
   return {
+    ...systemTimers,
+    now: clientClock(database).now,
     uid,
     // The entry's site alone: the rest of the entry is the office's, not the display's.
     watchDevice: (listener) =>
@@ -114,7 +114,6 @@ function joiningEdge(database: Database, uid: string, site: string): JoiningEdge
       ),
     createPairing: (code) =>
       update(ref(database), codeRegistration(code, uid, site, serverTimestamp())),
-    databaseNow: () => Date.now() + offset,
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     // One listen (the local database answers no one-off read); null when it may not be read.
     ownCode: () =>
@@ -129,7 +128,5 @@ function joiningEdge(database: Database, uid: string, site: string): JoiningEdge
           { onlyOnce: true },
         );
       }),
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (timer) => clearTimeout(timer as number),
   };
 }

@@ -9,6 +9,7 @@ import {
 } from "../../core/record/displayRecord";
 import { StatusReporter } from "../../core/record/statusReporter";
 import { APP_VERSION } from "../../core/site";
+import { systemTimers } from "../../core/timers";
 import type { SpeechPath } from "../speech/pickSpeechEngine";
 
 /** What a display's report is told: its connection, what it shows, and whose record it writes. */
@@ -59,10 +60,7 @@ export function startDisplayStatus(
             seen: serverTimestamp(),
           }),
       },
-      {
-        setTimeout: (run, ms) => setTimeout(run, ms),
-        clearTimeout: (timer) => clearTimeout(timer as number),
-      },
+      systemTimers,
     );
   };
   return {

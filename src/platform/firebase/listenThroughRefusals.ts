@@ -1,4 +1,5 @@
-import { retryWait, type WatchdogClock } from "../../core/connectionWatchdog";
+import { retryWait } from "../../core/connectionWatchdog";
+import type { RetryTimers } from "../../core/timers";
 
 /** The debug lines: the first refusal of a run, and the first value after it. */
 export const READ_REFUSED = "Database read refused";
@@ -24,7 +25,7 @@ export type Subscribe = (
 export function listenThroughRefusals(
   subscribe: Subscribe,
   onValue: (value: unknown) => void,
-  clock: WatchdogClock,
+  clock: RetryTimers,
   log: (line: string) => void,
   report: (error: unknown) => void,
 ): void {

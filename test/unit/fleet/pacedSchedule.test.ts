@@ -6,12 +6,9 @@ function paced() {
   let now = 0;
   const timers: { at: number; run: () => void }[] = [];
   const ran: number[] = [];
-  const schedule = pacedSchedule(
-    100,
-    1_000,
-    () => now,
-    (run, ms) => timers.push({ at: now + ms, run }),
-  );
+  const schedule = pacedSchedule(100, 1_000, () => now, {
+    setTimeout: (run, ms) => timers.push({ at: now + ms, run }),
+  });
   /** Moves the clock to `time`, running each timer due on the way. */
   const until = (time: number) => {
     for (;;) {

@@ -81,7 +81,7 @@ function fleet(
       kept = code;
       tellPairing(code);
     },
-    databaseNow: () => Date.now() + OFFSET,
+    now: () => Date.now() + OFFSET,
     randomBytes: (count) => {
       const next = options.bytes.shift();
       if (next === undefined) throw new Error("No random bytes left");

@@ -1,5 +1,5 @@
 // One post to an incoming webhook, as the watch and the alert job make it, and what one post holds.
-import { wholeCharacters } from "../../src/core/text/wholeCharacters";
+import { wholeCharacters } from "../src/core/text/wholeCharacters";
 
 /** How long a post may take to be answered: a chat tool answers within seconds, a slow one in 12. */
 export const POST_TIMEOUT_MS = 30_000;

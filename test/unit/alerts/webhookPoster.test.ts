@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { REFUSED_TRIES } from "../../../../cli/admin/postInOrder";
-import { jsonPost, PostFailure } from "../../../../cli/admin/webhookPost";
-import {
-  LONGEST_RETRY_MS,
-  POST_INTERVAL_MS,
-  webhookPoster,
-} from "../../../../cli/admin/webhookPoster";
-import { startWebhook, type WebhookAnswer } from "../../../support/database/webhookServer";
-import { sleep } from "../../../support/sleep";
+import { REFUSED_TRIES } from "../../../alerts/postInOrder";
+import { jsonPost, PostFailure } from "../../../alerts/webhookPost";
+import { LONGEST_RETRY_MS, POST_INTERVAL_MS, webhookPoster } from "../../../alerts/webhookPoster";
+import { startWebhook, type WebhookAnswer } from "../../support/database/webhookServer";
+import { sleep } from "../../support/sleep";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 // The posts waiting for a webhook, sent in their order, as the watch and the alert job send them:
 // a post the webhook refuses for what it holds is dropped after a few tries, so that it blocks
 // none of the posts after it.
-import { refusedText } from "../../src/core/monitoring/alertsRun";
+import { refusedText } from "../src/core/monitoring/alertsRun";
 import { type Post, PostFailure } from "./webhookPost";
 
 /**

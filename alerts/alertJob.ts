@@ -20,36 +20,37 @@
 // outcome.
 import type { Database, Query } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
+import { offsetClock } from "../src/core/databaseClock";
 import {
   DEVICES_ROOT,
   devicePath,
   type ReadDeviceEntry,
   readDeviceEntry,
-} from "../../src/core/enrolment/deviceEntry";
-import { AlertPolicy, type AlertState } from "../../src/core/monitoring/alertPolicy";
+} from "../src/core/enrolment/deviceEntry";
+import { AlertPolicy, type AlertState } from "../src/core/monitoring/alertPolicy";
 import {
   ALERTS_ROOT,
   LAST_RUN_PATH,
   type LastRun,
   REFUSED_TOLD_MS,
   type RefusedPost,
-} from "../../src/core/monitoring/alertsRun";
-import { judgeDisplay, type Opening } from "../../src/core/monitoring/displayJudgement";
-import { type Problem, SETTLE_MS } from "../../src/core/monitoring/problemKinds";
+} from "../src/core/monitoring/alertsRun";
+import { judgeDisplay, type Opening } from "../src/core/monitoring/displayJudgement";
+import { type Problem, SETTLE_MS } from "../src/core/monitoring/problemKinds";
 import {
   QUIET_ROOT,
   quietUntil,
   readSiteQuiet,
   type SiteQuiet,
-} from "../../src/core/monitoring/quietTimes";
-import { HOURS_ROOT, readSiteHours, siteOpening } from "../../src/core/monitoring/siteHours";
+} from "../src/core/monitoring/quietTimes";
+import { HOURS_ROOT, readSiteHours, siteOpening } from "../src/core/monitoring/siteHours";
 import {
   DOWN_AFTER_MS,
   displayRecordPath,
   siteDisplaysPath,
-} from "../../src/core/record/displayRecord";
-import { currentNumber } from "../../src/core/record/recordReading";
-import { numberPath } from "../../src/core/site";
+} from "../src/core/record/displayRecord";
+import { currentNumber } from "../src/core/record/recordReading";
+import { numberPath } from "../src/core/site";
 import { postInOrder, type WaitingPost, waitingPosts } from "./postInOrder";
 import { pruneCodes } from "./pruneCodes";
 import { POST_TIMEOUT_MS, type Post, postTexts } from "./webhookPost";
@@ -174,7 +175,7 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
   const state = savedState(text);
   // Known once the connection is open, as it is for the reads above: the database's clock.
   const offset = Number((await database.ref(".info/serverTimeOffset").once("value")).val()) || 0;
-  const now = Date.now() + offset;
+  const now = offsetClock(offset).now();
   const policy = new AlertPolicy(0, state.policy);
   const readings = sites.map((site, index): SiteReading => {
     return {

@@ -2,8 +2,8 @@
 // indexed `created` that returns only the entries past 24 hours and not yet tombstones (which
 // hold no `created`), and one update that turns them into tombstones.
 import type { Database } from "firebase-admin/database";
-import { prunedCodes } from "../../src/core/enrolment/codePrune";
-import { PAIRING_LIFETIME_MS, PAIRING_ROOT } from "../../src/core/enrolment/fleetCode";
+import { prunedCodes } from "../src/core/enrolment/codePrune";
+import { PAIRING_LIFETIME_MS, PAIRING_ROOT } from "../src/core/enrolment/fleetCode";
 
 /** Turns the codes past their lifetime at `now` into tombstones; resolves with how many. */
 export async function pruneCodes(database: Database, now: number): Promise<number> {

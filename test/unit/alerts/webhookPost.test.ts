@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { POST_MOST_BYTES, postTexts } from "../../../../cli/admin/webhookPost";
+import { POST_MOST_BYTES, postTexts } from "../../../alerts/webhookPost";
 
 const bodyBytes = (text: string) => Buffer.byteLength(JSON.stringify({ text }));
 
