@@ -107,7 +107,7 @@ describe("the fleet page's filter", () => {
       await expect
         .poll(() => heading(), { timeout: 15_000 })
         .toBe(`${displays.length} displays, 0 with problems`);
-      await page.getByLabel("Site").selectOption(DRAWN);
+      await page.getByRole("combobox", { name: "Site" }).selectOption(DRAWN);
       await expect.poll(() => heading()).toBe("2 displays, 0 with problems");
       expect(await drawnSites()).toEqual([DRAWN]);
 
@@ -145,7 +145,7 @@ describe("the fleet page's filter", () => {
       expect(await page.title()).toBe("(5) Displays");
 
       // Back to every site: all drawn, and nothing told again.
-      await page.getByLabel("Site").selectOption("");
+      await page.getByRole("combobox", { name: "Site" }).selectOption("");
       await expect.poll(() => drawnSites()).toHaveLength(SITES.length);
       await page.waitForTimeout(GROUP_HOLD_MS + 5_000);
       expect(await notified()).toHaveLength(2);
