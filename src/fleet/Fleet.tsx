@@ -78,15 +78,18 @@ export function Fleet({ connection, sites, managed, account }: FleetProps) {
         changed: (uid, value) => store.setRecord(site, uid, value),
         removed: (uid) => store.setRecord(site, uid, null),
         number: (value) => store.setNumber(site, value),
-        hours: (value) => store.setHours(site, value),
-        quiet: (value) => store.setQuiet(site, value),
         refused: () => store.setRefused(site),
       }),
     );
+    const stopTimes = connection.watchSiteTimes(managed ?? "every site", {
+      hours: (site, value) => store.setHours(site, value),
+      quiet: (site, value) => store.setQuiet(site, value),
+    });
     return () => {
       for (const stop of stops) stop();
+      stopTimes();
     };
-  }, [connection, store, sites]);
+  }, [connection, store, sites, managed]);
   useEffect(() => store.filter(filter === ALL_SITES ? null : filter), [store, filter]);
 
   const { problems, toldProblems } = fleet;

@@ -35,8 +35,13 @@ import {
 import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
 import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/alertsRun";
-import { quietTimePath, siteQuietPath } from "../../core/monitoring/quietTimes";
-import { readSiteHours, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
+import { QUIET_ROOT, quietTimePath, siteQuietPath } from "../../core/monitoring/quietTimes";
+import {
+  HOURS_ROOT,
+  readSiteHours,
+  type SiteHours,
+  siteHoursPath,
+} from "../../core/monitoring/siteHours";
 import { MONITORS_ROOT, type MonitorSites, monitorKey, monitorSites } from "../../core/monitorKey";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import {
@@ -67,14 +72,18 @@ export interface ChildListener {
   refused(): void;
 }
 
-/** The changes of a site's records, current number, hours and quiet times, as the page follows them. */
+/** The changes of a site's records and current number, as the page follows them. */
 export interface SiteListener extends ChildListener {
   /** The site's current number (null while it has none). */
   number(value: unknown): void;
+}
+
+/** The changes of the sites' hours and quiet times, as the page follows them. */
+export interface SiteTimesListener {
   /** What `hours/<site>` holds (null when nothing, or when the account may not read it). */
-  hours(value: unknown): void;
+  hours(site: string, value: unknown): void;
   /** What `quiet/<site>` holds (null when nothing, or when the account may not read it). */
-  quiet(value: unknown): void;
+  quiet(site: string, value: unknown): void;
 }
 
 /** The fleet page's connection: its account and its reads. */
@@ -103,11 +112,14 @@ export interface FleetConnection {
    * whole, or the entries of `sites` alone, one query a site, as a site's manager may read it.
    */
   watchDevices(sites: MonitorSites, listener: ChildListener): () => void;
-  /**
-   * Follows a site's records, current number, hours and quiet times until the returned function
-   * is called.
-   */
+  /** Follows a site's records and current number until the returned function is called. */
   watchSite(site: string, listener: SiteListener): () => void;
+  /**
+   * Follows the sites' hours and quiet times until the returned function is called: whole, one
+   * listen each, or those of `sites` alone, one listen a site, as a site's manager may read them.
+   * A page of a thousand sites then asks the database two listens for them, not two thousand.
+   */
+  watchSiteTimes(sites: MonitorSites, listener: SiteTimesListener): () => void;
   /**
    * Follows the alert job's last run, null where there is none (or the account may not read it,
    * or it is not of the form), until the returned function is called.
@@ -198,14 +210,18 @@ export function openFleetConnection(
     watchDevices: (sites, listener) => {
       const devices = ref(database, DEVICES_ROOT);
       if (sites === "every site") return watchChildren(devices, listener);
-      const stops = sites.map((site) =>
-        watchChildren(query(devices, orderByChild("site"), equalTo(site)), listener),
+      return stopsAll(
+        sites.map((site) =>
+          watchChildren(query(devices, orderByChild("site"), equalTo(site)), listener),
+        ),
       );
-      return () => {
-        for (const stop of stops) stop();
-      };
     },
     watchSite: (site, listener) => watchSite(database, site, listener),
+    watchSiteTimes: (sites, listener) =>
+      stopsAll([
+        watchEachSite(database, HOURS_ROOT, siteHoursPath, sites, listener.hours),
+        watchEachSite(database, QUIET_ROOT, siteQuietPath, sites, listener.quiet),
+      ]),
     watchAlertsRun: (listener) =>
       onValue(
         ref(database, LAST_RUN_PATH),
@@ -269,20 +285,44 @@ function watchChildren(path: Query, listener: ChildListener): () => void {
 }
 
 function watchSite(database: Database, site: string, listener: SiteListener): () => void {
-  const stops = [
+  return stopsAll([
     watchChildren(ref(database, siteDisplaysPath(site)), listener),
     onValue(ref(database, numberPath(site)), (snapshot) => listener.number(snapshot.val())),
-    onValue(
-      ref(database, siteHoursPath(site)),
-      (snapshot) => listener.hours(snapshot.val()),
-      () => listener.hours(null),
+  ]);
+}
+
+/**
+ * Follows what each site of `sites` holds at `pathOf(site)`, a child of `root`, telling `listener`
+ * (null when it holds nothing, or the account may not read it): the children of `root`, or one
+ * listen a site.
+ */
+function watchEachSite(
+  database: Database,
+  root: string,
+  pathOf: (site: string) => string,
+  sites: MonitorSites,
+  listener: (site: string, value: unknown) => void,
+): () => void {
+  if (sites === "every site")
+    return watchChildren(ref(database, root), {
+      changed: listener,
+      removed: (site) => listener(site, null),
+      // Each site holds nothing until it is told otherwise.
+      refused: () => undefined,
+    });
+  return stopsAll(
+    sites.map((site) =>
+      onValue(
+        ref(database, pathOf(site)),
+        (snapshot) => listener(site, snapshot.val()),
+        () => listener(site, null),
+      ),
     ),
-    onValue(
-      ref(database, siteQuietPath(site)),
-      (snapshot) => listener.quiet(snapshot.val()),
-      () => listener.quiet(null),
-    ),
-  ];
+  );
+}
+
+/** The call that stops each of `stops`. */
+function stopsAll(stops: readonly (() => void)[]): () => void {
   return () => {
     for (const stop of stops) stop();
   };

@@ -25,7 +25,7 @@ import {
 } from "../../../src/platform/firebase/openDatabase";
 import { buildDisplay } from "../../support/browser/buildDisplay";
 import { type Display, openDisplay } from "../../support/browser/display";
-import { textBoxOf } from "../../support/browser/geometry";
+import { showsWhole, textBoxOf } from "../../support/browser/geometry";
 import { lane } from "../../support/browser/lanes";
 import { recordViolations, violationsIn } from "../../support/browser/policyViolations";
 import { FLEET_CODE, VOICE_NOTICE } from "../../support/browser/selectors";
@@ -182,11 +182,14 @@ describe("a display built to report its state, joining the fleet", () => {
       });
       opened.push(display);
       const code = await codeOn(display);
-      const shown = await display.page.locator(FLEET_CODE).evaluate((element) => ({
-        text: element.textContent,
-        whole: element.scrollWidth <= element.clientWidth,
-        size: Number.parseFloat(getComputedStyle(element).fontSize),
-      }));
+      const element = display.page.locator(FLEET_CODE);
+      const shown = {
+        ...(await element.evaluate((node) => ({
+          text: node.textContent,
+          size: Number.parseFloat(getComputedStyle(node).fontSize),
+        }))),
+        whole: await showsWhole(element),
+      };
       expect(shown).toMatchObject({ whole: true, text: expect.stringContaining(code.slice(-4)) });
       expect(shown.size).toBeGreaterThanOrEqual(CODE_PX);
       const box = await textBoxOf(display.page.locator(FLEET_CODE));
@@ -228,11 +231,12 @@ describe("a display built to report its state, joining the fleet", () => {
       }
       const notice = display.page.locator(VOICE_NOTICE);
       await expect.poll(() => notice.textContent()).toBe(VOICE_NOTICES.failing);
-      const shown = (selector: string) =>
-        display.page.locator(selector).evaluate((element) => ({
-          whole: element.scrollWidth <= element.clientWidth,
-          size: Number.parseFloat(getComputedStyle(element).fontSize),
-        }));
+      const shown = async (selector: string) => ({
+        whole: await showsWhole(display.page.locator(selector)),
+        size: await display.page
+          .locator(selector)
+          .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize)),
+      });
       expect(await display.page.locator(".title-line").textContent()).toContain(DEFAULT_SITE_CODE);
       const parts = {
         title: await shown(".title-line"),

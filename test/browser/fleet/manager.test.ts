@@ -4,6 +4,8 @@ import { addVerifiedAccount } from "../../../cli/localStack/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../../../cli/localStack/localDatabase";
 import { launchChromium } from "../../../scripts/chromium";
 import { ADDED_BY_ADMINISTRATOR, devicePath } from "../../../src/core/enrolment/deviceEntry";
+import { quietTimePath } from "../../../src/core/monitoring/quietTimes";
+import { siteHoursPath } from "../../../src/core/monitoring/siteHours";
 import { MONITORS_ROOT, monitorEntry, monitorKey } from "../../../src/core/monitorKey";
 import { siteDisplaysPath } from "../../../src/core/record/displayRecord";
 import { numberPath } from "../../../src/core/site";
@@ -13,10 +15,15 @@ import { signInToFleet } from "../../support/database/fleetSignIn";
 import { type LocalStack, startLocalStack } from "../../support/database/localStack";
 
 // A manager of one site of a deployment of two, on npm start's stack: the page shows that site
-// alone, says so, and the account is sent nothing of the other site.
+// alone, says so, and the account is sent nothing of the other site: neither its display, nor its
+// hours, nor its quiet time.
 
 const SITES = ["SC1903", "SC2000"] as const;
 const MANAGER = { email: "site.manager@plv.test", password: "a-site-manager" };
+/** The first hour of Mondays. */
+const MONDAY_HOUR = { days: 1, from: 0, to: 60 };
+const OTHER_ZONE = "Asia/Tokyo";
+const OTHER_QUIET_UNTIL = Date.now() + 3_600_123;
 let stack: LocalStack;
 let browser: Browser;
 let administrator: DatabaseWriter;
@@ -44,6 +51,9 @@ beforeAll(async () => {
     });
     await write(numberPath(site), `A${n}`);
   }
+  // The other site's hours and quiet time, which the manager is never sent.
+  await write(siteHoursPath("SC1903"), { zone: OTHER_ZONE, windows: [MONDAY_HOUR] });
+  await write(quietTimePath("SC1903", null), OTHER_QUIET_UNTIL);
 }, 180_000);
 
 afterAll(async () => {
@@ -70,10 +80,21 @@ describe("the fleet page of a site's manager", () => {
     expect(await page.locator(".managed-sites").textContent()).toBe(
       "This account manages the displays of SC2000 alone.",
     );
+    // Its site's hours as they are set, by a listen of its own.
+    await administrator.write({
+      path: siteHoursPath("SC2000"),
+      value: { zone: "Europe/Berlin", windows: [MONDAY_HOUR] },
+    });
+    await expect
+      .poll(() => page.locator(`tr[data-site="SC2000"] .site-hours`).textContent(), {
+        timeout: 15_000,
+      })
+      .toBe("Mon 00:00-01:00 (Europe/Berlin)");
     // No choice of a site it does not manage.
     expect(await page.locator(".site-filter").count()).toBe(0);
     // Nothing of the other site's display reached the page, not even its entry.
-    expect(received.filter((frame) => frame.includes("uid-of-SC1903"))).toEqual([]);
+    const ofOther = ["uid-of-SC1903", OTHER_ZONE, String(OTHER_QUIET_UNTIL)];
+    expect(received.filter((frame) => ofOther.some((text) => frame.includes(text)))).toEqual([]);
     await context.close();
   }, 60_000);
 });

@@ -19,6 +19,7 @@ import { launchChromium } from "../../../scripts/chromium";
 import { ADDED_BY_ADMINISTRATOR, DEVICES_ROOT } from "../../../src/core/enrolment/deviceEntry";
 import { MONITORS_ROOT, monitorKey } from "../../../src/core/monitorKey";
 import { DISPLAYS_ROOT } from "../../../src/core/record/displayRecord";
+import { NUMBER_KEY, SITES_ROOT } from "../../../src/core/site";
 import {
   closeDatabase,
   type OpenDatabase,
@@ -57,13 +58,18 @@ let server: StaticServer;
 let administrator: OpenDatabase;
 let browser: Browser;
 
-/** The fleet: every display up, heard from just now, but Counter 7 of DOWN_SITE, 10 minutes ago. */
+/**
+ * The fleet: every display up, heard from just now and showing its site's number, but Counter 7
+ * of DOWN_SITE, 10 minutes ago.
+ */
 async function writeFleet(): Promise<void> {
   const now = Date.now();
   const devices: Record<string, unknown> = {};
   const records: Record<string, Record<string, unknown>> = {};
+  const numbers: Record<string, unknown> = {};
   for (let n = 0; n < SITES; n += 1) {
     const site = siteOf(n);
+    numbers[site] = { [NUMBER_KEY]: WORKING_DISPLAY.number };
     records[site] = {};
     for (let k = 1; k <= PER_SITE; k += 1) {
       const uid = `uid-${site}-${k}`;
@@ -79,6 +85,7 @@ async function writeFleet(): Promise<void> {
     ref(administrator.database, `${MONITORS_ROOT}/${monitorKey(LOCAL_MONITOR.email)}`),
     true,
   );
+  await set(ref(administrator.database, SITES_ROOT), numbers);
   await set(ref(administrator.database, DEVICES_ROOT), devices);
   // One write of the whole: the local database checks a write of many paths one at a time.
   await set(ref(administrator.database, DISPLAYS_ROOT), records);

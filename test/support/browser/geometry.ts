@@ -32,6 +32,25 @@ export function textBoxOf(element: Locator): Promise<Box> {
   });
 }
 
+/**
+ * Whether the element shows its text whole, to the fraction of a pixel: the box its text's glyphs
+ * advance over lies within the element's content box. A box narrowed by a fraction of a pixel
+ * clips its text while its rounded scroll width may still equal its client width.
+ */
+export function showsWhole(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const text = range.getBoundingClientRect();
+    const box = node.getBoundingClientRect();
+    const style = getComputedStyle(node);
+    const left = box.left + Number.parseFloat(style.paddingLeft);
+    const right = box.right - Number.parseFloat(style.paddingRight);
+    // A thousandth of a pixel: the layout's own unit is a sixty-fourth.
+    return text.width === 0 || (text.left >= left - 0.001 && text.right <= right + 0.001);
+  });
+}
+
 /** The middle of a box. */
 export function centreOf(box: Box): Point {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
