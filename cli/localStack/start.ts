@@ -215,8 +215,9 @@ const auth = await startAuth(
 const buildFolder = args.onNetwork ? await mkdtemp(join(tmpdir(), "plv-start-")) : null;
 const display = await startDisplay(database, auth, args.displayPort, buildFolder);
 // The accounts are saved with the data: an account comes about as a display or a person signs
-// in, and a display that signed in writes to the database within seconds. A Ctrl-C reaches the
-// emulator too, which may have stopped before the last save: that save keeps them as last listed.
+// in, and a display that signed in writes to the database within a moment. A Ctrl-C reaches the
+// emulator too, which may have stopped before the last save: that save keeps them as last listed,
+// and so they are listed at once at each change, not only at the save a second later.
 let accounts = kept?.accounts ?? [];
 const listedAccounts = async () => {
   accounts = await listAccounts(auth.url).catch(() => accounts);
@@ -233,7 +234,26 @@ const saver = saveOnChange(
       `npm start: cannot save the data to ${args.dataFile} (${error.message}); tried again at the next change\n`,
     ),
 );
-changed = saver.changed;
+let listing = false;
+let listAgain = false;
+const listNow = () => {
+  if (listing) {
+    listAgain = true;
+    return;
+  }
+  listing = true;
+  void listedAccounts().finally(() => {
+    listing = false;
+    if (listAgain) {
+      listAgain = false;
+      listNow();
+    }
+  });
+};
+changed = () => {
+  listNow();
+  saver.changed();
+};
 // What came before: the accounts put back, the local monitor, any write since.
 saver.changed();
 const env = buildEnv("development");

@@ -110,6 +110,7 @@ describe("npm start stopped and started again", () => {
         .toMatch(/^Counter 1, up since /);
 
       // The code the other display showed before the stop still adds it.
+      await fleet.getByRole("button", { name: "Add a display" }).click();
       await fleet.getByLabel("Code").fill(waitingCode);
       await fleet.getByLabel("Name", { exact: true }).fill("Counter 2");
       await fleet.getByRole("button", { name: "Add", exact: true }).click();
