@@ -185,6 +185,12 @@ describe("npm start -- --webhook, stopped and started again", () => {
         });
       // The site's number is the one the displays show: none of them shows an old number.
       await writer.write({ path: numberPath(DEFAULT_SITE_CODE), value: WORKING_DISPLAY.number });
+      // Each record before its entry: the job, which runs from the start, never finds a display
+      // added long ago with no record.
+      const lastHeard = Date.now();
+      await heard("gone", lastHeard);
+      await heard("back", lastHeard);
+      await heard("old", Date.now() - DOWN_AFTER_MS - 1_000);
       for (const [uid, name] of [
         ["gone", "Gone"],
         ["back", "Back"],
@@ -192,10 +198,6 @@ describe("npm start -- --webhook, stopped and started again", () => {
       ] as const) {
         await writer.write({ path: devicePath(uid), value: { ...ENTRY, name } });
       }
-      const lastHeard = Date.now();
-      await heard("gone", lastHeard);
-      await heard("back", lastHeard);
-      await heard("old", Date.now() - DOWN_AFTER_MS - 1_000);
       await writer.close();
       // The run a minute after the start tells the one down already.
       await expect
