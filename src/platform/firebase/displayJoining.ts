@@ -20,6 +20,7 @@ import {
   FleetJoining,
   type JoiningEdge,
   type PairingRead,
+  RETRY_AFTER_REFUSAL_MS,
 } from "../../core/enrolment/fleetJoining";
 import { systemTimers } from "../../core/timers";
 import { clientClock } from "./clientClock";
@@ -97,15 +98,31 @@ function joiningEdge(database: Database, uid: string, site: string): JoiningEdge
     now: clientClock(database).now,
     uid,
     // The entry's site alone: the rest of the entry is the office's, not the display's.
-    watchDevice: (listener) =>
-      onValue(
-        ref(database, `${devicePath(uid)}/site`),
-        (snapshot) => {
-          const entrySite = snapshot.val() as unknown;
-          listener(typeof entrySite === "string" ? entrySite : null);
-        },
-        () => listener(null),
-      ),
+    watchDevice: (listener) => {
+      let stopListen = () => {};
+      let retry: unknown = null;
+      const listen = () => {
+        stopListen = onValue(
+          ref(database, `${devicePath(uid)}/site`),
+          (snapshot) => {
+            const entrySite = snapshot.val() as unknown;
+            listener(typeof entrySite === "string" ? entrySite : null);
+          },
+          () => {
+            listener(null);
+            // A refused listen is over for good, as when a database just started does not yet
+            // take the display's sign-in: it listens again after a while, or it would never see
+            // itself added.
+            retry = systemTimers.setTimeout(listen, RETRY_AFTER_REFUSAL_MS);
+          },
+        );
+      };
+      listen();
+      return () => {
+        systemTimers.clearTimeout(retry);
+        stopListen();
+      };
+    },
     watchPairing: (code, listener) =>
       onValue(
         ref(database, pairingPath(code)),
