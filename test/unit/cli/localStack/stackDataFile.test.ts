@@ -28,7 +28,7 @@ describe("defaultStackDataFile", () => {
   it.each([
     [{ XDG_DATA_HOME: "/data" }, "/data/plv-display/local-stack.json"],
     [{}, "/home/a/.local/share/plv-display/local-stack.json"],
-    // The specification of the data home takes only an absolute path.
+    // A data home that is not an absolute path is passed over, as the base directory convention says.
     [{ XDG_DATA_HOME: "relative" }, "/home/a/.local/share/plv-display/local-stack.json"],
     [{ XDG_DATA_HOME: "" }, "/home/a/.local/share/plv-display/local-stack.json"],
   ])("%j: %s", (env, file) => {
