@@ -142,6 +142,7 @@ export function Fleet({ connection, sites, managed, account }: FleetProps) {
         <AlertsRun lastRun={fleet.alertsRun} now={fleet.now} />
         <SiteTable
           counts={fleet.sites}
+          hours={fleet.hours}
           connection={connection}
           open={sites.length > 1 ? setFilter : undefined}
         />

@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { SITE_SHOWN } from "../core/monitoring/displayDescription";
 import { PROBLEM_KINDS, PROBLEMS } from "../core/monitoring/problemKinds";
 import type { SiteCounts } from "../core/monitoring/siteCounts";
+import type { SiteHours } from "../core/monitoring/siteHours";
 import { shownText } from "../core/text/shownText";
 import type { FleetConnection } from "./platform/fleetConnection";
 import { QuietButtons } from "./siteTimes/QuietButtons";
@@ -30,6 +31,8 @@ const COLUMNS: readonly Column[] = [
 interface SiteTableProps {
   /** The sites on show, most problems first. */
   counts: readonly SiteCounts[];
+  /** Each site's opening hours, as the page's store holds them. */
+  hours: ReadonlyMap<string, SiteHours | null>;
   connection: FleetConnection;
   /** Shows the site `site` alone; absent where the page shows one site only. */
   open?: (site: string) => void;
@@ -41,7 +44,7 @@ interface SiteTableProps {
  * also holds the site's hours and quiet time. On a phone each site is a line of its own, its
  * counts named, so that no column breaks a word.
  */
-export function SiteTable({ counts, connection, open }: SiteTableProps) {
+export function SiteTable({ counts, hours, connection, open }: SiteTableProps) {
   const [unfolded, setUnfolded] = useState(false);
   const folds = counts.length > SITES_UNFOLDED;
   const allUp = folds ? counts.filter((site) => site.problems === 0).length : 0;
@@ -82,7 +85,12 @@ export function SiteTable({ counts, connection, open }: SiteTableProps) {
                   </td>
                 ))}
                 <td class="site-times site-hours-cell">
-                  <SiteHoursCell site={site.site} shown={`site ${shown}`} connection={connection} />
+                  <SiteHoursCell
+                    site={site.site}
+                    hours={hours.get(site.site) ?? null}
+                    shown={`site ${shown}`}
+                    connection={connection}
+                  />
                 </td>
                 <td class="site-times">
                   <QuietButtons

@@ -33,6 +33,8 @@ export interface FleetSnapshot {
   readonly toldProblems: number;
   /** The alert job's last run, or null where it has none. */
   readonly alertsRun: LastRun | null;
+  /** The opening hours of each site followed, null where it has none (always open). */
+  readonly hours: ReadonlyMap<string, SiteHours | null>;
 }
 
 /** What the store holds of one site. */
@@ -153,6 +155,7 @@ export class FleetStore {
       told: this.#sorted.slice(),
       toldProblems: problemsOf(this.#watched),
       alertsRun: this.#alertsRun,
+      hours: new Map(drawn.map((site) => [site, this.#sites.get(site)?.hours ?? null])),
     };
     return this.#snapshot;
   };

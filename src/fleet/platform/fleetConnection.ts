@@ -36,12 +36,7 @@ import { DEVICES_ROOT } from "../../core/enrolment/deviceEntry";
 import { pairingPath } from "../../core/enrolment/fleetCode";
 import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/alertsRun";
 import { QUIET_ROOT, quietTimePath, siteQuietPath } from "../../core/monitoring/quietTimes";
-import {
-  HOURS_ROOT,
-  readSiteHours,
-  type SiteHours,
-  siteHoursPath,
-} from "../../core/monitoring/siteHours";
+import { HOURS_ROOT, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
 import { MONITORS_ROOT, type MonitorSites, monitorKey, monitorSites } from "../../core/monitorKey";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import {
@@ -133,8 +128,6 @@ export interface FleetConnection {
   renameDisplay(uid: string, name: string): Promise<void>;
   /** Removes the display from the fleet's list, and its record with it. */
   removeDisplay(uid: string, site: string): Promise<void>;
-  /** Follows a site's opening hours (null: always open) until the returned function is called. */
-  watchSiteHours(site: string, listener: (hours: SiteHours | null) => void): () => void;
   /** Writes a site's opening hours; null clears them, and the site is always open. */
   setSiteHours(site: string, hours: SiteHours | null): Promise<void>;
   /**
@@ -239,12 +232,6 @@ export function openFleetConnection(
     },
     renameDisplay: (uid, name) => update(ref(database), deviceRenaming(uid, name)),
     removeDisplay: (uid, site) => update(ref(database), deviceRemoval(uid, site)),
-    watchSiteHours: (site, listener) =>
-      onValue(
-        ref(database, siteHoursPath(site)),
-        (snapshot) => listener(readSiteHours(snapshot.val())),
-        () => listener(null),
-      ),
     setSiteHours: (site, hours) => set(ref(database, siteHoursPath(site)), hours),
     setQuiet: (site, uid, until) => set(ref(database, quietTimePath(site, uid)), until),
     askDisplay: (uid, what, name) =>

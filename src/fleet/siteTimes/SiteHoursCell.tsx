@@ -3,14 +3,15 @@ import { hoursText, readDays, readTimes, withWindow } from "../../core/monitorin
 import { type SiteHours, timeZoneName } from "../../core/monitoring/siteHours";
 import { databaseFault } from "../databaseFault";
 
-/** What the cell reads and writes the hours through: the page's connection. */
+/** What the cell writes the hours through: the page's connection. */
 export interface HoursConnection {
-  watchSiteHours(site: string, listener: (hours: SiteHours | null) => void): () => void;
   setSiteHours(site: string, hours: SiteHours | null): Promise<void>;
 }
 
 interface SiteHoursCellProps {
   site: string;
+  /** Its hours as the page's store holds them, null where it has none. */
+  hours: SiteHours | null;
   /** The site as shown, for the screen reader's words. */
   shown: string;
   connection: HoursConnection;
@@ -24,12 +25,10 @@ const pageZone = () => new Intl.DateTimeFormat().resolvedOptions().timeZone;
  * adds a window (days, times and the site's zone, as the tool takes them) or makes the site
  * always open again.
  */
-export function SiteHoursCell({ site, shown, connection }: SiteHoursCellProps) {
-  const [hours, setHours] = useState<SiteHours | null>(null);
+export function SiteHoursCell({ site, hours, shown, connection }: SiteHoursCellProps) {
   const [editing, setEditing] = useState(false);
   const [fault, setFault] = useState<string | null>(null);
   const first = useRef<HTMLInputElement | null>(null);
-  useEffect(() => connection.watchSiteHours(site, setHours), [connection, site]);
   useEffect(() => {
     if (editing) first.current?.focus();
   }, [editing]);
