@@ -12,6 +12,7 @@ import {
   recordPath,
   WHOLE_RECORD,
 } from "../support/database/displayRecordWrites";
+import { anonymousUser } from "../support/ruleAccounts";
 
 const rules = committedRules();
 
@@ -28,10 +29,6 @@ const db = targaryen
   .with({ debug: true });
 
 /** A display signed in anonymously, as Firebase Auth's token describes it. */
-const anonymousUser = (uid: string) => ({
-  uid,
-  token: { sub: uid, firebase: { sign_in_provider: "anonymous" } },
-});
 
 describe("database rules: a display's record", () => {
   it.each(RECORD_WRITES)("$what: allowed $allowed", ({ path, value, merge, allowed }) => {

@@ -21,6 +21,7 @@ import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DISPLAYS_ROOT } from "../../src/core/record/displayRecord";
 import { SITE_CODE_FORM } from "../../src/core/settingForms";
 import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/database/displayRecordWrites";
+import { anonymousUser, passwordAccount } from "../support/ruleAccounts";
 
 const rules = committedRules();
 
@@ -45,22 +46,14 @@ const db = targaryen
   })
   .with({ debug: true });
 
-const account = (email: string, verified: boolean) => ({
-  uid: `uid-${email}`,
-  token: { email, email_verified: verified, firebase: { sign_in_provider: "password" } },
-});
-const anonymousUser = (uid: string) => ({
-  uid,
-  token: { sub: uid, firebase: { sign_in_provider: "anonymous" } },
-});
-const monitor = account(MONITOR, true);
+const monitor = passwordAccount(MONITOR, true);
 
 /** Those who are not monitors, each of whom the rules let add, rename or remove no display. */
 const NOT_MONITORS = [
   ["nobody signed in", null],
   ["the display itself", anonymousUser(DISPLAY)],
-  ["a monitor whose address is not verified", account(MONITOR, false)],
-  ["an account not on the list", account("someone@example.com", true)],
+  ["a monitor whose address is not verified", passwordAccount(MONITOR, false)],
+  ["an account not on the list", passwordAccount("someone@example.com", true)],
   ["the counter system", { uid: "c", token: { callerSites: SITE } }],
 ] as const;
 
@@ -97,7 +90,7 @@ describe("database rules: the fleet's entries of its displays", () => {
     expect(db.as(anonymousUser(DISPLAY)).read(`${devicePath(OTHER)}/site`).allowed).toBe(false);
     expect(db.as(anonymousUser(OTHER)).read(DEVICES_ROOT).allowed).toBe(false);
     expect(db.as(monitor).read(DEVICES_ROOT).allowed).toBe(true);
-    expect(db.as(account(MONITOR, false)).read(devicePath(OTHER)).allowed).toBe(false);
+    expect(db.as(passwordAccount(MONITOR, false)).read(devicePath(OTHER)).allowed).toBe(false);
   });
 
   const longest = "N".repeat(NAME_BOUNDS.most);

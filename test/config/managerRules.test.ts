@@ -16,6 +16,7 @@ import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/record/displayRe
 import { requestPath } from "../../src/core/record/displayRequest";
 import { numberPath, sitePath } from "../../src/core/site";
 import { recordPath, SERVER_TIME, WHOLE_RECORD } from "../support/database/displayRecordWrites";
+import { passwordAccount } from "../support/ruleAccounts";
 import { HOURS } from "../support/siteTimesWrites";
 
 // Each kind of account against each path of the fleet: a manager of SC1903 (and one of two
@@ -64,16 +65,12 @@ const db = targaryen
   })
   .with({ debug: true });
 
-const account = (email: string) => ({
-  uid: `uid-${email}`,
-  token: { email, email_verified: true, firebase: { sign_in_provider: "password" } },
-});
 const ACCOUNTS = {
-  manager: account(MANAGER),
-  "manager of two sites": account(TWO_SITES),
-  chain: account(CHAIN),
+  manager: passwordAccount(MANAGER),
+  "manager of two sites": passwordAccount(TWO_SITES),
+  chain: passwordAccount(CHAIN),
   "counter system": { uid: "counter", token: { callerSites: OWN } },
-  "account off the list": account(OFF),
+  "account off the list": passwordAccount(OFF),
 } as const;
 type Who = keyof typeof ACCOUNTS;
 const WHO = Object.keys(ACCOUNTS) as Who[];

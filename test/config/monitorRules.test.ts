@@ -5,6 +5,7 @@ import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE } from "../../src/core/site";
 import { recordPath, WHOLE_RECORD } from "../support/database/displayRecordWrites";
+import { passwordAccount } from "../support/ruleAccounts";
 
 const rules = committedRules();
 
@@ -18,18 +19,17 @@ const db = targaryen
   .with({ debug: true });
 
 /** A signed-in account as Firebase Auth's token describes it. */
-const account = (email: string, verified: boolean) => ({
-  uid: `uid-${email}`,
-  token: { email, email_verified: verified, firebase: { sign_in_provider: "password" } },
-});
 
 const READS = ["displays", siteDisplaysPath(DEFAULT_SITE_CODE), recordPath(UID, DEFAULT_SITE_CODE)];
 
 describe("database rules: who may read the displays' records", () => {
   it.each([
     // Every "." of the address becomes "," (not the first alone), whatever its case.
-    ["a monitor with a verified address", account(MONITOR, true)],
-    ["a monitor whose token has the address in other case", account(MONITOR.toLowerCase(), true)],
+    ["a monitor with a verified address", passwordAccount(MONITOR, true)],
+    [
+      "a monitor whose token has the address in other case",
+      passwordAccount(MONITOR.toLowerCase(), true),
+    ],
   ])("%s reads every site's records", (_, auth) => {
     for (const path of READS) expect(db.as(auth).read(path).allowed, path).toBe(true);
   });
@@ -37,16 +37,16 @@ describe("database rules: who may read the displays' records", () => {
   it.each([
     ["anonymous", null],
     ["the counter system", { uid: "c", token: { callerSites: "SC1903" } }],
-    ["a monitor whose address is not verified", account(MONITOR, false)],
-    ["an account not on the list", account("someone@example.co.uk", true)],
-    ["an account taken off the list (false)", account("left.the.office@example.com", true)],
+    ["a monitor whose address is not verified", passwordAccount(MONITOR, false)],
+    ["an account not on the list", passwordAccount("someone@example.co.uk", true)],
+    ["an account taken off the list (false)", passwordAccount("left.the.office@example.com", true)],
   ])("%s reads nothing of the records", (_, auth) => {
     for (const path of READS) expect(db.as(auth).read(path).allowed, path).toBe(false);
   });
 
   it.each([
     ["anonymous", null],
-    ["a monitor", account(MONITOR, true)],
+    ["a monitor", passwordAccount(MONITOR, true)],
   ])("%s can neither read nor write the monitors list", (_, auth) => {
     const entry = `${MONITORS_ROOT}/${monitorKey("new@example.com")}`;
     expect(db.as(auth).read(MONITORS_ROOT).allowed).toBe(false);

@@ -9,6 +9,7 @@ import {
   requestPath,
 } from "../../src/core/record/displayRequest";
 import { SERVER_TIME } from "../support/database/displayRecordWrites";
+import { anonymousUser, passwordAccount } from "../support/ruleAccounts";
 
 const rules = committedRules();
 
@@ -19,15 +20,7 @@ const OTHER_SITE = "displayUid000000000000000002";
 const STRANGER = "displayUid000000000000000003";
 const ENTRY = { site: "SC1903", name: "Counter 7", added: 0, by: MONITOR };
 
-const account = (email: string, verified: boolean) => ({
-  uid: `uid-${email}`,
-  token: { email, email_verified: verified, firebase: { sign_in_provider: "password" } },
-});
-const anonymousUser = (uid: string) => ({
-  uid,
-  token: { sub: uid, firebase: { sign_in_provider: "anonymous" } },
-});
-const monitor = account(MONITOR, true);
+const monitor = passwordAccount(MONITOR, true);
 
 /** The database with the request to ASKED made `askedAgo` ms ago, answered or not. */
 const databaseWith = (askedAgo: number, answered = false) =>
@@ -58,8 +51,8 @@ const NOT_MONITORS = [
   ["nobody signed in", null],
   ["the display itself", anonymousUser(ASKED)],
   ["a display of another site", anonymousUser(OTHER_SITE)],
-  ["a monitor whose address is not verified", account(MONITOR, false)],
-  ["an account not on the list", account("someone@example.com", true)],
+  ["a monitor whose address is not verified", passwordAccount(MONITOR, false)],
+  ["an account not on the list", passwordAccount("someone@example.com", true)],
   ["the caller", { uid: "c", token: { caller: true } }],
 ] as const;
 

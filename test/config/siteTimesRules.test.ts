@@ -4,6 +4,7 @@ import { committedRules } from "../../build/databaseRules";
 import { QUIET_ROOT, quietTimePath, siteQuietPath } from "../../src/core/monitoring/quietTimes";
 import { HOURS_ROOT, siteHoursPath } from "../../src/core/monitoring/siteHours";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
+import { passwordAccount } from "../support/ruleAccounts";
 import { HOURS, TIMES_SITE, timesWrites } from "../support/siteTimesWrites";
 
 const MONITOR = "Office.Staff@Example.com";
@@ -11,11 +12,7 @@ const db = targaryen
   .database(committedRules(), { [MONITORS_ROOT]: { [monitorKey(MONITOR)]: true } })
   .with({ debug: true });
 
-const account = (email: string, verified: boolean) => ({
-  uid: `uid-${email}`,
-  token: { email, email_verified: verified, firebase: { sign_in_provider: "password" } },
-});
-const monitor = account(MONITOR, true);
+const monitor = passwordAccount(MONITOR, true);
 
 describe("database rules: a site's hours and quiet times", () => {
   it.each(timesWrites())("let a monitor write $what: $allowed", ({ path, value, allowed }) => {
@@ -26,8 +23,8 @@ describe("database rules: a site's hours and quiet times", () => {
   it.each([
     ["nobody signed in", null],
     ["a display", { uid: "display-1", token: { firebase: { sign_in_provider: "anonymous" } } }],
-    ["a monitor whose address is not verified", account(MONITOR, false)],
-    ["an account not on the list", account("someone@example.com", true)],
+    ["a monitor whose address is not verified", passwordAccount(MONITOR, false)],
+    ["an account not on the list", passwordAccount("someone@example.com", true)],
     ["the caller", { uid: "c", token: { caller: true } }],
   ])("let %s neither read nor write them", (_, auth) => {
     const until = Date.now() + 3_600_000;
