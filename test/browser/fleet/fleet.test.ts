@@ -258,6 +258,7 @@ describe("the fleet page", () => {
       // Its id, under "Details", closed until the office opens it.
       expect(await card.locator(".display-id").isVisible()).toBe(false);
       await card.getByText("Details").click();
+      await expect.poll(() => card.locator(".display-id").isVisible()).toBe(true);
       expect(await card.locator(".display-id").textContent()).toBe(display.uid);
 
       // Its record, as the display writes it once it sees its entry.
