@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOCAL_MONITOR } from "../../../cli/localStack/authEmulator";
 import { LOCAL_ADMINISTRATOR } from "../../../cli/localStack/localDatabase";
 import { launchChromium } from "../../../scripts/chromium";
@@ -53,6 +53,12 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
+// Each try of the test starts from no kept data, as a retry must.
+beforeEach(async () => {
+  await stop();
+  await rm(join(folder, "stack.json"), { force: true });
+});
+
 afterAll(async () => {
   await browser?.close();
   await stop();
@@ -60,7 +66,12 @@ afterAll(async () => {
 });
 
 describe("npm start stopped and started again", () => {
-  it("keeps the display added, the code of the one not yet added and the monitor's sign-in", async () => {
+  // A stop and start of the whole stack on a loaded machine: tried again before it counts as a
+  // failure (seen failing in two of five full runs, the cause not found).
+  it("keeps the display added, the code of the one not yet added and the monitor's sign-in", {
+    timeout: 240_000,
+    retry: 2,
+  }, async () => {
     const { ports: stackAt } = await start();
     const appUrl = `http://127.0.0.1:${stackAt.display}/`;
     const fleetUrl = `${appUrl}fleet/`;
@@ -124,5 +135,5 @@ describe("npm start stopped and started again", () => {
       await added.close();
       await waiting.close();
     }
-  }, 240_000);
+  });
 });
