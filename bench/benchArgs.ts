@@ -12,6 +12,7 @@ export const BENCH_SECTIONS = [
   "displays",
   "local database",
   "fleet",
+  "fleet downloads",
   "joining",
   "alerts",
 ] as const;

@@ -17,6 +17,7 @@ import { measureConnection } from "./connection";
 import { measureDisplays } from "./displaysBench";
 import { measureEventToScreen } from "./eventToScreen";
 import { measureFleet } from "./fleet";
+import { measureFleetDownloads } from "./fleetDownloads";
 import { measureJoining } from "./joining";
 import { measureLocalDatabaseScale } from "./localDatabaseScale";
 import { measureLongRun } from "./longRun";
@@ -133,6 +134,7 @@ async function bench(): Promise<void> {
   const localDatabase = await section("local database", measureLocalDatabaseScale);
 
   const fleet = await section("fleet", () => measureFleet(browser, build, baseURL));
+  const fleetDownloads = await section("fleet downloads", () => measureFleetDownloads(browser));
   const joining = await section("joining", () => measureJoining(browser, port));
   const alerts = await section("alerts", measureAlerts);
 
@@ -146,6 +148,7 @@ async function bench(): Promise<void> {
     ...(displays ?? []),
     ...(localDatabase ?? []),
     ...(fleet ?? []),
+    ...(fleetDownloads ?? []),
     ...(joining ?? []),
     ...(alerts ?? []),
   ];

@@ -1,0 +1,115 @@
+// What the fleet page downloads at a chain of 1,000 sites of 10 displays, all up but one, each
+// sending its heartbeat every 30 s, with the alert job run every minute: a chain's monitor signed
+// in on a phone, beside a bare listener of every record of the chain, what the page once was.
+import type { Browser } from "playwright-core";
+import { ALERTS_EVERY_MS } from "../src/core/monitoring/alertsRun";
+import { HEARTBEAT_MS } from "../src/core/record/displayRecord";
+import { startAlertRuns } from "../test/support/alertRuns";
+import {
+  beatAll,
+  chainUid,
+  FAULT_SHOWN_WITHIN_MS,
+  openPhone,
+  PHONE_CPU_SLOWDOWN,
+  startChainFleet,
+} from "../test/support/browser/chainFleet";
+import { listenToRecords } from "../test/support/database/bareRecordsListener";
+import { fillSignIn, signInButton } from "../test/support/database/fleetSignIn";
+import { countReceivedBytes } from "../test/support/database/receivedBytes";
+import { sleep } from "../test/support/sleep";
+import type { Figure } from "./table";
+
+const SITES = 1_000;
+const PER_SITE = 10;
+/** The display down, heard from 10 minutes before the page opens. */
+const DOWN_UID = chainUid("S0500", 7);
+/** How long the downloads are counted: two runs of the alert job. */
+const WINDOW_MS = 2 * ALERTS_EVERY_MS;
+/** How long the page must receive nothing before its sign-in counts as downloaded. */
+const SETTLED_QUIET_MS = 3_000;
+/** How long the page is given to settle before the window starts anyway. */
+const SETTLED_WITHIN_MS = 30_000;
+/** What the page may download an hour at 10,000 displays all up. */
+const GOAL_MB_AN_HOUR = 5;
+
+const MB = 1024 * 1024;
+const perHour = (bytes: number, ms: number) => (bytes / MB) * (3_600_000 / ms);
+
+/**
+ * Signs a chain's monitor in on the built fleet page, at a phone's size and CPU, once the alert
+ * job has run over the chain; then counts for WINDOW_MS what the page receives, and a bare
+ * listener of every record, while every display but the one down sends its heartbeat.
+ */
+export async function measureFleetDownloads(browser: Browser): Promise<Figure[]> {
+  const displays = SITES * PER_SITE;
+  const fleet = await startChainFleet(SITES, PER_SITE);
+  await fleet.write(new Set([DOWN_UID]));
+  const job = startAlertRuns(fleet.databasePort, fleet.sites, ALERTS_EVERY_MS);
+  const live = fleet.displays.filter(({ uid }) => uid !== DOWN_UID);
+  const beats = beatAll(fleet.administrator.database, live, HEARTBEAT_MS);
+  const bare = await listenToRecords(fleet.databasePort, fleet.sites);
+  const { context, page } = await openPhone(browser);
+  try {
+    await job.runOnce();
+    const received = await countReceivedBytes(page);
+    await fillSignIn(page, fleet.fleetUrl, fleet.monitor);
+    const signedIn = Date.now();
+    await signInButton(page).click();
+    await page.locator(`[data-display="${DOWN_UID}"] .display-name`).waitFor({ timeout: 60_000 });
+    const shownMs = Date.now() - signedIn;
+    // Settled: nothing more received for a while (a page that follows every heartbeat never is).
+    const settling = Date.now();
+    let last = -1;
+    while (received() !== last && Date.now() - settling < SETTLED_WITHIN_MS) {
+      last = received();
+      await sleep(SETTLED_QUIET_MS);
+    }
+    const atSignIn = received();
+
+    const [pageBefore, bareBefore, beatsBefore] = [received(), bare.delivered(), beats.written()];
+    const start = performance.now();
+    await sleep(WINDOW_MS);
+    const ms = performance.now() - start;
+    const pageHour = perHour(received() - pageBefore, ms);
+    const bareHour = perHour(bare.delivered() - bareBefore, ms);
+    const perSecond = ((beats.written() - beatsBefore) * 1000) / ms;
+    const asked = live.length / (HEARTBEAT_MS / 1000);
+    const chain = `${displays.toLocaleString("en")} displays at ${SITES.toLocaleString("en")} sites`;
+    return [
+      {
+        figure: `fleet downloads, ${chain} all up: received an hour (bare listener of the records)`,
+        value: pageHour,
+        unit: "MB",
+        anchor: bareHour,
+        comparison: { kind: "ratio", value: pageHour / bareHour },
+        goal: `≤ ${GOAL_MB_AN_HOUR} MB an hour`,
+        ok: pageHour <= GOAL_MB_AN_HOUR,
+      },
+      {
+        figure: `fleet downloads, ${chain}: received at sign-in`,
+        value: atSignIn / 1024,
+        unit: "KB",
+      },
+      {
+        figure: `fleet downloads, ${chain}, phone at ${PHONE_CPU_SLOWDOWN}x CPU slowdown: sign-in to the display down`,
+        value: shownMs,
+        unit: "ms",
+        goal: `< ${FAULT_SHOWN_WITHIN_MS} ms`,
+        ok: shownMs < FAULT_SHOWN_WITHIN_MS,
+      },
+      {
+        figure: `fleet downloads: heartbeats written a second, of the ${Math.round(asked)} asked`,
+        value: perSecond,
+        unit: "",
+        goal: "95 %",
+        ok: perSecond >= 0.95 * asked,
+      },
+    ];
+  } finally {
+    await context.close();
+    await bare.close();
+    await beats.stop();
+    await job.stop();
+    await fleet.close();
+  }
+}

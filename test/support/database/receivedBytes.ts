@@ -1,0 +1,20 @@
+import type { Page } from "playwright-core";
+
+/**
+ * Starts counting the bytes of every WebSocket message `page` receives, through the DevTools
+ * protocol (the messages' own bytes, not the frames' few of framing); the function it returns
+ * tells the count so far.
+ */
+export async function countReceivedBytes(page: Page): Promise<() => number> {
+  let received = 0;
+  const session = await page.context().newCDPSession(page);
+  session.on("Network.webSocketFrameReceived", ({ response }) => {
+    // A text message as its UTF-8, a binary one as DevTools hands it, in base64.
+    received +=
+      response.opcode === 1
+        ? Buffer.byteLength(response.payloadData)
+        : Buffer.from(response.payloadData, "base64").length;
+  });
+  await session.send("Network.enable");
+  return () => received;
+}
