@@ -8,12 +8,12 @@ import { AlertsRun } from "./AlertsRun";
 import { DisplayCards } from "./DisplayCards";
 import { EmptySites } from "./EmptySites";
 import { EMAIL_SHOWN, FleetHeader } from "./FleetHeader";
-import { FleetStore } from "./fleetStore";
-import { liveSites, SITES_READ_WHOLE } from "./liveSites";
-import { pacedSchedule } from "./pacedSchedule";
 import type { Account, FleetConnection } from "./platform/fleetConnection";
 import { setPageTitle } from "./platform/fleetPage";
 import { SiteTable } from "./SiteTable";
+import { FleetStore } from "./store/fleetStore";
+import { liveSites, SITES_READ_WHOLE } from "./store/liveSites";
+import { pacedSchedule } from "./store/pacedSchedule";
 import { useDisplayAlerts } from "./useDisplayAlerts";
 import { VerifyButton } from "./VerifyButton";
 

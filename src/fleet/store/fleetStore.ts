@@ -1,20 +1,24 @@
-import { type ReadDeviceEntry, readDeviceEntry } from "../core/enrolment/deviceEntry";
-import type { LastRun } from "../core/monitoring/alertsRun";
+import { type ReadDeviceEntry, readDeviceEntry } from "../../core/enrolment/deviceEntry";
+import type { LastRun } from "../../core/monitoring/alertsRun";
 import {
   type DisplayJudgement,
   judgeDisplay,
   type Opening,
-} from "../core/monitoring/displayJudgement";
-import { quietUntil, readSiteQuiet, type SiteQuiet } from "../core/monitoring/quietTimes";
+} from "../../core/monitoring/displayJudgement";
+import { quietUntil, readSiteQuiet, type SiteQuiet } from "../../core/monitoring/quietTimes";
 import {
   byProblemsFirst,
   countedIn,
   noCounts,
   type SiteCounts,
-} from "../core/monitoring/siteCounts";
-import { readSiteHours, type SiteHours, siteOpening } from "../core/monitoring/siteHours";
-import { type ReadSummary, readSiteSummary, summaryRecord } from "../core/monitoring/siteSummary";
-import { currentNumber } from "../core/record/recordReading";
+} from "../../core/monitoring/siteCounts";
+import { readSiteHours, type SiteHours, siteOpening } from "../../core/monitoring/siteHours";
+import {
+  type ReadSummary,
+  readSiteSummary,
+  summaryRecord,
+} from "../../core/monitoring/siteSummary";
+import { currentNumber } from "../../core/record/recordReading";
 
 /** What the page shows at one moment; a new object after each change, never changed. */
 export interface FleetSnapshot {

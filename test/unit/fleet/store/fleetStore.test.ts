@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { byProblemsFirst, type SiteCounts } from "../../../src/core/monitoring/siteCounts";
-import { siteSummary } from "../../../src/core/monitoring/siteSummary";
-import { DOWN_AFTER_MS } from "../../../src/core/record/displayRecord";
-import { FleetStore } from "../../../src/fleet/fleetStore";
-import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
+import { byProblemsFirst, type SiteCounts } from "../../../../src/core/monitoring/siteCounts";
+import { siteSummary } from "../../../../src/core/monitoring/siteSummary";
+import { DOWN_AFTER_MS } from "../../../../src/core/record/displayRecord";
+import { FleetStore } from "../../../../src/fleet/store/fleetStore";
+import { WORKING_DISPLAY } from "../../../support/browser/workingDisplay";
 
 const NOW = 1_800_000_000_000;
 const record = (change: Record<string, unknown> = {}) => ({
