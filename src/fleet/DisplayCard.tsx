@@ -21,6 +21,11 @@ const FIELD_SHOWN = 32;
 
 interface CardProps {
   display: DisplayJudgement;
+  /**
+   * Its records are read, each heartbeat with them: one of a chain's sites not open is drawn from
+   * the alert job's summary, which says nothing of when it was last heard from.
+   */
+  live: boolean;
   /** The database's time, in ms. */
   now: number;
   connection: FleetConnection;
@@ -28,11 +33,12 @@ interface CardProps {
 
 /**
  * A display's card: the picture of its screen, and beside it its name and site, its state and
- * since when, its voice, the number it shows, when it was last heard from and last started, and in
+ * since when, its voice, the number it shows, when it was last heard from (where the page reads
+ * its record, or it is down) and last started, and in
  * its "Details" its whole id, its version and browser; then its identify and reload, its quiet
  * time, and its rename and remove. Every text as text, isolated from its neighbours' direction.
  */
-function Card({ display, now, connection }: CardProps) {
+function Card({ display, live, now, connection }: CardProps) {
   const problems = display.problems.length > 0;
   const reads = recordReads(display);
   return (
@@ -58,8 +64,12 @@ function Card({ display, now, connection }: CardProps) {
                   <bdi>{shownText(display.number, NUMBER_SHOWN)}</bdi>
                   {display.oldNumber ? " (an old number)" : ""}
                 </dd>
-                <dt>Heard from</dt>
-                <dd class="display-seen">{agoSince(display.seen, now)}</dd>
+                {live || display.state === "down" ? (
+                  <>
+                    <dt>Heard from</dt>
+                    <dd class="display-seen">{agoSince(display.seen, now)}</dd>
+                  </>
+                ) : null}
                 <dt>Started</dt>
                 <dd class="display-started">{clockTime(display.started, now)}</dd>
               </>

@@ -7,7 +7,12 @@ import type { FleetConnection } from "./platform/fleetConnection";
 const CARDS_AT_ONCE = 60;
 
 interface DisplayCardsProps {
+  /** The displays whose cards are drawn. */
   displays: readonly DisplayJudgement[];
+  /** How many displays the sites on show hold, their cards drawn or not. */
+  count: number;
+  /** The sites whose displays are read live. */
+  live: ReadonlySet<string>;
   problems: number;
   /** The database's time, in ms. */
   now: number;
@@ -16,19 +21,39 @@ interface DisplayCardsProps {
   sites: readonly string[];
 }
 
-/** The displays' count and their cards, problems first, drawn a page at a time. */
-export function DisplayCards({ displays, problems, now, connection, sites }: DisplayCardsProps) {
+/**
+ * The displays' count and their cards, problems first, drawn a page at a time: those of a chain's
+ * sites not open only where they have a problem, as the page then says.
+ */
+export function DisplayCards({
+  displays,
+  count,
+  live,
+  problems,
+  now,
+  connection,
+  sites,
+}: DisplayCardsProps) {
   const [limit, setLimit] = useState(CARDS_AT_ONCE);
   // Other sites start at the first page.
   useEffect(() => setLimit(CARDS_AT_ONCE), [sites]);
   return (
     <section aria-labelledby="cards-heading">
       <h2 id="cards-heading">
-        {displays.length} {displays.length === 1 ? "display" : "displays"}, {problems} with problems
+        {count} {count === 1 ? "display" : "displays"}, {problems} with problems
       </h2>
+      {displays.length < count ? (
+        <p class="cards-open-site">A site opened shows all its displays, live.</p>
+      ) : null}
       <ul class="display-cards">
         {displays.slice(0, limit).map((display) => (
-          <DisplayCard key={display.id} display={display} now={now} connection={connection} />
+          <DisplayCard
+            key={display.id}
+            display={display}
+            live={live.has(display.site)}
+            now={now}
+            connection={connection}
+          />
         ))}
       </ul>
       {displays.length > limit ? (

@@ -8,11 +8,12 @@ import { AlertsRun } from "./AlertsRun";
 import { DisplayCards } from "./DisplayCards";
 import { EmptySites } from "./EmptySites";
 import { EMAIL_SHOWN, FleetHeader } from "./FleetHeader";
-import { FleetStore } from "./fleetStore";
-import { pacedSchedule } from "./pacedSchedule";
 import type { Account, FleetConnection } from "./platform/fleetConnection";
 import { setPageTitle } from "./platform/fleetPage";
 import { SiteTable } from "./SiteTable";
+import { FleetStore } from "./store/fleetStore";
+import { liveSites, SITES_READ_WHOLE } from "./store/liveSites";
+import { pacedSchedule } from "./store/pacedSchedule";
 import { useDisplayAlerts } from "./useDisplayAlerts";
 import { VerifyButton } from "./VerifyButton";
 
@@ -38,14 +39,21 @@ interface FleetProps {
 
 /**
  * The signed-in page: for the sites on show, their counts, problems first, and a card for each
- * display of the fleet's list, live; the form that adds one. It listens to the list and to every
- * site the account may see, into one store that it reads; the filter picks what is drawn, and
- * the title and the notifications are of every site.
+ * display of the fleet's list, live; the form that adds one. It listens to the list, and to every
+ * site the account may see, into one store that it reads: to the records of a few sites, or of a
+ * chain to the alert job's summaries and the records of the one site open, whose cards alone are
+ * drawn with those that have a problem. The filter picks what is drawn, and the title and the
+ * notifications are of every site.
  */
 export function Fleet({ connection, sites, managed, account }: FleetProps) {
   const [filter, setFilter] = useState(sites.length === 1 ? (sites[0] ?? ALL_SITES) : ALL_SITES);
   const [alertsOn, setAlertsOn] = useState(false);
   const shown = useMemo(() => (filter === ALL_SITES ? sites : [filter]), [filter, sites]);
+  const summed = sites.length > SITES_READ_WHOLE;
+  const live = useMemo(
+    () => liveSites(sites, filter === ALL_SITES ? null : filter),
+    [sites, filter],
+  );
   const [store] = useState(() => new FleetStore(pacedSchedule(BATCH_MS, DRAW_SPACING_MS)));
   const fleet = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
@@ -73,23 +81,41 @@ export function Fleet({ connection, sites, managed, account }: FleetProps) {
   // Every site the account may see is followed, whatever the filter draws: what is told is theirs.
   useEffect(() => {
     store.show(sites);
-    const stops = sites.map((site) =>
+    return connection.watchSiteTimes(managed ?? "every site", {
+      hours: (site, value) => store.setHours(site, value),
+      quiet: (site, value) => store.setQuiet(site, value),
+    });
+  }, [connection, store, sites, managed]);
+  // A chain's sites by the alert job's summaries, which a heartbeat leaves alone.
+  useEffect(
+    () =>
+      summed
+        ? connection.watchSummaries(managed ?? "every site", {
+            summary: (site, value) => store.setSummary(site, value),
+            loaded: () => store.setSummariesLoaded(),
+            refused: (site) => {
+              for (const each of site === null ? sites : [site]) store.setRefused(each);
+            },
+          })
+        : undefined,
+    [connection, store, summed, managed, sites],
+  );
+  // The records of a few sites, or of the one open of a chain: live, each heartbeat with them.
+  useEffect(() => {
+    store.read(summed ? live : null);
+    const stops = live.map((site) =>
       connection.watchSite(site, {
         changed: (uid, value) => store.setRecord(site, uid, value),
         removed: (uid) => store.setRecord(site, uid, null),
         number: (value) => store.setNumber(site, value),
+        loaded: () => store.setLoaded(site),
         refused: () => store.setRefused(site),
       }),
     );
-    const stopTimes = connection.watchSiteTimes(managed ?? "every site", {
-      hours: (site, value) => store.setHours(site, value),
-      quiet: (site, value) => store.setQuiet(site, value),
-    });
     return () => {
       for (const stop of stops) stop();
-      stopTimes();
     };
-  }, [connection, store, sites, managed]);
+  }, [connection, store, summed, live]);
   useEffect(() => store.filter(filter === ALL_SITES ? null : filter), [store, filter]);
 
   const { problems, toldProblems } = fleet;
@@ -139,7 +165,7 @@ export function Fleet({ connection, sites, managed, account }: FleetProps) {
             {account.verified ? null : <VerifyButton connection={connection} />}
           </p>
         ) : null}
-        <AlertsRun lastRun={fleet.alertsRun} now={fleet.now} />
+        <AlertsRun lastRun={fleet.alertsRun} now={fleet.now} summed={summed} />
         <SiteTable
           counts={fleet.sites}
           hours={fleet.hours}
@@ -150,6 +176,8 @@ export function Fleet({ connection, sites, managed, account }: FleetProps) {
         <AddDisplay connection={connection} email={account.email} />
         <DisplayCards
           displays={fleet.displays}
+          count={fleet.count}
+          live={fleet.live}
           problems={problems}
           now={fleet.now}
           connection={connection}

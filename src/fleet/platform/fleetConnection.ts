@@ -37,6 +37,7 @@ import { pairingPath } from "../../core/enrolment/fleetCode";
 import { LAST_RUN_PATH, type LastRun, readLastRun } from "../../core/monitoring/alertsRun";
 import { QUIET_ROOT, quietTimePath, siteQuietPath } from "../../core/monitoring/quietTimes";
 import { HOURS_ROOT, type SiteHours, siteHoursPath } from "../../core/monitoring/siteHours";
+import { SUMMARIES_ROOT, siteSummaryPath } from "../../core/monitoring/siteSummary";
 import { MONITORS_ROOT, type MonitorSites, monitorKey, monitorSites } from "../../core/monitorKey";
 import { siteDisplaysPath } from "../../core/record/displayRecord";
 import {
@@ -71,6 +72,18 @@ export interface ChildListener {
 export interface SiteListener extends ChildListener {
   /** The site's current number (null while it has none). */
   number(value: unknown): void;
+  /** Every record the site held when its listen began has been told. */
+  loaded(): void;
+}
+
+/** The changes of the alert job's summaries of the sites, as the page follows them. */
+export interface SummariesListener {
+  /** What `summaries/<site>` holds (null when nothing: its displays are all up). */
+  summary(site: string, value: unknown): void;
+  /** Every summary there was when the listen of them all began has been told: no other is. */
+  loaded(): void;
+  /** The database refused to let the account read the summary of `site` (null: of them all). */
+  refused(site: string | null): void;
 }
 
 /** The changes of the sites' hours and quiet times, as the page follows them. */
@@ -109,6 +122,12 @@ export interface FleetConnection {
   watchDevices(sites: MonitorSites, listener: ChildListener): () => void;
   /** Follows a site's records and current number until the returned function is called. */
   watchSite(site: string, listener: SiteListener): () => void;
+  /**
+   * Follows the summaries the alert job keeps of the sites until the returned function is called:
+   * whole, one listen, or those of `sites` alone, one listen a site, as a site's manager may read
+   * them.
+   */
+  watchSummaries(sites: MonitorSites, listener: SummariesListener): () => void;
   /**
    * Follows the sites' hours and quiet times until the returned function is called: whole, one
    * listen each, or those of `sites` alone, one listen a site, as a site's manager may read them.
@@ -210,6 +229,7 @@ export function openFleetConnection(
       );
     },
     watchSite: (site, listener) => watchSite(database, site, listener),
+    watchSummaries: (sites, listener) => watchSummaries(database, sites, listener),
     watchSiteTimes: (sites, listener) =>
       stopsAll([
         watchEachSite(database, HOURS_ROOT, siteHoursPath, sites, listener.hours),
@@ -272,9 +292,49 @@ function watchChildren(path: Query, listener: ChildListener): () => void {
 }
 
 function watchSite(database: Database, site: string, listener: SiteListener): () => void {
+  const records = ref(database, siteDisplaysPath(site));
   return stopsAll([
-    watchChildren(ref(database, siteDisplaysPath(site)), listener),
+    watchChildren(records, listener),
+    // The same listen of the database: its value is told once its children have been.
+    onValue(
+      records,
+      () => listener.loaded(),
+      () => listener.refused(),
+      { onlyOnce: true },
+    ),
     onValue(ref(database, numberPath(site)), (snapshot) => listener.number(snapshot.val())),
+  ]);
+}
+
+function watchSummaries(
+  database: Database,
+  sites: MonitorSites,
+  listener: SummariesListener,
+): () => void {
+  if (sites !== "every site")
+    return stopsAll(
+      sites.map((site) =>
+        onValue(
+          ref(database, siteSummaryPath(site)),
+          (snapshot) => listener.summary(site, snapshot.val()),
+          () => listener.refused(site),
+        ),
+      ),
+    );
+  const all = ref(database, SUMMARIES_ROOT);
+  return stopsAll([
+    watchChildren(all, {
+      changed: listener.summary,
+      removed: (site) => listener.summary(site, null),
+      refused: () => listener.refused(null),
+    }),
+    // The same listen of the database: its value is told once its children have been.
+    onValue(
+      all,
+      () => listener.loaded(),
+      () => listener.refused(null),
+      { onlyOnce: true },
+    ),
   ]);
 }
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { ref, set } from "firebase/database";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAlertJob } from "../../../alerts/alertJob";
 import { localServiceSettings } from "../../../build/buildServiceSettings";
 import { buildFleetPage } from "../../../build/fleetBuild";
 import {
@@ -26,6 +27,7 @@ import {
   openDatabase,
   waitForConnection,
 } from "../../../src/platform/firebase/openDatabase";
+import { localAdmin } from "../../support/alertChain";
 import { axeViolations } from "../../support/browser/axeViolations";
 import { type StaticServer, serveFolder } from "../../support/browser/staticServer";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
@@ -89,6 +91,13 @@ async function writeFleet(): Promise<void> {
   await set(ref(administrator.database, DEVICES_ROOT), devices);
   // One write of the whole: the local database checks a write of many paths one at a time.
   await set(ref(administrator.database, DISPLAYS_ROOT), records);
+  // The alert job's run, which sums up each site for the page.
+  const job = localAdmin(database.port);
+  try {
+    await runAlertJob(job.database, Object.keys(numbers), async () => {});
+  } finally {
+    await job.close();
+  }
 }
 
 beforeAll(async () => {
@@ -159,6 +168,8 @@ describe("the fleet page on a phone, at 1,000 sites", () => {
       .toBe(true);
     expect(Date.now() - signedIn).toBeLessThan(FAULT_SHOWN_WITHIN_MS);
     const card = page.locator(`[data-display="${DOWN_UID}"]`);
+    // Of the sites not open, the cards of the displays with a problem alone.
+    expect(await page.locator(".display-card").count()).toBe(1);
     expect(await card.locator(".display-name").textContent()).toBe("Counter 7");
     expect(await card.locator(".display-site").textContent()).toBe(`at ${DOWN_SITE}`);
 
@@ -202,6 +213,7 @@ describe("the fleet page on a phone, at 1,000 sites", () => {
     expect(new Set(await page.locator(".display-site").allTextContents())).toEqual(
       new Set(["at S0042"]),
     );
+    await expect.poll(() => page.locator(".display-seen").count()).toBe(PER_SITE);
 
     // Adding a display is a button that opens the form.
     expect(await page.getByLabel("Code").count()).toBe(0);

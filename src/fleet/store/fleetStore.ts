@@ -1,26 +1,38 @@
-import { type ReadDeviceEntry, readDeviceEntry } from "../core/enrolment/deviceEntry";
-import type { LastRun } from "../core/monitoring/alertsRun";
+import { type ReadDeviceEntry, readDeviceEntry } from "../../core/enrolment/deviceEntry";
+import type { LastRun } from "../../core/monitoring/alertsRun";
 import {
   type DisplayJudgement,
   judgeDisplay,
   type Opening,
-} from "../core/monitoring/displayJudgement";
-import { quietUntil, readSiteQuiet, type SiteQuiet } from "../core/monitoring/quietTimes";
+} from "../../core/monitoring/displayJudgement";
+import { quietUntil, readSiteQuiet, type SiteQuiet } from "../../core/monitoring/quietTimes";
 import {
   byProblemsFirst,
   countedIn,
   noCounts,
   type SiteCounts,
-} from "../core/monitoring/siteCounts";
-import { readSiteHours, type SiteHours, siteOpening } from "../core/monitoring/siteHours";
-import { currentNumber } from "../core/record/recordReading";
+} from "../../core/monitoring/siteCounts";
+import { readSiteHours, type SiteHours, siteOpening } from "../../core/monitoring/siteHours";
+import {
+  type ReadSummary,
+  readSiteSummary,
+  summaryRecord,
+} from "../../core/monitoring/siteSummary";
+import { currentNumber } from "../../core/record/recordReading";
 
 /** What the page shows at one moment; a new object after each change, never changed. */
 export interface FleetSnapshot {
   /** The database's time, in ms. */
   readonly now: number;
-  /** The displays of the sites the filter draws, problems first. */
+  /**
+   * The displays of the sites the filter draws whose cards are drawn, problems first: every one
+   * of a site judged by its records, those with a problem of a site judged by its summary.
+   */
   readonly displays: readonly DisplayJudgement[];
+  /** How many displays the sites the filter draws hold, drawn or not. */
+  readonly count: number;
+  /** The sites judged by their records, live, rather than by their summaries. */
+  readonly live: ReadonlySet<string>;
   /** The sites the filter draws, with most problems first. */
   readonly sites: readonly SiteCounts[];
   /** The sites drawn whose records the database refused to show. */
@@ -39,10 +51,16 @@ export interface FleetSnapshot {
 
 /** What the store holds of one site. */
 interface SiteHeld {
-  /** Its records as received, by uid, enrolled or not. */
+  /** Its records are read (they are, unless the store is told otherwise). */
+  read: boolean;
+  /** Its records as received, by uid, enrolled or not; none while they are not read. */
   records: Map<string, unknown>;
+  /** Every record the site held when its reading began has been received. */
+  loaded: boolean;
   /** Its current number, null until it is known. */
   current: string | null;
+  /** The alert job's summary of it, null until it is received (or while it is not followed). */
+  summary: ReadSummary | null;
   hours: SiteHours | null;
   quiet: SiteQuiet;
   refused: boolean;
@@ -141,12 +159,16 @@ export class FleetStore {
     const drawn = filter === null ? this.#watched : this.#watched.filter((site) => site === filter);
     const problemsOf = (sites: readonly string[]) =>
       sites.reduce((sum, site) => sum + (this.#counts.get(site)?.problems ?? 0), 0);
+    const live = new Set(this.#watched.filter((site) => this.#judgedByRecords(site)));
     this.#snapshot = {
       now: this.#now,
-      displays:
-        filter === null
-          ? this.#sorted.slice()
-          : this.#sorted.filter((display) => display.site === filter),
+      displays: this.#sorted.filter(
+        (display) =>
+          (filter === null || display.site === filter) &&
+          (live.has(display.site) || display.found.length > 0),
+      ),
+      count: drawn.reduce((sum, site) => sum + (this.#counts.get(site)?.displays ?? 0), 0),
+      live,
       sites: drawn
         .map((site) => this.#counts.get(site) ?? noCounts(site))
         .sort((a, b) => b.problems - a.problems || (a.site < b.site ? -1 : 1)),
@@ -167,8 +189,11 @@ export class FleetStore {
     for (const site of sites) {
       if (this.#sites.has(site)) continue;
       const held: SiteHeld = {
+        read: true,
         records: new Map(),
+        loaded: false,
         current: null,
+        summary: null,
         hours: null,
         quiet: readSiteQuiet(null),
         refused: false,
@@ -204,11 +229,56 @@ export class FleetStore {
 
   /** Takes `displays/<site>/<uid>` as it now holds `value` (null once removed). */
   setRecord(site: string, uid: string, value: unknown): void {
-    const records = this.#sites.get(site)?.records;
-    if (records === undefined) return;
+    const held = this.#sites.get(site);
+    if (held === undefined || !held.read) return;
+    const { records } = held;
     if (value === null || value === undefined) records.delete(uid);
     else records.set(uid, value);
     if (this.#enrolled.get(uid)?.site === site) this.#work(uid);
+  }
+
+  /**
+   * Reads the records of `sites` alone from now on (null: of every site), forgetting those of the
+   * others, which are judged by their summaries.
+   */
+  read(sites: readonly string[] | null): void {
+    for (const [site, held] of this.#sites) {
+      const read = sites === null || sites.includes(site);
+      if (read === held.read) continue;
+      held.read = read;
+      held.records.clear();
+      held.loaded = false;
+      this.#changed();
+      this.#workSite(site);
+    }
+  }
+
+  /** Every record `site` held when its reading began has been received. */
+  setLoaded(site: string): void {
+    const held = this.#sites.get(site);
+    if (held === undefined || !held.read || held.loaded) return;
+    held.loaded = true;
+    this.#changed();
+    this.#workSite(site);
+  }
+
+  /** Takes what `summaries/<site>` now holds (null when nothing: its displays are all up). */
+  setSummary(site: string, value: unknown): void {
+    const held = this.#sites.get(site);
+    if (held === undefined) return;
+    held.summary = readSiteSummary(value);
+    this.#changed();
+    this.#workSite(site);
+  }
+
+  /** Every summary there was has been taken: a site with none has its displays all up. */
+  setSummariesLoaded(): void {
+    for (const [site, held] of this.#sites) {
+      if (held.summary !== null) continue;
+      held.summary = readSiteSummary(null);
+      this.#changed();
+      this.#workSite(site);
+    }
   }
 
   /** Takes a site's `cNo1` as it now holds `value`. */
@@ -304,17 +374,34 @@ export class FleetStore {
     this.#changed();
   }
 
+  /**
+   * Whether `site` is judged by its records: while they are read, once they have come where its
+   * summary is there to judge it by meanwhile (a site opened draws no display as not reported
+   * before its records arrive).
+   */
+  #judgedByRecords(site: string): boolean {
+    const held = this.#sites.get(site);
+    return held?.read === true && (held.loaded || held.summary === null);
+  }
+
   #worked(uid: string): DisplayJudgement | undefined {
     const entry = this.#enrolled.get(uid);
     const held = entry && this.#sites.get(entry.site);
     if (entry === undefined || held === undefined) return undefined;
     const now = this.#now;
+    const { summary } = held;
+    const by = this.#judgedByRecords(entry.site)
+      ? { record: held.records.get(uid), current: held.current }
+      : summary === null
+        ? null
+        : { record: summaryRecord(summary, uid, now), current: summary.current };
+    // Neither read nor summed up yet: not known.
+    if (by === null) return undefined;
     if (held.opening?.at !== now) held.opening = { at: now, opening: siteOpening(held.hours, now) };
     return judgeDisplay({
       uid,
       entry,
-      record: held.records.get(uid),
-      current: held.current,
+      ...by,
       opening: held.opening.opening,
       quietUntil: quietUntil(held.quiet, uid, now),
       now,

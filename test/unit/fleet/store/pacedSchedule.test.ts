@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pacedSchedule } from "../../../src/fleet/pacedSchedule";
+import { pacedSchedule } from "../../../../src/fleet/store/pacedSchedule";
 
 /** A paced schedule on a clock of the test's own, and the times its flushes ran at. */
 function paced() {

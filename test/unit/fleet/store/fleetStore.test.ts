@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { byProblemsFirst, type SiteCounts } from "../../../src/core/monitoring/siteCounts";
-import { DOWN_AFTER_MS } from "../../../src/core/record/displayRecord";
-import { FleetStore } from "../../../src/fleet/fleetStore";
-import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
+import { byProblemsFirst, type SiteCounts } from "../../../../src/core/monitoring/siteCounts";
+import { siteSummary } from "../../../../src/core/monitoring/siteSummary";
+import { DOWN_AFTER_MS } from "../../../../src/core/record/displayRecord";
+import { FleetStore } from "../../../../src/fleet/store/fleetStore";
+import { WORKING_DISPLAY } from "../../../support/browser/workingDisplay";
 
 const NOW = 1_800_000_000_000;
 const record = (change: Record<string, unknown> = {}) => ({
@@ -290,6 +291,86 @@ describe("FleetStore", () => {
     expect(old).toEqual([
       ["Counter 2", "S2", true],
       ["Counter 1", "S1", false],
+    ]);
+  });
+});
+
+describe("FleetStore of a chain, by the alert job's summaries", () => {
+  /** The summary the job writes of S1's displays `records` with a problem, as the page reads it. */
+  const summary = (records: Record<string, unknown>, current = "A12") =>
+    JSON.parse(JSON.stringify(siteSummary(current, new Map(Object.entries(records)), NOW)));
+  /** A store of S1 (u1, u2) and S2 (u3) whose records it reads of no site. */
+  function chainStore() {
+    const of = storeOf(["S1", "S2"]);
+    of.store.read([]);
+    of.store.setDevice("u1", device("Counter 1"));
+    of.store.setDevice("u2", device("Counter 2"));
+    of.store.setDevice("u3", device("Counter 3", "S2"));
+    return of;
+  }
+  const drawn = (store: FleetStore) =>
+    store.getSnapshot().displays.map((display) => [display.name, display.state, display.found]);
+
+  it("knows nothing of a site before its summary, then draws only the displays with a problem, counting all", () => {
+    const { store } = chainStore();
+    expect(store.getSnapshot().count).toBe(0);
+    store.setSummary("S1", summary({ u1: record({ seen: NOW - DOWN_AFTER_MS - 1 }) }));
+    expect(store.getSnapshot().count).toBe(2);
+    // The summaries all taken, a site with none is all up.
+    store.setSummariesLoaded();
+    const snapshot = store.getSnapshot();
+    expect(drawn(store)).toEqual([["Counter 1", "down", ["down"]]]);
+    expect(snapshot.count).toBe(3);
+    expect(snapshot.sites.map((site) => [site.site, site.up, site.each.down])).toEqual([
+      ["S1", 1, 1],
+      ["S2", 1, 0],
+    ]);
+    expect(snapshot.live.size).toBe(0);
+    // Time passing with no heartbeat turns no display of a summary down: the job tells it.
+    store.setNow(NOW + 3_600_000);
+    expect(store.getSnapshot().sites.map((site) => site.up)).toEqual([1, 1]);
+  });
+
+  it("judges an old number against the summary's number, and a display quiet by the page's quiet times", () => {
+    const { store } = chainStore();
+    store.setSummary(
+      "S1",
+      summary({ u1: record({ number: "A3" }), u2: record({ voice: "needs-tap" }) }),
+    );
+    expect(drawn(store)).toEqual([
+      ["Counter 1", "up", ["old-number"]],
+      ["Counter 2", "up", ["mute"]],
+    ]);
+    store.setQuiet("S1", { displays: { u2: NOW + 60_000 } });
+    expect(store.getSnapshot().displays.map((display) => display.problems)).toEqual([
+      ["old-number"],
+      [],
+    ]);
+  });
+
+  it("opens a site by its summary until its records have come, then live; closed, by its summary again", () => {
+    const { store } = chainStore();
+    store.setSummary("S1", summary({ u1: record({ seen: 0 }) }));
+    store.read(["S1"]);
+    // The records arriving one by one draw no display as not reported.
+    store.setRecord("S1", "u1", record());
+    expect(drawn(store)).toEqual([["Counter 1", "down", ["down"]]]);
+    store.setRecord("S1", "u2", record());
+    store.setLoaded("S1");
+    expect(drawn(store)).toEqual([
+      ["Counter 1", "up", []],
+      ["Counter 2", "up", []],
+    ]);
+    expect([...store.getSnapshot().live]).toEqual(["S1"]);
+    store.read([]);
+    expect(drawn(store)).toEqual([["Counter 1", "down", ["down"]]]);
+    // What came of its records while open is forgotten: not read, not held.
+    store.setRecord("S1", "u1", record({ voice: "needs-tap" }));
+    store.read(["S1"]);
+    store.setLoaded("S1");
+    expect(drawn(store)).toEqual([
+      ["Counter 1", "not-reported", []],
+      ["Counter 2", "not-reported", []],
     ]);
   });
 });

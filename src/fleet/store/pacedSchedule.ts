@@ -1,4 +1,4 @@
-import { systemTimers, type Timers } from "../core/timers";
+import { systemTimers, type Timers } from "../../core/timers";
 
 /**
  * A schedule for the store's flushes that keeps a stream of changes from drawing the page over
