@@ -15,7 +15,7 @@ import {
 } from "../test/support/browser/chainFleet";
 import { listenToRecords } from "../test/support/database/bareRecordsListener";
 import { fillSignIn, signInButton } from "../test/support/database/fleetSignIn";
-import { countReceivedBytes } from "../test/support/database/receivedBytes";
+import { countReceivedBytes, waitForQuiet } from "../test/support/database/receivedBytes";
 import { sleep } from "../test/support/sleep";
 import type { Figure } from "./table";
 
@@ -57,13 +57,7 @@ export async function measureFleetDownloads(browser: Browser): Promise<Figure[]>
     await signInButton(page).click();
     await page.locator(`[data-display="${DOWN_UID}"] .display-name`).waitFor({ timeout: 60_000 });
     const shownMs = Date.now() - signedIn;
-    // Settled: nothing more received for a while (a page that follows every heartbeat never is).
-    const settling = Date.now();
-    let last = -1;
-    while (received() !== last && Date.now() - settling < SETTLED_WITHIN_MS) {
-      last = received();
-      await sleep(SETTLED_QUIET_MS);
-    }
+    await waitForQuiet(received, SETTLED_QUIET_MS, SETTLED_WITHIN_MS);
     const atSignIn = received();
 
     const [pageBefore, bareBefore, beatsBefore] = [received(), bare.delivered(), beats.written()];

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { sleep } from "../sleep";
 
 /**
  * Starts counting the bytes of every WebSocket message `page` receives, through the DevTools
@@ -17,4 +18,21 @@ export async function countReceivedBytes(page: Page): Promise<() => number> {
   });
   await session.send("Network.enable");
   return () => received;
+}
+
+/**
+ * Waits until `received` (a count of `countReceivedBytes`) has not grown for `quietMs`, or for
+ * `withinMs` at most: a page that follows every heartbeat never settles.
+ */
+export async function waitForQuiet(
+  received: () => number,
+  quietMs: number,
+  withinMs: number,
+): Promise<void> {
+  const start = Date.now();
+  let last = -1;
+  while (received() !== last && Date.now() - start < withinMs) {
+    last = received();
+    await sleep(quietMs);
+  }
 }
