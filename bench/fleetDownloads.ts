@@ -3,6 +3,7 @@
 // in on a phone, beside a bare listener of every record of the chain, what the page once was.
 import type { Browser } from "playwright-core";
 import { ALERTS_EVERY_MS } from "../src/core/monitoring/alertsRun";
+import { VOICE_WORDS } from "../src/core/monitoring/displayDescription";
 import { HEARTBEAT_MS } from "../src/core/record/displayRecord";
 import { startAlertRuns } from "../test/support/alertRuns";
 import {
@@ -12,6 +13,7 @@ import {
   openPhone,
   PHONE_CPU_SLOWDOWN,
   startChainFleet,
+  writeVoice,
 } from "../test/support/browser/chainFleet";
 import { listenToRecords } from "../test/support/database/bareRecordsListener";
 import { fillSignIn, signInButton } from "../test/support/database/fleetSignIn";
@@ -23,6 +25,9 @@ const SITES = 1_000;
 const PER_SITE = 10;
 /** The display down, heard from 10 minutes before the page opens. */
 const DOWN_UID = chainUid("S0500", 7);
+/** The display whose voice comes to need a tap, and the site opened. */
+const MUTED = { site: "S0123", uid: chainUid("S0123", 2) };
+const OPENED = "S0042";
 /** How long the downloads are counted: two runs of the alert job. */
 const WINDOW_MS = 2 * ALERTS_EVERY_MS;
 /** How long the page must receive nothing before its sign-in counts as downloaded. */
@@ -33,12 +38,15 @@ const SETTLED_WITHIN_MS = 30_000;
 const GOAL_MB_AN_HOUR = 5;
 
 const MB = 1024 * 1024;
+/** MB an hour from `bytes` over `ms`. */
 const perHour = (bytes: number, ms: number) => (bytes / MB) * (3_600_000 / ms);
 
 /**
  * Signs a chain's monitor in on the built fleet page, at a phone's size and CPU, once the alert
  * job has run over the chain; then counts for WINDOW_MS what the page receives, and a bare
- * listener of every record, while every display but the one down sends its heartbeat.
+ * listener of every record, while every display but the one down sends its heartbeat; then what
+ * a voice that comes to need a tap costs the page, through the job's next run; then, for
+ * WINDOW_MS, what a site opened from the table costs it.
  */
 export async function measureFleetDownloads(browser: Browser): Promise<Figure[]> {
   const displays = SITES * PER_SITE;
@@ -68,13 +76,36 @@ export async function measureFleetDownloads(browser: Browser): Promise<Figure[]>
     const bareHour = perHour(bare.delivered() - bareBefore, ms);
     const perSecond = ((beats.written() - beatsBefore) * 1000) / ms;
     const asked = live.length / (HEARTBEAT_MS / 1000);
+
+    const beforeMute = received();
+    await writeVoice(fleet.administrator.database, MUTED, "needs-tap");
+    await job.runOnce();
+    await page
+      .locator(`[data-display="${MUTED.uid}"] .display-voice`, {
+        hasText: VOICE_WORDS["needs-tap"],
+      })
+      .waitFor({ timeout: 30_000 });
+    await waitForQuiet(received, SETTLED_QUIET_MS, SETTLED_WITHIN_MS);
+    const muteBytes = received() - beforeMute;
+
+    await page.locator(".sites-folded button").tap();
+    await page.locator(`tr[data-site="${OPENED}"] .site-open`).tap();
+    await page
+      .locator(".display-seen")
+      .nth(PER_SITE - 1)
+      .waitFor({ timeout: 30_000 });
+    const openedBefore = received();
+    const openedStart = performance.now();
+    await sleep(WINDOW_MS);
+    const openedHour = perHour(received() - openedBefore, performance.now() - openedStart);
+
     const chain = `${displays.toLocaleString("en")} displays at ${SITES.toLocaleString("en")} sites`;
     return [
       {
         figure: `fleet downloads, ${chain} all up: received an hour (bare listener of the records)`,
-        value: pageHour,
-        unit: "MB",
-        anchor: bareHour,
+        value: pageHour * 1024,
+        unit: "KB",
+        anchor: bareHour * 1024,
         comparison: { kind: "ratio", value: pageHour / bareHour },
         goal: `≤ ${GOAL_MB_AN_HOUR} MB an hour`,
         ok: pageHour <= GOAL_MB_AN_HOUR,
@@ -90,6 +121,16 @@ export async function measureFleetDownloads(browser: Browser): Promise<Figure[]>
         unit: "ms",
         goal: `< ${FAULT_SHOWN_WITHIN_MS} ms`,
         ok: shownMs < FAULT_SHOWN_WITHIN_MS,
+      },
+      {
+        figure: "fleet downloads: a voice that comes to need a tap, through the job's next run",
+        value: muteBytes,
+        unit: "bytes",
+      },
+      {
+        figure: `fleet downloads: a site of ${PER_SITE} displays opened, received an hour`,
+        value: openedHour * 1024,
+        unit: "KB",
       },
       {
         figure: `fleet downloads: heartbeats written a second, of the ${Math.round(asked)} asked`,

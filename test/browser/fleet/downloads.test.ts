@@ -1,9 +1,8 @@
-import { ref, serverTimestamp, update } from "firebase/database";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../scripts/chromium";
 import { VOICE_WORDS } from "../../../src/core/monitoring/displayDescription";
-import { displayRecordPath, HEARTBEAT_MS } from "../../../src/core/record/displayRecord";
+import { HEARTBEAT_MS } from "../../../src/core/record/displayRecord";
 import { type AlertRuns, startAlertRuns } from "../../support/alertRuns";
 import {
   beatAll,
@@ -13,6 +12,7 @@ import {
   type Heartbeats,
   heartbeat,
   startChainFleet,
+  writeVoice,
 } from "../../support/browser/chainFleet";
 import {
   type BareRecordsListener,
@@ -76,13 +76,6 @@ const cardText = async (uid: string, field: "state" | "voice" | "seen") => {
   return (await cell.count()) === 0 ? null : cell.textContent();
 };
 
-/** What a display writes when its voice changes: the voice, heard from now. */
-const voiceOf = ({ site, uid }: ChainDisplay, voice: string) =>
-  update(ref(fleet.administrator.database, displayRecordPath(site, uid)), {
-    voice,
-    seen: serverTimestamp(),
-  });
-
 /** The seconds of a card's "12 s ago", or null for another text. */
 const seconds = (text: string | null) => {
   const match = /^(\d+) s ago$/.exec(text ?? "");
@@ -127,13 +120,13 @@ describe("the fleet page of 100 sites under their displays' heartbeats", () => {
   }, 90_000);
 
   it("shows a voice that needs a tap, and working again, by the alert job", async () => {
-    await voiceOf(MUTED, "needs-tap");
+    await writeVoice(fleet.administrator.database, MUTED, "needs-tap");
     await expect
       .poll(() => cardText(MUTED.uid, "voice"), { timeout: 30_000 })
       .toBe(VOICE_WORDS["needs-tap"]);
     // Of a site not open, the page shows a display with a problem, not when it was heard from.
     expect(await cardText(MUTED.uid, "seen")).toBeNull();
-    await voiceOf(MUTED, "working");
+    await writeVoice(fleet.administrator.database, MUTED, "working");
     await expect.poll(() => cardText(MUTED.uid, "voice"), { timeout: 30_000 }).toBeNull();
   }, 90_000);
 

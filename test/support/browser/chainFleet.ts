@@ -15,7 +15,11 @@ import { LOCAL_ADMINISTRATOR } from "../../../cli/localStack/localDatabase";
 import { startRules } from "../../../cli/localStack/startRules";
 import { ADDED_BY_ADMINISTRATOR, DEVICES_ROOT } from "../../../src/core/enrolment/deviceEntry";
 import { MONITORS_ROOT, monitorKey } from "../../../src/core/monitorKey";
-import { DISPLAYS_ROOT, displayRecordPath } from "../../../src/core/record/displayRecord";
+import {
+  DISPLAYS_ROOT,
+  type DisplayState,
+  displayRecordPath,
+} from "../../../src/core/record/displayRecord";
 import { NUMBER_KEY, SITES_ROOT } from "../../../src/core/site";
 import {
   closeDatabase,
@@ -174,6 +178,15 @@ export async function openPhone(
 /** What a display writes at each heartbeat: the database's time as when it was last heard from. */
 export function heartbeat(database: Database, { site, uid }: ChainDisplay): Promise<void> {
   return update(ref(database, displayRecordPath(site, uid)), { seen: serverTimestamp() });
+}
+
+/** What a display writes when its voice changes: the voice, heard from now. */
+export function writeVoice(
+  database: Database,
+  { site, uid }: ChainDisplay,
+  voice: DisplayState["voice"],
+): Promise<void> {
+  return update(ref(database, displayRecordPath(site, uid)), { voice, seen: serverTimestamp() });
 }
 
 /** The displays' heartbeats, as `beatAll` runs them. */
