@@ -1,4 +1,5 @@
 import { type RunOutcome, runAlertJob } from "../../alerts/alertJob";
+import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 import { localAdmin } from "./alertChain";
 
 /** The alert job run on a timer against a local database, as `npm start` runs it, posting nowhere. */
@@ -46,4 +47,14 @@ export function startAlertRuns(port: number, sites: readonly string[], everyMs: 
       await admin.close();
     },
   };
+}
+
+/** One run of the alert job over `sites` of the local database on `port`, posting nowhere. */
+export async function runAlertJobOnce(port: number, sites: readonly string[]): Promise<RunOutcome> {
+  const runs = startAlertRuns(port, sites, ALERTS_EVERY_MS);
+  try {
+    return await runs.runOnce();
+  } finally {
+    await runs.stop();
+  }
 }

@@ -142,12 +142,12 @@ async function writeChain(
     records[site] = {};
   }
   const devices: Record<string, unknown> = {};
-  for (const [index, { site, uid }] of displays.entries()) {
+  for (const { site, uid } of displays) {
     const name = `Counter ${Number(uid.slice(uid.lastIndexOf("-") + 1))}`;
     devices[uid] = { site, name, added: now - 86_400_000, by: ADDED_BY_ADMINISTRATOR };
     (records[site] as Record<string, unknown>)[uid] = {
       ...WORKING_DISPLAY,
-      started: now - 3_600_000 - index,
+      started: now - 3_600_000,
       seen: down.has(uid) ? now - 600_000 : now,
     };
   }
