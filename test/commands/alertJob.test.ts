@@ -297,7 +297,7 @@ describe("the alert job's summaries of the sites", () => {
     });
     const records = async () =>
       (await database.ref(siteDisplaysPath(open)).once("value")).val() as Record<
-        string,
+        "down" | "mute" | "old",
         { seen: number }
       >;
     const withoutSeen = ({ seen: _, ...rest }: { seen: number }) => rest;
@@ -318,17 +318,13 @@ describe("the alert job's summaries of the sites", () => {
       // One update, of the one site whose summary changed: the closed one had none, and has none.
       expect(summaryWrites()).toEqual([siteSummaryPath(open)]);
       const read = await records();
-      const kept = {
-        [open]: {
-          current: "1",
-          displays: {
-            down: read.down,
-            mute: withoutSeen(read.mute),
-            old: withoutSeen(read.old),
-            new: false,
-          },
-        },
+      const displays = {
+        down: read.down,
+        mute: withoutSeen(read.mute),
+        old: withoutSeen(read.old),
+        new: false,
       };
+      const kept = { [open]: { current: "1", displays } };
       expect((await database.ref(SUMMARIES_ROOT).once("value")).val()).toEqual(kept);
 
       // Every display still up heartbeats: no summary changes, and none is written.
@@ -344,7 +340,7 @@ describe("the alert job's summaries of the sites", () => {
       // The display down comes back: it leaves the summary, the others stay.
       await database.ref(`${recordPath(open, "down")}/seen`).set(Date.now());
       await runAlertJob(database, sites, noPost);
-      const { down: _, ...others } = kept[open].displays;
+      const { down: _, ...others } = displays;
       expect((await database.ref(siteSummaryPath(open)).once("value")).val()).toEqual({
         current: "1",
         displays: others,
