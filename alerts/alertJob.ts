@@ -16,7 +16,7 @@
 // the others), the record and entry of each one the policy keeps that no query returned, and
 // whether each entry added then has a record. At
 // 10,000 displays all up a run reads its state and a few bytes a site, and writes no summary;
-// with 100 mute it reads those 100 records (about 25 KB) and their summaries (as much again) each
+// with 100 mute it reads those 100 records (about 25 KB) and their summaries (about 18 KB) each
 // run, and writes a summary only when what it holds changes. However many sites, a run waits for
 // the database a few times: the three rounds, the summaries that changed written with its state
 // before it posts, its state after each post, and its outcome.
