@@ -354,6 +354,25 @@ describe("the alert job's summaries of the sites", () => {
       await database.ref(HOURS_ROOT).set(null);
     }
   });
+
+  it("leaves out a display the office removed and one that has reported at last: the site then holds none", async () => {
+    const site = "SC2012";
+    await database.ref().update({
+      [devicePath("gone")]: entry(site, "Gone"),
+      [recordPath(site, "gone")]: record(STALE()),
+      [devicePath("late")]: { ...entry(site, "Late"), added: Date.now() - 11 * 60_000 },
+    });
+    const noPost: Post = async () => {};
+    await runAlertJob(database, [site], noPost);
+    const summary = async () => (await database.ref(siteSummaryPath(site)).once("value")).val();
+    expect(Object.keys((await summary()).displays).sort()).toEqual(["gone", "late"]);
+    await database.ref().update({
+      ...deviceRemoval("gone", site),
+      [recordPath(site, "late")]: record(Date.now()),
+    });
+    await runAlertJob(database, [site], noPost);
+    expect(await summary()).toBeNull();
+  });
 });
 
 describe("the alert job's posts when the webhook fails them", () => {
