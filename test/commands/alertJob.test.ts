@@ -355,6 +355,25 @@ describe("the alert job's summaries of the sites", () => {
     }
   });
 
+  it("writes the summaries before it posts: a webhook that hangs holds none of them back", async () => {
+    await database.ref().update({
+      [devicePath("u1")]: entry(SITE, "Counter 1"),
+      [recordPath(SITE, "u1")]: record(STALE()),
+    });
+    let answer = () => {};
+    const hanging: Post = () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+    const run = runAlertJob(database, [SITE], hanging);
+    const summary = async () => (await database.ref(siteSummaryPath(SITE)).once("value")).val();
+    await expect
+      .poll(async () => Object.keys((await summary())?.displays ?? {}), { timeout: 10_000 })
+      .toEqual(["u1"]);
+    answer();
+    expect((await run).posted).toEqual(["SC1903: Counter 1 is down"]);
+  });
+
   it("leaves out a display the office removed and one that has reported at last: the site then holds none", async () => {
     const site = "SC2012";
     await database.ref().update({
