@@ -5,21 +5,20 @@
 // the fleet page (`summaryWrites`), posts what it tells to the webhook, and keeps its state under
 // `alerts/`; once it has ended, it writes how it went at `alerts/lastRun`.
 //
-// What one run reads, in three rounds of reads made together: `alerts/state` (its state, one
-// value) with `hours/`, `quiet/` and `summaries/` whole (the sites' hours and quiet times, and
-// what it last kept of them: nothing for a site with none) and each site's current number; then, per site open and not
-// all quiet, four queries of `displays/<site>` on its indexes that return only the records with
-// a problem: older than down (`seen`), a voice not working (`voice`), another number than the
-// site's (`number`, before it and after it); and of the fleet's list the entries added in the
-// minute that just passed 10 minutes ago (`added`), to tell those that never reported; then the
-// entry of each display whose problems are not those the policy follows (it keeps the name of
-// the others), the record and entry of each one the policy keeps that no query returned, and
-// whether each entry added then has a record. At
-// 10,000 displays all up a run reads its state and a few bytes a site, and writes no summary;
-// with 100 mute it reads those 100 records (about 25 KB) and their summaries (about 18 KB) each
-// run, and writes a summary only when what it holds changes. However many sites, a run waits for
-// the database a few times: the three rounds, the summaries that changed written with its state
-// before it posts, its state after each post, and its outcome.
+// What one run reads, in three rounds of reads made together: `alerts/state` (its state, one value)
+// with `hours/`, `quiet/` and `summaries/` whole (the sites' hours and quiet times, and what it
+// last kept of them: nothing for a site with none) and each site's current number; then, per site
+// open and not all quiet, four queries of `displays/<site>` on its indexes that return only the
+// records with a problem: older than down (`seen`), a voice not working (`voice`), another number
+// than the site's (`number`, before it and after it); and of the fleet's list the entries added in
+// the minute that just passed 10 minutes ago (`added`), to tell those that never reported; then the
+// entry of each display whose problems are not those the policy follows (it keeps the name of the
+// others), the record and entry of each one the policy keeps that no query returned, and whether
+// each entry added then has a record. At 10,000 displays all up a run reads its state and a few
+// bytes a site, and writes no summary; with 100 mute it reads those 100 records (about 25 KB) and
+// their summaries (about 18 KB) each run, and writes a summary only when what it holds changes.
+// However many sites, a run waits for the database a few times: the three rounds, the summaries
+// that changed written with its state before it posts, its state after each post, and its outcome.
 import type { Database, Query } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
 import { offsetClock } from "../src/core/databaseClock";
@@ -335,9 +334,8 @@ function summaryWrites(reading: RunReading): Record<string, unknown> {
     }
     const records = new Map<string, unknown>();
     for (const [uid, record] of site.records) {
-      const value = site.entries.get(uid);
       const entry = site.entries.has(uid)
-        ? readDeviceEntry(uid, value)
+        ? readDeviceEntry(uid, site.entries.get(uid))
         : { site: site.site, name: uid, added: null };
       if (entry?.site !== site.site) continue;
       // A record read without its entry is judged by it alone, as `readRun` judges it.
