@@ -6,6 +6,7 @@ import { ref, set } from "firebase/database";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAlertJob } from "../../../alerts/alertJob";
+import { postNowhere } from "../../../alerts/postNowhere";
 import { localServiceSettings } from "../../../build/buildServiceSettings";
 import { buildFleetPage } from "../../../build/fleetBuild";
 import {
@@ -94,7 +95,7 @@ async function writeFleet(): Promise<void> {
   // The alert job's run, which sums up each site for the page.
   const job = localAdmin(database.port);
   try {
-    await runAlertJob(job.database, Object.keys(numbers), async () => {});
+    await runAlertJob(job.database, Object.keys(numbers), postNowhere);
   } finally {
     await job.close();
   }
