@@ -1,23 +1,24 @@
 // One run of the alert job, on Firebase (a scheduled function) or on the local stack: it reads
 // what the run needs of the deployed sites at the least cost (`readRun`), judges each display it
 // found as every path judges it and works out with the alert policy what is worth telling
-// (`judge`), posts it to the webhook (`postRun`), and keeps its state under `alerts/`; once it
-// has ended, it writes how it went at `alerts/lastRun`.
+// (`judge`), keeps at `summaries/<site>` the records of each site's displays with a problem for
+// the fleet page (`summaryWrites`), posts what it tells to the webhook, and keeps its state under
+// `alerts/`; once it has ended, it writes how it went at `alerts/lastRun`.
 //
-// What one run reads, in three rounds of reads made together: `alerts/state` (its state, one
-// value) with `hours/` and `quiet/` whole (the sites' hours and quiet times: nothing for a site
-// with none) and each site's current number; then, per site open and not
-// all quiet, four queries of `displays/<site>` on its indexes that return only the records with
-// a problem: older than down (`seen`), a voice not working (`voice`), another number than the
-// site's (`number`, before it and after it); and of the fleet's list the entries added in the
-// minute that just passed 10 minutes ago (`added`), to tell those that never reported; then the
-// entry of each display whose problems are not those the policy follows (it keeps the name of
-// the others), the record and entry of each one the policy keeps that no query returned, and
-// whether each entry added then has a record. At
-// 10,000 displays all up a run reads its state and a few bytes a site; with 100 mute it reads
-// those 100 records (about 25 KB) each run. However many sites, a run waits for the database a
-// few times: the three rounds, its state written before it posts and after each post, and its
-// outcome.
+// What one run reads, in three rounds of reads made together: `alerts/state` (its state, one value)
+// with `hours/`, `quiet/` and `summaries/` whole (the sites' hours and quiet times, and what it
+// last kept of them: nothing for a site with none) and each site's current number; then, per site
+// open and not all quiet, four queries of `displays/<site>` on its indexes that return only the
+// records with a problem: older than down (`seen`), a voice not working (`voice`), another number
+// than the site's (`number`, before it and after it); and of the fleet's list the entries added in
+// the minute that just passed 10 minutes ago (`added`), to tell those that never reported; then the
+// entry of each display whose problems are not those the policy follows (it keeps the name of the
+// others), the record and entry of each one the policy keeps that no query returned, and whether
+// each entry added then has a record. At 10,000 displays all up a run reads its state and a few
+// bytes a site, and writes no summary; with 100 mute it reads those 100 records (about 25 KB) and
+// their summaries (about 18 KB) each run, and writes a summary only when what it holds changes.
+// However many sites, a run waits for the database a few times: the three rounds, the summaries
+// that changed written with its state before it posts, its state after each post, and its outcome.
 import type { Database, Query } from "firebase-admin/database";
 import { ServerValue } from "firebase-admin/database";
 import { offsetClock } from "../src/core/databaseClock";
@@ -44,12 +45,14 @@ import {
   type SiteQuiet,
 } from "../src/core/monitoring/quietTimes";
 import { HOURS_ROOT, readSiteHours, siteOpening } from "../src/core/monitoring/siteHours";
+import { SUMMARIES_ROOT, siteSummary } from "../src/core/monitoring/siteSummary";
 import {
   DOWN_AFTER_MS,
   displayRecordPath,
   siteDisplaysPath,
 } from "../src/core/record/displayRecord";
 import { currentNumber } from "../src/core/record/recordReading";
+import { sameValue } from "../src/core/sameValue";
 import { numberPath } from "../src/core/site";
 import { postInOrder, type WaitingPost, waitingPosts } from "./postInOrder";
 import { pruneCodes } from "./pruneCodes";
@@ -95,6 +98,8 @@ interface SiteReading {
   site: string;
   opening: Opening;
   quiet: SiteQuiet;
+  /** Whether its displays were looked at: open, and not all quiet. */
+  looked: boolean;
   /** The site's current number, as the displays draw it. */
   current: string;
   /** The records the queries found, and those of the displays the policy keeps, by uid. */
@@ -113,6 +118,8 @@ interface RunReading {
   now: number;
   state: JobState;
   sites: SiteReading[];
+  /** The summaries the last run kept, by site. */
+  summaries: Record<string, unknown>;
   reads: number;
 }
 
@@ -162,10 +169,11 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
     return ((await query.once("value")).val() ?? {}) as Record<string, unknown>;
   };
   // The hours and quiet times of every site in one read each: a site with none costs nothing.
-  const [text, allHours, allQuiet, ...numbers] = await Promise.all([
+  const [text, allHours, allQuiet, summaries, ...numbers] = await Promise.all([
     valueAt(STATE_PATH),
     valueAt(HOURS_ROOT),
     valueAt(QUIET_ROOT),
+    valueAt(SUMMARIES_ROOT),
     ...sites.map((site) => valueAt(numberPath(site))),
   ]);
   const ofSite = (all: unknown, site: string) =>
@@ -178,10 +186,14 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
   const now = offsetClock(offset).now();
   const policy = new AlertPolicy(0, state.policy);
   const readings = sites.map((site, index): SiteReading => {
+    const opening = siteOpening(readSiteHours(ofSite(allHours, site)), now);
+    const quiet = readSiteQuiet(ofSite(allQuiet, site));
     return {
       site,
-      opening: siteOpening(readSiteHours(ofSite(allHours, site)), now),
-      quiet: readSiteQuiet(ofSite(allQuiet, site)),
+      opening,
+      quiet,
+      // A site closed or all quiet is hushed whole: nothing of its displays is read.
+      looked: opening.open && !(quiet.all !== null && quiet.all > now),
       current: currentNumber(numbers[index]),
       records: new Map(),
       entries: new Map(),
@@ -189,10 +201,7 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
       unreported: new Map(),
     };
   });
-  // A site closed or all quiet is hushed whole: nothing of its displays is read.
-  const looked = readings.filter(
-    ({ opening, quiet }) => opening.open && !(quiet.all !== null && quiet.all > now),
-  );
+  const looked = readings.filter((reading) => reading.looked);
   const byAdded = database.ref(DEVICES_ROOT).orderByChild("added");
   const [added] = await Promise.all([
     childrenOf(
@@ -253,7 +262,16 @@ async function readRun(database: Database, sites: readonly string[]): Promise<Ru
       ]);
     }),
   ]);
-  return { now, state, sites: readings, reads };
+  return {
+    now,
+    state,
+    sites: readings,
+    summaries: (typeof summaries === "object" && summaries !== null ? summaries : {}) as Record<
+      string,
+      unknown
+    >,
+    reads,
+  };
 }
 
 /** The judgement of the display `uid` of what `reading` read, by its `entry`, at `now`. */
@@ -274,8 +292,7 @@ function judge(reading: RunReading): { told: string[]; policy: AlertState } {
   const { now } = reading;
   const policy = new AlertPolicy(0, reading.state.policy, RUNS_APART_BY_MS);
   for (const site of reading.sites) {
-    const { opening, quiet } = site;
-    if (!opening.open || (quiet.all !== null && quiet.all > now)) {
+    if (!site.looked) {
       // Closed or all quiet: what was told of its displays is forgotten, with nothing told.
       policy.forgetSite(site.site);
       continue;
@@ -296,6 +313,42 @@ function judge(reading: RunReading): { told: string[]; policy: AlertState } {
     }
   }
   return { told: policy.tell(now).lines, policy: policy.save() };
+}
+
+/**
+ * The summaries of `reading` that differ from those the last run kept, by site: for a site looked
+ * at, the records of its displays in which anything is found, hushed or not (a display quiet is
+ * shown the moment its quiet ends), but one the run found gone from the site's list, and a null
+ * record for each display with none found not reported; for a site closed or all quiet, or no
+ * longer deployed, none.
+ */
+function summaryWrites(reading: RunReading): Record<string, unknown> {
+  const { now } = reading;
+  const summaries = new Map<string, unknown>(
+    Object.keys(reading.summaries).map((site) => [site, null]),
+  );
+  for (const site of reading.sites) {
+    if (!site.looked) {
+      summaries.set(site.site, null);
+      continue;
+    }
+    const records = new Map<string, unknown>();
+    for (const [uid, record] of site.records) {
+      const entry = site.entries.has(uid)
+        ? readDeviceEntry(uid, site.entries.get(uid))
+        : { site: site.site, name: uid, added: null };
+      if (entry?.site !== site.site) continue;
+      // A record read without its entry is judged by it alone, as `readRun` judges it.
+      if (judgeFrom(site, uid, entry, now).found.length > 0) records.set(uid, record ?? null);
+    }
+    for (const [uid, entry] of site.unreported)
+      if (judgeFrom(site, uid, entry, now).found.length > 0) records.set(uid, null);
+    summaries.set(site.site, siteSummary(site.current, records, now));
+  }
+  const writes: Record<string, unknown> = {};
+  for (const [site, summary] of summaries)
+    if (!sameValue(reading.summaries[site] ?? null, summary)) writes[site] = summary;
+  return writes;
 }
 
 /**
@@ -330,7 +383,12 @@ export async function runAlertJob(
       .set(JSON.stringify({ policy, posts, refused, addedTo } satisfies JobState));
   let { refused } = reading.state;
   const posts = [...reading.state.posts, ...waitingPosts(postTexts(told))];
-  await save(posts, refused);
+  // The page's news before the posts: a webhook that hangs holds none of it.
+  const summaries = summaryWrites(reading);
+  await Promise.all([
+    Object.keys(summaries).length > 0 ? database.ref(SUMMARIES_ROOT).update(summaries) : null,
+    save(posts, refused),
+  ]);
   const round = await postInOrder(posts, post, {
     until: startedAt + POSTS_START_WITHIN_MS,
     after: (waiting) => save(waiting, refused),

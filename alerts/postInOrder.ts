@@ -45,7 +45,7 @@ export const waitingPosts = (texts: readonly string[]): WaitingPost[] =>
 
 /** How a round goes. */
 export interface RoundOptions {
-  /** The most posts it sends: POSTS_PER_ROUND. */
+  /** The most posts it sends: the post's own most, or POSTS_PER_ROUND. */
   most?: number;
   /** The time (`Date.now()`) after which it starts no post. */
   until?: number;
@@ -63,7 +63,7 @@ export interface RoundOptions {
 export async function postInOrder(
   posts: readonly WaitingPost[],
   post: Post,
-  { most = POSTS_PER_ROUND, until = Infinity, after }: RoundOptions = {},
+  { most = post.most ?? POSTS_PER_ROUND, until = Infinity, after }: RoundOptions = {},
 ): Promise<PostRound> {
   const round: PostRound = { waiting: [], delivered: [], dropped: [], failure: null };
   /** The posts refused in this round and kept, before the rest in the next. */

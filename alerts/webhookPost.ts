@@ -10,8 +10,11 @@ export const POST_TIMEOUT_MS = 30_000;
  */
 export const POST_MOST_BYTES = 2_000;
 
-/** Posts one text; rejects with a PostFailure, saying why, when it did not reach the webhook. */
-export type Post = (text: string) => Promise<void>;
+/**
+ * Posts one text; rejects with a PostFailure, saying why, when it did not reach the webhook.
+ * `most`, where it is said, is the most posts a round sends through it (POSTS_PER_ROUND else).
+ */
+export type Post = ((text: string) => Promise<void>) & { readonly most?: number };
 
 /** Why a post did not reach the webhook, with the HTTP status it was answered with, if any. */
 export class PostFailure extends Error {

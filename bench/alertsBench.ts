@@ -75,8 +75,9 @@ const MUTE = 100;
 /**
  * What a run of the alert job downloads from the database, WebSocket framing included, at 10,000
  * displays under the project's rules on the local database: all up, and with 100 of them mute
- * (once the job follows them), each a run after the one that first saw them. The first run of a
- * job reads the fleet's list once, to tell the displays that never reported; it is not counted.
+ * (once the job follows them: their records, and their summaries read back, which it writes no
+ * more), each a run after the one that first saw them. The first run of a job reads the fleet's
+ * list once, to tell the displays that never reported; it is not counted.
  */
 async function measureAlertDownloads(): Promise<Figure[]> {
   const local = await startLocalDatabase(0, startRules());

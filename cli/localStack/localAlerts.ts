@@ -1,9 +1,10 @@
 // The alert job on the local stack: the same run as on Firebase, every minute, with the Admin SDK
-// against the local database.
+// against the local database, posting to a webhook or nowhere.
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
 import { runAlertJob } from "../../alerts/alertJob";
 import { droppedLine } from "../../alerts/postInOrder";
+import { postNowhere } from "../../alerts/postNowhere";
 import { jsonPost } from "../../alerts/webhookPost";
 import { LOCAL_HOST } from "../../src/core/localServers";
 import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
@@ -11,13 +12,13 @@ import { LOCAL_PROJECT_ID } from "../../src/core/site";
 
 /**
  * Runs the alert job over `sites` of the local database on `port` `firstRunInMs` from now and
- * every minute from then, posting to `webhook`; each line it tells goes to stdout, each failure to
- * stderr. The returned function stops it.
+ * every minute from then, posting to `webhook` (nowhere when null); each line it tells goes to
+ * stdout, each failure to stderr. The returned function stops it.
  */
 export function startLocalAlerts(
   port: number,
   sites: readonly string[],
-  webhook: string,
+  webhook: string | null,
   firstRunInMs: number,
 ): () => Promise<void> {
   // Where the Admin SDK finds a local database: it then signs in as its owner.
@@ -30,7 +31,7 @@ export function startLocalAlerts(
     "local-alerts",
   );
   const database = getDatabase(app);
-  const post = jsonPost(webhook);
+  const post = webhook === null ? postNowhere : jsonPost(webhook);
   let running: Promise<void> | null = null;
   const run = () => {
     // One run at a time, as on Firebase: two at once would both tell what changed.

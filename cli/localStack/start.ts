@@ -257,22 +257,19 @@ changed = () => {
 // What came before: the accounts put back, the local monitor, any write since.
 saver.changed();
 const env = buildEnv("development");
-const stopAlerts =
-  args.webhook === null
-    ? null
-    : startLocalAlerts(
-        database.port,
-        siteListOrExit("npm start", SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env) ?? [
-          settingsOrExit("npm start", env).siteCode,
-        ],
-        args.webhook,
-        // The displays went unheard while the stack was stopped: the first run judges them once
-        // each has had the time to be heard again that a display has before it counts as down.
-        kept === null ? 0 : DOWN_AFTER_MS,
-      );
+const stopAlerts = startLocalAlerts(
+  database.port,
+  siteListOrExit("npm start", SITE_LIST_VARIABLE, env[SITE_LIST_VARIABLE], env) ?? [
+    settingsOrExit("npm start", env).siteCode,
+  ],
+  args.webhook,
+  // The displays went unheard while the stack was stopped: the first run judges them once each
+  // has had the time to be heard again that a display has before it counts as down.
+  kept === null ? 0 : DOWN_AFTER_MS,
+);
 onStopSignal(async () => {
   await listedAccounts();
-  await stopAlerts?.();
+  await stopAlerts();
   await display.close();
   try {
     await saver.last();
@@ -313,8 +310,10 @@ console.log(
 );
 const db = database.port === LOCAL_DATABASE_PORT ? "" : `--db ${LOCAL_ADDRESS}:${database.port} `;
 console.log(`Call a number with: npm run call -- ${db}17`);
-if (args.webhook !== null) {
-  const from = kept === null ? "" : `, from ${DOWN_AFTER_MS / 1000} s after the start`;
-  console.log(`Alert job running every minute${from}, posting to ${args.webhook}`);
-}
+const from = kept === null ? "" : `, from ${DOWN_AFTER_MS / 1000} s after the start`;
+console.log(
+  args.webhook === null
+    ? `Alert job running every minute${from}: its lines go to this terminal alone (--webhook URL posts them)`
+    : `Alert job running every minute${from}, posting to ${args.webhook}`,
+);
 console.log(START_READY_LINE);

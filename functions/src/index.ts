@@ -1,5 +1,7 @@
 // The alert job as a scheduled Cloud Function (2nd generation): once a period, one run over the
-// deployed sites, posting to the webhook kept as a secret, in the database's region. `npm run deploy -- --alerts-webhook`
+// deployed sites, posting to the webhook kept as a secret, in the database's region. The run
+// writes the sites' summaries before it posts, and a post that fails or hangs rejects nothing:
+// the summaries are kept whatever the webhook does. `npm run deploy -- --alerts-webhook`
 // bundles this file with the project's code it imports; the two packages come from
 // functions/package.json, installed where the function runs.
 import { initializeApp } from "firebase-admin/app";

@@ -1,5 +1,5 @@
-import type { Database } from "firebase-admin/database";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Database, Reference } from "firebase-admin/database";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RUN_TIMEOUT_MS, runAlertJob, STATE_PATH } from "../../alerts/alertJob";
 import { REFUSED_TRIES } from "../../alerts/postInOrder";
 import { jsonPost, POST_MOST_BYTES, type Post } from "../../alerts/webhookPost";
@@ -19,6 +19,7 @@ import {
   HOURS_ROOT,
   siteHoursPath,
 } from "../../src/core/monitoring/siteHours";
+import { SUMMARIES_ROOT, siteSummaryPath } from "../../src/core/monitoring/siteSummary";
 import {
   DISPLAYS_ROOT,
   DOWN_AFTER_MS,
@@ -56,7 +57,12 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await database.ref().update({ [DEVICES_ROOT]: null, [DISPLAYS_ROOT]: null, [ALERTS_ROOT]: null });
+  await database.ref().update({
+    [DEVICES_ROOT]: null,
+    [DISPLAYS_ROOT]: null,
+    [ALERTS_ROOT]: null,
+    [SUMMARIES_ROOT]: null,
+  });
 });
 
 afterAll(async () => {
@@ -266,6 +272,128 @@ describe("the alert job on the local database", () => {
   });
 });
 
+describe("the alert job's summaries of the sites", () => {
+  it("keeps the displays with a problem, writes nothing while they only heartbeat, and drops one up again or a site gone", async () => {
+    const [open, closed] = ["SC2010", "SC2011"];
+    const minute = Math.floor(Date.now() / 60_000) % DAY_MINUTES;
+    const later = (by: number) => (minute + by) % DAY_MINUTES;
+    const now = Date.now();
+    const heard = (uid: string, seen: number, also: object = {}) => ({
+      [devicePath(uid)]: entry(uid.startsWith("c") ? closed : open, uid),
+      [recordPath(uid.startsWith("c") ? closed : open, uid)]: { ...record(seen), ...also },
+    });
+    await database.ref().update({
+      ...heard("down", STALE()),
+      ...heard("mute", now, { voice: "needs-tap" }),
+      ...heard("old", now, { number: "0" }),
+      ...heard("up", now),
+      [devicePath("new")]: { ...entry(open, "new"), added: now - 11 * 60_000 },
+      ...heard("c-down", STALE()),
+      // Open for an hour from an hour from now: closed now.
+      [siteHoursPath(closed)]: {
+        zone: "UTC",
+        windows: [{ days: ALL_DAYS, from: later(60), to: later(120) }],
+      },
+    });
+    const records = async () =>
+      (await database.ref(siteDisplaysPath(open)).once("value")).val() as Record<
+        "down" | "mute" | "old",
+        { seen: number }
+      >;
+    const withoutSeen = ({ seen: _, ...rest }: { seen: number }) => rest;
+    // The paths under the summaries each update writes, the same value again or not.
+    const reference = Object.getPrototypeOf(database.ref()) as Reference;
+    const updates = vi.spyOn(reference, "update");
+    const summaryWrites = () =>
+      updates.mock.contexts.flatMap((ref, call) =>
+        Object.keys(updates.mock.calls[call]?.[0] ?? {})
+          .map((key) => `${new URL(String(ref)).pathname.slice(1)}/${key}`.replace(/^\//, ""))
+          .filter((path) => path.startsWith(SUMMARIES_ROOT)),
+      );
+    const sites = [open, closed];
+    const noPost: Post = async () => {};
+    try {
+      const first = await runAlertJob(database, sites, noPost);
+      expect(first.told.length).toBeGreaterThan(0);
+      // One update, of the one site whose summary changed: the closed one had none, and has none.
+      expect(summaryWrites()).toEqual([siteSummaryPath(open)]);
+      const read = await records();
+      const displays = {
+        down: read.down,
+        mute: withoutSeen(read.mute),
+        old: withoutSeen(read.old),
+        new: false,
+      };
+      const kept = { [open]: { current: "1", displays } };
+      expect((await database.ref(SUMMARIES_ROOT).once("value")).val()).toEqual(kept);
+
+      // Every display still up heartbeats: no summary changes, and none is written.
+      const beat = Date.now();
+      await database
+        .ref(siteDisplaysPath(open))
+        .update({ "mute/seen": beat, "old/seen": beat, "up/seen": beat });
+      const before = summaryWrites().length;
+      await runAlertJob(database, sites, noPost);
+      expect(summaryWrites().slice(before)).toEqual([]);
+      expect((await database.ref(SUMMARIES_ROOT).once("value")).val()).toEqual(kept);
+
+      // The display down comes back: it leaves the summary, the others stay.
+      await database.ref(`${recordPath(open, "down")}/seen`).set(Date.now());
+      await runAlertJob(database, sites, noPost);
+      const { down: _, ...others } = displays;
+      expect((await database.ref(siteSummaryPath(open)).once("value")).val()).toEqual({
+        current: "1",
+        displays: others,
+      });
+
+      // A site no longer deployed keeps no summary.
+      await runAlertJob(database, [closed], noPost);
+      expect((await database.ref(SUMMARIES_ROOT).once("value")).val()).toBeNull();
+    } finally {
+      updates.mockRestore();
+      await database.ref(HOURS_ROOT).set(null);
+    }
+  });
+
+  it("writes the summaries before it posts: a webhook that hangs holds none of them back", async () => {
+    await database.ref().update({
+      [devicePath("u1")]: entry(SITE, "Counter 1"),
+      [recordPath(SITE, "u1")]: record(STALE()),
+    });
+    let answer = () => {};
+    const hanging: Post = () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+    const run = runAlertJob(database, [SITE], hanging);
+    const summary = async () => (await database.ref(siteSummaryPath(SITE)).once("value")).val();
+    await expect
+      .poll(async () => Object.keys((await summary())?.displays ?? {}), { timeout: 10_000 })
+      .toEqual(["u1"]);
+    answer();
+    expect((await run).posted).toEqual(["SC1903: Counter 1 is down"]);
+  });
+
+  it("leaves out a display the office removed and one that has reported at last: the site then holds none", async () => {
+    const site = "SC2012";
+    await database.ref().update({
+      [devicePath("gone")]: entry(site, "Gone"),
+      [recordPath(site, "gone")]: record(STALE()),
+      [devicePath("late")]: { ...entry(site, "Late"), added: Date.now() - 11 * 60_000 },
+    });
+    const noPost: Post = async () => {};
+    await runAlertJob(database, [site], noPost);
+    const summary = async () => (await database.ref(siteSummaryPath(site)).once("value")).val();
+    expect(Object.keys((await summary()).displays).sort()).toEqual(["gone", "late"]);
+    await database.ref().update({
+      ...deviceRemoval("gone", site),
+      [recordPath(site, "late")]: record(Date.now()),
+    });
+    await runAlertJob(database, [site], noPost);
+    expect(await summary()).toBeNull();
+  });
+});
+
 describe("the alert job's posts when the webhook fails them", () => {
   /** The webhook's answer to each post telling of Counter 1, and what the run says of it. */
   it.each<[string, WebhookAnswer, string]>([
@@ -350,9 +478,9 @@ describe("the alert job at 1,000 sites, 20 ms each way from the database", () =>
       const first = await runAlertJob(far, sites, post);
       const firstMs = Date.now() - started;
       expect(firstMs).toBeLessThan(RUN_TIMEOUT_MS / 3);
-      // Its state, the hours and quiet times, each site's number and four queries, the entries
+      // Its state, the hours, quiet times and summaries, each site's number and four queries, the entries
       // added 10 minutes before, and the entry of each display newly down.
-      expect(first.reads).toBe(1 + 2 + 5 * sites.length + 1 + down);
+      expect(first.reads).toBe(1 + 3 + 5 * sites.length + 1 + down);
       // A chain-wide outage is one line for all its sites.
       expect(first.told).toEqual([
         `${down} sites: ${down} displays down: ${sites.slice(0, NAMES_LISTED).join(", ")}, … (${down - NAMES_LISTED} more)`,
@@ -363,7 +491,7 @@ describe("the alert job at 1,000 sites, 20 ms each way from the database", () =>
       const again = Date.now();
       const second = await runAlertJob(far, sites, post);
       expect(Date.now() - again).toBeLessThan(RUN_TIMEOUT_MS / 3);
-      expect(second.reads).toBe(1 + 2 + 5 * sites.length + 1);
+      expect(second.reads).toBe(1 + 3 + 5 * sites.length + 1);
       expect(second.told).toEqual([]);
       // All of it came through the relay.
       expect(relay.delivered()).toBeGreaterThan(100_000);

@@ -6,6 +6,7 @@ import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { STATE_PATH } from "../../alerts/alertJob";
 import { START_STOPPED_LINE } from "../../cli/args/startArgs";
 import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
 import { ADMIN_SDK_CREDENTIAL } from "../../cli/localStack/localDatabaseTokens";
@@ -13,9 +14,11 @@ import { launchChromium } from "../../scripts/chromium";
 import { devicePath } from "../../src/core/enrolment/deviceEntry";
 import { LOCAL_HOST } from "../../src/core/localServers";
 import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
+import { siteSummaryPath } from "../../src/core/monitoring/siteSummary";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { DEFAULT_SITE_CODE, NUMBER_BEFORE_ANY } from "../../src/core/site";
+import { localAdmin } from "../support/alertChain";
 import { SHOWN_NUMBERS } from "../support/browser/selectors";
 import { WORKING_DISPLAY } from "../support/browser/workingDisplay";
 import { openDatabaseWriter } from "../support/database/databaseWriter";
@@ -191,6 +194,38 @@ describe("npm start -- --host", () => {
       } catch {}
     }
   }, 60_000);
+});
+
+describe("npm start's alert job without --webhook", () => {
+  it("runs, its lines on the terminal alone, none waiting to be posted, and keeps the site's summary", async () => {
+    const { npm, ports, output } = await spawnNpmStart();
+    const pid = npm.pid ?? 0;
+    const admin = localAdmin(ports.database);
+    try {
+      expect(output()).toContain(
+        "Alert job running every minute: its lines go to this terminal alone (--webhook URL posts them)\n",
+      );
+      const stale = { ...WORKING_DISPLAY, started: 0, seen: Date.now() - DOWN_AFTER_MS - 1_000 };
+      await admin.database.ref().update({
+        [devicePath("u1")]: { site: DEFAULT_SITE_CODE, name: "Counter 1", added: 0, by: "a@b.c" },
+        [`${siteDisplaysPath(DEFAULT_SITE_CODE)}/u1`]: stale,
+      });
+      await expect
+        .poll(output, { timeout: ALERTS_EVERY_MS + 20_000, interval: 500 })
+        .toContain(`Alert: ${DEFAULT_SITE_CODE}: Counter 1 is down\n`);
+      const read = async (path: string) => (await admin.database.ref(path).once("value")).val();
+      expect(JSON.parse(await read(STATE_PATH)).posts).toEqual([]);
+      expect(await read(siteSummaryPath(DEFAULT_SITE_CODE))).toEqual({
+        current: NUMBER_BEFORE_ANY,
+        displays: { u1: stale },
+      });
+    } finally {
+      await admin.close();
+      try {
+        process.kill(-pid, "SIGKILL");
+      } catch {}
+    }
+  }, 120_000);
 });
 
 describe("npm start -- --webhook", () => {

@@ -17,6 +17,7 @@ import {
   pairingPath,
 } from "../../src/core/enrolment/fleetCode";
 import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
+import { SUMMARIES_ROOT, siteSummaryPath } from "../../src/core/monitoring/siteSummary";
 import { MONITORS_ROOT, monitorKey } from "../../src/core/monitorKey";
 import { DISPLAYS_ROOT } from "../../src/core/record/displayRecord";
 import { SITE_CODE_FORM } from "../../src/core/settingForms";
@@ -43,6 +44,7 @@ const db = targaryen
     [DEVICES_ROOT]: { [OTHER]: { ...ENTRY, name: "Counter 2" } },
     [DISPLAYS_ROOT]: { [SITE]: { [OTHER]: { ...WHOLE_RECORD, started: ADDED, seen: ADDED } } },
     [ALERTS_ROOT]: { lastRun: LAST_RUN },
+    [SUMMARIES_ROOT]: { [SITE]: { displays: { [OTHER]: false } } },
   })
   .with({ debug: true });
 
@@ -400,10 +402,22 @@ describe("database rules: adding a display by its code", () => {
   });
 });
 
-describe("database rules: the alert job's state", () => {
-  it.each([monitor, ...NOT_MONITORS.map(([, auth]) => auth)])("let nobody write it", (auth) => {
+describe("database rules: the alert job's state and the sites' summaries", () => {
+  it.each([monitor, ...NOT_MONITORS.map(([, auth]) => auth)])("let nobody write them", (auth) => {
     expect(db.as(auth).write(LAST_RUN_PATH, SERVER_TIME).allowed).toBe(false);
     expect(db.as(auth).write(ALERTS_ROOT, null).allowed).toBe(false);
+    expect(db.as(auth).write(SUMMARIES_ROOT, null).allowed).toBe(false);
+    expect(db.as(auth).write(siteSummaryPath(SITE), null).allowed).toBe(false);
+    const summary = { displays: { [DISPLAY]: false } };
+    expect(db.as(auth).write(siteSummaryPath("SC2000"), summary).allowed).toBe(false);
+  });
+
+  it("let monitors alone read the summaries", () => {
+    for (const path of [SUMMARIES_ROOT, siteSummaryPath(SITE)]) {
+      expect(db.as(monitor).read(path).allowed, path).toBe(true);
+      for (const [who, auth] of NOT_MONITORS)
+        expect(db.as(auth).read(path).allowed, `${who}: ${path}`).toBe(false);
+    }
   });
 
   it("let monitors alone read when the job last ran", () => {

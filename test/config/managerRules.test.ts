@@ -11,6 +11,7 @@ import {
 import { ALERTS_ROOT, LAST_RUN_PATH } from "../../src/core/monitoring/alertsRun";
 import { quietTimePath, siteQuietPath } from "../../src/core/monitoring/quietTimes";
 import { HOURS_ROOT, siteHoursPath } from "../../src/core/monitoring/siteHours";
+import { SUMMARIES_ROOT, siteSummaryPath } from "../../src/core/monitoring/siteSummary";
 import { MONITORS_ROOT, monitorEntry, monitorKey } from "../../src/core/monitorKey";
 import { DISPLAYS_ROOT, siteDisplaysPath } from "../../src/core/record/displayRecord";
 import { requestPath } from "../../src/core/record/displayRequest";
@@ -61,6 +62,10 @@ const db = targaryen
     },
     [PAIRING_BY_UID_ROOT]: { [NEW_OWN]: CODE_OWN, [NEW_ELSEWHERE]: CODE_ELSEWHERE },
     [ALERTS_ROOT]: { lastRun: NOW },
+    [SUMMARIES_ROOT]: {
+      [OWN]: { displays: { [IN_OWN]: false } },
+      [ELSEWHERE]: { displays: { [IN_ELSEWHERE]: false } },
+    },
     PLV: { [OWN]: { cNo1: "A1" }, [ELSEWHERE]: { cNo1: "B1" } },
   })
   .with({ debug: true });
@@ -172,6 +177,15 @@ const ROWS: Row[] = [
   ],
   ["read the request to a display of another site", OF_BOTH, read(requestPath(IN_ELSEWHERE))],
   ["read when the alert job last ran", MANAGERS, read(LAST_RUN_PATH)],
+  ["read their site's summary", MANAGERS, read(siteSummaryPath(OWN))],
+  ["read another site's summary", OF_BOTH, read(siteSummaryPath(ELSEWHERE))],
+  ["read every site's summary at once", ["chain"], read(SUMMARIES_ROOT)],
+  ["clear their site's summary", [], updating({ [siteSummaryPath(OWN)]: null })],
+  [
+    "write another site's summary",
+    [],
+    updating({ [siteSummaryPath(ELSEWHERE)]: { displays: { [IN_OWN]: false } } }),
+  ],
   [
     "read the manager's entry of the monitors list",
     ["manager"],

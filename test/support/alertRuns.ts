@@ -1,4 +1,5 @@
 import { type RunOutcome, runAlertJob } from "../../alerts/alertJob";
+import { postNowhere } from "../../alerts/postNowhere";
 import { ALERTS_EVERY_MS } from "../../src/core/monitoring/alertsRun";
 import { localAdmin } from "./alertChain";
 
@@ -14,7 +15,7 @@ export interface AlertRuns {
 /**
  * Runs the alert job over `sites` of the local database on `port`, through the Admin SDK as the
  * job opens it, every `everyMs` from now on (the first `everyMs` from now: `runOnce` runs one
- * at once) and one at a time; each post it makes is taken and goes nowhere.
+ * at once) and one at a time, posting nowhere.
  */
 export function startAlertRuns(port: number, sites: readonly string[], everyMs: number): AlertRuns {
   const admin = localAdmin(port);
@@ -22,7 +23,7 @@ export function startAlertRuns(port: number, sites: readonly string[], everyMs: 
   let ended = 0;
   const runOnce = async () => {
     while (current !== null) await current.catch(() => {});
-    const run = runAlertJob(admin.database, sites, async () => {});
+    const run = runAlertJob(admin.database, sites, postNowhere);
     current = run;
     try {
       const outcome = await run;
