@@ -6,6 +6,7 @@ import { ALERTS_EVERY_MS } from "../src/core/monitoring/alertsRun";
 import { VOICE_WORDS } from "../src/core/monitoring/displayDescription";
 import { HEARTBEAT_MS } from "../src/core/record/displayRecord";
 import { startAlertRuns } from "../test/support/alertRuns";
+import { listenToRecords } from "../test/support/bareRecordsListener";
 import {
   beatAll,
   chainUid,
@@ -15,9 +16,8 @@ import {
   startChainFleet,
   writeVoice,
 } from "../test/support/browser/chainFleet";
-import { listenToRecords } from "../test/support/database/bareRecordsListener";
+import { countReceivedBytes, waitForQuiet } from "../test/support/browser/receivedBytes";
 import { fillSignIn, signInButton } from "../test/support/database/fleetSignIn";
-import { countReceivedBytes, waitForQuiet } from "../test/support/database/receivedBytes";
 import { sleep } from "../test/support/sleep";
 import type { Figure } from "./table";
 

@@ -4,6 +4,7 @@ import { launchChromium } from "../../../scripts/chromium";
 import { VOICE_WORDS } from "../../../src/core/monitoring/displayDescription";
 import { HEARTBEAT_MS } from "../../../src/core/record/displayRecord";
 import { type AlertRuns, startAlertRuns } from "../../support/alertRuns";
+import { type BareRecordsListener, listenToRecords } from "../../support/bareRecordsListener";
 import {
   beatAll,
   type ChainDisplay,
@@ -14,12 +15,8 @@ import {
   startChainFleet,
   writeVoice,
 } from "../../support/browser/chainFleet";
-import {
-  type BareRecordsListener,
-  listenToRecords,
-} from "../../support/database/bareRecordsListener";
+import { countReceivedBytes, waitForQuiet } from "../../support/browser/receivedBytes";
 import { signInToFleet } from "../../support/database/fleetSignIn";
-import { countReceivedBytes, waitForQuiet } from "../../support/database/receivedBytes";
 import { sleep } from "../../support/sleep";
 
 // A chain's page past ten sites reads the alert job's summaries of them, which a heartbeat leaves

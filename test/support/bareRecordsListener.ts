@@ -1,14 +1,14 @@
 import { onValue, ref } from "firebase/database";
-import { localServiceSettings } from "../../../build/buildServiceSettings";
-import { LOCAL_ADMINISTRATOR } from "../../../cli/localStack/localDatabase";
-import { siteDisplaysPath } from "../../../src/core/record/displayRecord";
+import { localServiceSettings } from "../../build/buildServiceSettings";
+import { LOCAL_ADMINISTRATOR } from "../../cli/localStack/localDatabase";
+import { siteDisplaysPath } from "../../src/core/record/displayRecord";
 import {
   closeDatabase,
   openDatabase,
   waitForConnection,
-} from "../../../src/platform/firebase/openDatabase";
-import { freePort } from "../freePort";
-import { startRelay } from "./relay";
+} from "../../src/platform/firebase/openDatabase";
+import { startRelay } from "./database/relay";
+import { freePort } from "./freePort";
 
 /** A bare client of the SDK that follows every record of some sites, what a page of them once did. */
 export interface BareRecordsListener {
