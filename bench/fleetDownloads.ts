@@ -106,7 +106,6 @@ export async function measureFleetDownloads(browser: Browser): Promise<Figure[]>
         value: pageHour * 1024,
         unit: "KB",
         anchor: bareHour * 1024,
-        comparison: { kind: "ratio", value: pageHour / bareHour },
         goal: `≤ ${GOAL_MB_AN_HOUR} MB an hour`,
         ok: pageHour <= GOAL_MB_AN_HOUR,
       },
