@@ -39,6 +39,8 @@ const GOAL_BYTES_AN_HOUR = 5 * 1024 * 1024;
 const STOPPED: ChainDisplay = { site: "S0031", uid: chainUid("S0031", 4) };
 const MUTED: ChainDisplay = { site: "S0077", uid: chainUid("S0077", 9) };
 const OPENED = "S0042";
+/** How soon after its last heartbeat a display down is on the page: 90 s, the job, the page. */
+const DOWN_SHOWN_WITHIN_MS = 3 * 60_000;
 /** How far a card's time heard from must move on to tell a heartbeat from the page's rounding. */
 const MOVED_ON_MS = 10_000;
 
@@ -48,10 +50,13 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let beats: Heartbeats | undefined;
+/** When the chain was written: the last heartbeat of the display that stops. */
+let lastHeard: number;
 
 beforeAll(async () => {
   fleet = await startChainFleet(SITES, PER_SITE);
   await fleet.write();
+  lastHeard = Date.now();
   job = startAlertRuns(fleet.databasePort, fleet.sites, JOB_EVERY_MS);
   await job.runOnce();
   browser = await launchChromium();
@@ -91,7 +96,7 @@ describe("the fleet page of 100 sites under their displays' heartbeats", () => {
     const bare: BareRecordsListener = await listenToRecords(fleet.databasePort, fleet.sites);
     try {
       beats = beatAll(fleet.administrator.database, fleet.displays, FAST_BEAT_MS);
-      // One display stops here: its last heartbeat was when it was written, just before.
+      // One display stops: its last heartbeat was when the chain was written.
       beats.silence(STOPPED.uid);
       await waitForQuiet(received, 2_000, 10_000);
       const [pageBefore, bareBefore, beatsBefore] = [received(), bare.delivered(), beats.written()];
@@ -129,7 +134,10 @@ describe("the fleet page of 100 sites under their displays' heartbeats", () => {
 
   it("shows the display that stopped down, within 3 minutes of its last heartbeat, and back once it sends one", async () => {
     await expect
-      .poll(() => cardText(STOPPED.uid, "state"), { timeout: 180_000, interval: 1_000 })
+      .poll(() => cardText(STOPPED.uid, "state"), {
+        timeout: lastHeard + DOWN_SHOWN_WITHIN_MS - Date.now(),
+        interval: 1_000,
+      })
       .toMatch(/^down since /);
     // A display down is shown with when it was last heard from.
     expect(await cardText(STOPPED.uid, "seen")).toMatch(/ ago$/);
