@@ -25,7 +25,7 @@ export const BENCH_USAGE = "usage: npm run bench [-- --only <section>,...]";
 /** What `npm run bench -- --help` prints. */
 export const BENCH_HELP = `${BENCH_USAGE}
 Builds the display, starts a local database and drives Chromium through the bench's sections
-(about ten minutes), then prints one table of figures, each beside its anchor and its goal, and
+(about a quarter of an hour), then prints one table of figures, each beside its anchor and its goal, and
 writes them to bench/results.json.
   --only LIST     run only the sections of this comma-separated list (quoted where a name
                   holds a space); the sections, in the order they run:

@@ -30,6 +30,8 @@ const MUTED = { site: "S0123", uid: chainUid("S0123", 2) };
 const OPENED = "S0042";
 /** How long the downloads are counted: two runs of the alert job. */
 const WINDOW_MS = 2 * ALERTS_EVERY_MS;
+/** How long those of a site open are: two heartbeats of each of its displays. */
+const OPENED_WINDOW_MS = 2 * HEARTBEAT_MS;
 /** How long the page must receive nothing before its sign-in counts as downloaded. */
 const SETTLED_QUIET_MS = 3_000;
 /** How long the page is given to settle before the window starts anyway. */
@@ -46,7 +48,7 @@ const perHour = (bytes: number, ms: number) => (bytes / MB) * (3_600_000 / ms);
  * job has run over the chain; then counts for WINDOW_MS what the page receives, and a bare
  * listener of every record, while every display but the one down sends its heartbeat; then what
  * a voice that comes to need a tap costs the page, through the job's next run; then, for
- * WINDOW_MS, what a site opened from the table costs it.
+ * OPENED_WINDOW_MS, what a site opened from the table costs it.
  */
 export async function measureFleetDownloads(browser: Browser): Promise<Figure[]> {
   const displays = SITES * PER_SITE;
@@ -96,7 +98,7 @@ export async function measureFleetDownloads(browser: Browser): Promise<Figure[]>
       .waitFor({ timeout: 30_000 });
     const openedBefore = received();
     const openedStart = performance.now();
-    await sleep(WINDOW_MS);
+    await sleep(OPENED_WINDOW_MS);
     const openedHour = perHour(received() - openedBefore, performance.now() - openedStart);
 
     const chain = `${displays.toLocaleString("en")} displays at ${SITES.toLocaleString("en")} sites`;

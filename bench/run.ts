@@ -27,7 +27,7 @@ import { writeStaticPage } from "./staticPage";
 import { type Figure, table } from "./table";
 
 /** The longest the whole bench may run before it gives up. */
-const BENCH_LIMIT_MS = 16 * 60_000;
+const BENCH_LIMIT_MS = 22 * 60_000;
 /** The number the database holds while start-up and bytes are measured. */
 const START_NUMBER = "417";
 
