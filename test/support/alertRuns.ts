@@ -7,8 +7,6 @@ import { localAdmin } from "./alertChain";
 export interface AlertRuns {
   /** Runs the job once now, after the run under way if one is. */
   runOnce(): Promise<RunOutcome>;
-  /** The runs that have ended so far. */
-  runs(): number;
   stop(): Promise<void>;
 }
 
@@ -20,15 +18,12 @@ export interface AlertRuns {
 export function startAlertRuns(port: number, sites: readonly string[], everyMs: number): AlertRuns {
   const admin = localAdmin(port);
   let current: Promise<RunOutcome> | null = null;
-  let ended = 0;
   const runOnce = async () => {
     while (current !== null) await current.catch(() => {});
     const run = runAlertJob(admin.database, sites, postNowhere);
     current = run;
     try {
-      const outcome = await run;
-      ended += 1;
-      return outcome;
+      return await run;
     } finally {
       current = null;
     }
@@ -41,7 +36,6 @@ export function startAlertRuns(port: number, sites: readonly string[], everyMs: 
   const timer = setInterval(tick, everyMs);
   return {
     runOnce,
-    runs: () => ended,
     async stop() {
       clearInterval(timer);
       await current?.catch(() => {});
