@@ -10,18 +10,12 @@ import { byProblemsFirst, countedIn, noCounts } from "../../../../src/core/monit
 import { judgeSite } from "../../../../src/core/monitoring/siteJudgements";
 import { DOWN_AFTER_MS } from "../../../../src/core/record/displayRecord";
 import { currentNumber } from "../../../../src/core/record/recordReading";
-import { WORKING_DISPLAY } from "../../../support/browser/workingDisplay";
+import { workingRecord } from "../../../support/browser/workingDisplay";
 
 /** The injected clock: a Tuesday, 2027-01-05 09:00 UTC. */
 const NOW = Date.UTC(2027, 0, 5, 9, 0);
 const MINUTE = 60_000;
-const record = (change: Record<string, unknown> = {}) => ({
-  ...WORKING_DISPLAY,
-  number: "A12",
-  started: NOW - 3_600_000,
-  seen: NOW - 10_000,
-  ...change,
-});
+const record = (change: Record<string, unknown> = {}) => workingRecord(NOW, change);
 const ALWAYS_OPEN = { open: true, openedAt: null };
 
 /** The display "i" of "S", named "Counter 1", judged from `change` of a working one's inputs. */

@@ -7,16 +7,10 @@ import {
 } from "../../../../src/core/monitoring/siteSummary";
 import { DOWN_AFTER_MS, HEARTBEAT_MS } from "../../../../src/core/record/displayRecord";
 import { sameValue } from "../../../../src/core/sameValue";
-import { WORKING_DISPLAY } from "../../../support/browser/workingDisplay";
+import { workingRecord } from "../../../support/browser/workingDisplay";
 
 const NOW = Date.UTC(2027, 0, 5, 9, 0);
-const record = (change: Record<string, unknown> = {}) => ({
-  ...WORKING_DISPLAY,
-  number: "A12",
-  started: NOW - 3_600_000,
-  seen: NOW - 10_000,
-  ...change,
-});
+const record = (change: Record<string, unknown> = {}) => workingRecord(NOW, change);
 
 /** The display "i" of "S" judged from `value` as its record, against `current`, at `now`. */
 const judged = (value: unknown, current: string | null, now = NOW) =>

@@ -3,16 +3,10 @@ import { byProblemsFirst, type SiteCounts } from "../../../../src/core/monitorin
 import { siteSummary } from "../../../../src/core/monitoring/siteSummary";
 import { DOWN_AFTER_MS } from "../../../../src/core/record/displayRecord";
 import { FleetStore } from "../../../../src/fleet/store/fleetStore";
-import { WORKING_DISPLAY } from "../../../support/browser/workingDisplay";
+import { workingRecord } from "../../../support/browser/workingDisplay";
 
 const NOW = 1_800_000_000_000;
-const record = (change: Record<string, unknown> = {}) => ({
-  ...WORKING_DISPLAY,
-  number: "A12",
-  started: NOW - 3_600_000,
-  seen: NOW - 10_000,
-  ...change,
-});
+const record = (change: Record<string, unknown> = {}) => workingRecord(NOW, change);
 const device = (name: string, site = "S1") => ({ site, name, added: NOW, by: "a@b.test" });
 
 /** A store of the sites `sites` whose flushes run when the test calls `flush`. */
