@@ -61,69 +61,66 @@ export function AddDisplay({ connection, email }: AddDisplayProps) {
     }
   };
   const invalid = (field: "code" | "name") => (fault?.field === field ? "true" : undefined);
-  if (!open) {
-    return (
-      <section class="add-display" aria-labelledby="add-display-heading">
-        <h2 id="add-display-heading">
-          <button type="button" aria-expanded="false" onClick={() => setOpen(true)}>
-            Add a display
-          </button>
-        </h2>
-      </section>
-    );
-  }
   return (
     <section class="add-display" aria-labelledby="add-display-heading">
       <h2 id="add-display-heading">
-        <button type="button" aria-expanded="true" onClick={() => setOpen(false)}>
+        <button
+          type="button"
+          aria-expanded={open ? "true" : "false"}
+          onClick={() => setOpen(!open)}
+        >
           Add a display
         </button>
       </h2>
-      <form onSubmit={(event) => void submit(event)} noValidate>
-        <label>
-          Code
-          <input
-            ref={codeField}
-            name="code"
-            autocomplete="off"
-            autocapitalize="characters"
-            spellcheck={false}
-            aria-describedby="add-display-code-help"
-            aria-invalid={invalid("code")}
-          />
-        </label>
-        <label>
-          Name
-          <input
-            ref={nameField}
-            name="name"
-            autocomplete="off"
-            aria-describedby="add-display-name-help"
-            aria-invalid={invalid("name")}
-          />
-        </label>
-        <button type="submit" disabled={busy}>
-          Add
-        </button>
-      </form>
-      <p id="add-display-code-help" class="help">
-        The code the display shows at the right of its title line until it is added.
-      </p>
-      <p id="add-display-name-help" class="help">
-        The name the office knows it by, such as "Counter 1": 1 to 40 characters.
-      </p>
-      <div aria-live="polite">
-        {fault === null ? null : (
-          <p class="fault" role="alert">
-            {fault.text}
+      {open ? (
+        <>
+          <form onSubmit={(event) => void submit(event)} noValidate>
+            <label>
+              Code
+              <input
+                ref={codeField}
+                name="code"
+                autocomplete="off"
+                autocapitalize="characters"
+                spellcheck={false}
+                aria-describedby="add-display-code-help"
+                aria-invalid={invalid("code")}
+              />
+            </label>
+            <label>
+              Name
+              <input
+                ref={nameField}
+                name="name"
+                autocomplete="off"
+                aria-describedby="add-display-name-help"
+                aria-invalid={invalid("name")}
+              />
+            </label>
+            <button type="submit" disabled={busy}>
+              Add
+            </button>
+          </form>
+          <p id="add-display-code-help" class="help">
+            The code the display shows at the right of its title line until it is added.
           </p>
-        )}
-        {added === null ? null : (
-          <p class="added">
-            Added <bdi>{added}</bdi>: its card shows its state once it reports.
+          <p id="add-display-name-help" class="help">
+            The name the office knows it by, such as "Counter 1": 1 to 40 characters.
           </p>
-        )}
-      </div>
+          <div aria-live="polite">
+            {fault === null ? null : (
+              <p class="fault" role="alert">
+                {fault.text}
+              </p>
+            )}
+            {added === null ? null : (
+              <p class="added">
+                Added <bdi>{added}</bdi>: its card shows its state once it reports.
+              </p>
+            )}
+          </div>
+        </>
+      ) : null}
     </section>
   );
 }
