@@ -24,6 +24,7 @@ import { DEFAULT_SITE_CODE } from "../../../src/core/site";
 import { VOICE_NOTICES } from "../../../src/core/voiceNotice";
 import { NOTIFY_SPACING_MS } from "../../../src/fleet/useDisplayAlerts";
 import { axeViolations } from "../../support/browser/axeViolations";
+import { notificationsShown, recordNotifications } from "../../support/browser/notifications";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 import { openAnonymousClient } from "../../support/database/anonymousClient";
 import { type DatabaseWriter, openDatabaseWriter } from "../../support/database/databaseWriter";
@@ -86,14 +87,6 @@ async function enrolled(uid: string, name: string, change: Record<string, unknow
 /** A uid of the Auth emulator's form. */
 const someUid = () => randomBytes(21).toString("base64url");
 
-/** A notification the page showed. */
-interface Notified {
-  title: string;
-  body: string;
-  /** A newer notification of the same tag replaces it. */
-  tag: string;
-}
-
 interface FleetOptions {
   width?: number;
   /** Lets the test move the page's wall clock (Date) by `__moveClock(ms)`, leaving its monotonic one. */
@@ -105,17 +98,7 @@ async function openFleet({ width = 1280, movableClock = false }: FleetOptions = 
   const context = await browser.newContext({ viewport: { width, height: 900 } });
   await context.grantPermissions(["notifications"], { origin: new URL(stack.fleetUrl).origin });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __notified: Notified[] };
-    w.__notified = [];
-    const Shown = window.Notification;
-    window.Notification = class extends Shown {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        w.__notified.push({ title, body: options?.body ?? "", tag: options?.tag ?? "" });
-      }
-    };
-  });
+  await recordNotifications(page);
   if (movableClock) {
     await page.addInitScript(() => {
       const Real = Date;
@@ -146,8 +129,9 @@ const openSignedIn = async (options?: FleetOptions) => {
 
 const labels = (page: Page) =>
   page.locator(CARD).evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")));
-const notified = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notified: Notified[] }).__notified);
+/** The notifications `page` showed, without when. */
+const notified = async (page: Page) =>
+  (await notificationsShown(page)).map(({ title, body, tag }) => ({ title, body, tag }));
 const heading = (page: Page) => page.locator("#cards-heading").textContent();
 const admin = (path: string) => readLocalDatabase(stack.databasePort, path, LOCAL_ADMINISTRATOR);
 

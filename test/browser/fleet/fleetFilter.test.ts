@@ -7,6 +7,11 @@ import { GROUP_HOLD_MS } from "../../../src/core/monitoring/alertPolicy";
 import { DOWN_AFTER_MS, siteDisplaysPath } from "../../../src/core/record/displayRecord";
 import { NUMBER_BEFORE_ANY } from "../../../src/core/site";
 import { NOTIFY_SPACING_MS } from "../../../src/fleet/useDisplayAlerts";
+import {
+  type Notified,
+  notificationsShown,
+  recordNotifications,
+} from "../../support/browser/notifications";
 import { WORKING_DISPLAY } from "../../support/browser/workingDisplay";
 import { type DatabaseWriter, openDatabaseWriter } from "../../support/database/databaseWriter";
 import { signInToFleet } from "../../support/database/fleetSignIn";
@@ -31,14 +36,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-/** A notification the page showed, and when (the page's clock, in ms). */
-interface Notified {
-  title: string;
-  body: string;
-  tag: string;
-  at: number;
-}
 
 /** The display of `site` named `name` as the administrator enrols it. */
 const uidOf = (site: string, name: string) => `uid-${site}-${name.replace(/ /g, "-")}`;
@@ -77,24 +74,8 @@ describe("the fleet page's filter", () => {
     const context = await browser.newContext();
     await context.grantPermissions(["notifications"], { origin: new URL(stack.fleetUrl).origin });
     const page: Page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __notified: Notified[] };
-      w.__notified = [];
-      const Shown = window.Notification;
-      window.Notification = class extends Shown {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          w.__notified.push({
-            title,
-            body: options?.body ?? "",
-            tag: options?.tag ?? "",
-            at: Date.now(),
-          });
-        }
-      };
-    });
-    const notified = () =>
-      page.evaluate(() => (window as unknown as { __notified: Notified[] }).__notified);
+    await recordNotifications(page);
+    const notified = () => notificationsShown(page);
     const heading = () => page.locator("#cards-heading").textContent();
     const drawnSites = () =>
       page
